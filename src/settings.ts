@@ -1,0 +1,56 @@
+// Deployment settings. Each one can be given at build time as VITE_<NAME>; the defaults point at the
+// local simulator, which serves the app, the gateway and the static host on one origin and the dash
+// camera on the next port.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8620';
+const hostName = typeof location !== 'undefined' ? location.hostname : '127.0.0.1';
+const port = typeof location !== 'undefined' && location.port ? Number(location.port) : 8620;
+const wsOrigin = origin.replace(/^http/, 'ws');
+
+/** Base of every gateway endpoint. */
+export const API_BASE_URL = setting('API_BASE_URL', `${origin}/api-gateway`);
+/** Gateway host of the sockets (scheme and authority). */
+export const API_HOST = setting('API_HOST', wsOrigin);
+/** Endpoint of the one-to-one private chat socket. */
+export const PRIVATE_CHAT_WS_URL = setting('PRIVATE_CHAT_WS_URL', `${wsOrigin}/private-chat/ws`);
+/** Static web host: legal pages, the globe library, marker pictures, region tree, version manifest. */
+export const STATIC_BASE_URL = setting('STATIC_BASE_URL', `${origin}/static-host`);
+/** Host of the cloud functions (phone-number exchange, image proxy). */
+export const CLOUD_FUNCTION_BASE_URL = setting('CLOUD_FUNCTION_BASE_URL', `${origin}/cloud-functions`);
+/** The dash camera's own address on its Wi-Fi access point. */
+export const DASHCAM_HOST = setting('DASHCAM_HOST', `http://${hostName}:${port + 1}`);
+/** Tianditu web service (place search, reverse geocoding). */
+export const TIANDITU_API_URL = setting('TIANDITU_API_URL', `${origin}/tianditu`);
+/** Tianditu access token, 32 hex digits. Never logged. */
+export const TIANDITU_TOKEN = setting('TIANDITU_TOKEN', '5f1c2a7e9b3d4c6a8e0f1b2c3d4e5f60');
+/** Baidu Maps web service (riding routes). */
+export const BAIDU_MAP_API_URL = setting('BAIDU_MAP_API_URL', `${origin}/baidu-map`);
+/** Baidu Maps access key. Never logged. */
+export const BAIDU_MAP_AK = setting('BAIDU_MAP_AK', 'devak0orvento0local0map0key00000');
+/** Payment service that the phone's payment sheet reports a confirmed trade to. */
+export const PAYMENT_SERVICE_URL = setting('PAYMENT_SERVICE_URL', `${origin}/payment-service`);
+/** Telephone number of the service hotline. */
+export const SERVICE_HOTLINE = setting('SERVICE_HOTLINE', '400-820-1234');
+/** Centre of a globe view without a position of its own: [longitude, latitude]. */
+export const DEFAULT_MAP_CENTER: readonly [number, number] = JSON.parse(
+  setting('DEFAULT_MAP_CENTER', '[120.15507, 30.27415]'),
+) as [number, number];
+/** 16-byte AES key of the account passwords, as 24 Base64 characters. Shared with the cloud. */
+export const PASSWORD_AES_KEY = setting('PASSWORD_AES_KEY', 'T3J2ZW50b0RldktleTk5OQ==');
+/** Folder of the globe library on the static host. */
+export const GLOBE_LIBRARY_URL = setting('GLOBE_LIBRARY_URL', `${STATIC_BASE_URL}/app/Cesium`);
+/** Four characters that complete the ruxin fixed key. Shared with the vehicles. */
+export const FIXED_KEY_SUFFIX = setting('FIXED_KEY_SUFFIX', 'Qm7x');
+/** Six ASCII digits: the sike controller password, the same for every vehicle. */
+export const SIKE_PWD = setting('SIKE_PWD', '135790');
+/** Time-out of every gateway request and upload, in ms. */
+export const REQUEST_TIMEOUT = 300000;
+/** Tenant header of every gateway request. */
+export const TENANT_ID = '1';
