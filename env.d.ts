@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** True in every build but the production one: the phone's test controls and the test harness exist. */
+declare const __TEST_CONTROLS__: boolean;

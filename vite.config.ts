@@ -2,17 +2,31 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: {
-      '@platform': fileURLToPath(new URL('./platform', import.meta.url)),
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
+// Modes: "simulator" (npm run build: the app as it runs against the local simulator, with the phone's
+// test controls and the browser-test harness page), "production" (no test controls, no harness).
+export default defineConfig(({ mode }) => {
+  const testControls = mode !== 'production';
+  return {
+    plugins: [vue()],
+    define: { __TEST_CONTROLS__: JSON.stringify(testControls) },
+    resolve: {
+      alias: {
+        '@platform': fileURLToPath(new URL('./platform', import.meta.url)),
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      },
     },
-  },
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    chunkSizeWarningLimit: 1500,
-  },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        input: testControls
+          ? {
+              main: fileURLToPath(new URL('./index.html', import.meta.url)),
+              harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
+            }
+          : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
+      },
+    },
+  };
 });
