@@ -16,8 +16,11 @@ const wsOrigin = origin.replace(/^http/, 'ws');
 
 /** Base of every gateway endpoint. */
 export const API_BASE_URL = setting('API_BASE_URL', `${origin}/api-gateway`);
-/** Gateway host of the sockets (scheme and authority). */
-export const API_HOST = setting('API_HOST', wsOrigin);
+/** Host and port of the gateway, without scheme or path: the sockets build "ws://" + API_HOST + path. */
+export const API_HOST = setting(
+  'API_HOST',
+  typeof location !== 'undefined' ? location.host : '127.0.0.1:8620',
+);
 /** Endpoint of the one-to-one private chat socket. */
 export const PRIVATE_CHAT_WS_URL = setting('PRIVATE_CHAT_WS_URL', `${wsOrigin}/private-chat/ws`);
 /** Static web host: legal pages, the globe library, marker pictures, region tree, version manifest. */
