@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue';
 // test controls and the browser-test harness page), "production" (no test controls, no harness).
 export default defineConfig(({ mode }) => {
   const testControls = mode !== 'production';
+  const input: Record<string, string> = { main: fileURLToPath(new URL('./index.html', import.meta.url)) };
+  if (testControls) input.harness = fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url));
   return {
     plugins: [vue()],
     define: { __TEST_CONTROLS__: JSON.stringify(testControls) },
@@ -19,14 +21,7 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
-      rollupOptions: {
-        input: testControls
-          ? {
-              main: fileURLToPath(new URL('./index.html', import.meta.url)),
-              harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
-            }
-          : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
-      },
+      rolldownOptions: { input },
     },
   };
 });
