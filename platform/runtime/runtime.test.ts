@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, type App } from 'vue';
+import RuntimeRoot from './RuntimeRoot.vue';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, pressSystemBack } from './api';
+import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks';
+import { createRuntime, type Runtime } from './runtime';
+import type { RouteRecord } from './types';
+import { recordedEvents } from '@platform/phone/recorder';
+
+type Log = string[];
+
+function tracedPage(name: string, log: Log, extra?: () => void) {
+  return defineComponent({
+    setup() {
+      onLoad((query) => log.push(`${name}.load ${JSON.stringify(query)}`));
+      onShow(() => log.push(`${name}.show`));
+      onReady(() => log.push(`${name}.ready`));
+      onHide(() => log.push(`${name}.hide`));
+      onUnload(() => log.push(`${name}.unload`));
+      extra?.();
+      return () => h('p', { class: 'content' }, name);
+    },
+  });
+}
+
+const records: RouteRecord[] = [
+  { path: 'pages/a', style: { navigationBarTitleText: '%title.a%' } },
+  { path: 'pages/b', style: { navigationBarTitleText: '安防守护' } },
+  { path: 'pages/c', style: { navigationStyle: 'custom' } },
+  { path: 'pages/notBuilt', style: {} },
+];
+
+let app: App | null = null;
+
+async function start(options: { backPress?: () => boolean; throwing?: boolean } = {}) {
+  const log: Log = [];
+  const host = document.createElement('div');
+  document.body.append(host);
+  const runtime: Runtime = createRuntime({
+    pages: records,
+    globalStyle: {
+      navigationBarTextStyle: 'black',
+      navigationBarTitleText: 'Orvento',
+      navigationBarBackgroundColor: '#F8F8F8',
+      backgroundColor: '#F8F8F8',
+    },
+    entryPagePath: 'pages/a',
+    loaders: {
+      'pages/a': async () => tracedPage('A', log),
+      'pages/b': async () =>
+        tracedPage('B', log, () => {
+          if (options.backPress) onBackPress(options.backPress);
+          if (options.throwing)
+            onShow(() => {
+              throw new Error('boom');
+            });
+        }),
+      'pages/c': async () =>
+        tracedPage('C', log, () => {
+          getOpenerEventChannel().on('acceptDataFromOpenerPage', (data) =>
+            log.push(`C.data ${JSON.stringify(data)}`),
+          );
+        }),
+    },
+    resolveTitleKey: (key) => `«${key}»`,
+  });
+  app = createApp(RuntimeRoot);
+  app.mount(host);
+  await runtime.launch();
+  return { log, runtime, host };
+}
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  document.body.innerHTML = '';
+});
+
+describe('page runtime', () => {
+  it('should open the entry page with its hooks in order', async () => {
+    const { log } = await start();
+    expect(log).toEqual(['A.load {}', 'A.show', 'A.ready']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a']);
+  });
+
+  it('should push a new instance each time, with its query, hiding the one below', async () => {
+    const { log, host } = await start();
+    log.length = 0;
+    await navigateTo({ url: '/pages/b?id=7&name=%E5%B0%8F' });
+    await navigateTo({ url: '/pages/b' });
+    expect(log).toEqual([
+      'A.hide',
+      'B.load {"id":"7","name":"%E5%B0%8F"}',
+      'B.show',
+      'B.ready',
+      'B.hide',
+      'B.load {}',
+      'B.show',
+      'B.ready',
+    ]);
+    const pages = getCurrentPages();
+    expect(pages.map((p) => p.route)).toEqual(['pages/a', 'pages/b', 'pages/b']);
+    expect(new Set(pages.map((p) => p.$id)).size).toBe(3);
+    // Hidden pages stay mounted but out of sight.
+    const sections = host.querySelectorAll('section.rt-page');
+    expect(sections).toHaveLength(3);
+    expect([...sections].map((s) => s.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'false']);
+  });
+
+  it('should run hide, unload and show in order on back', async () => {
+    const { log } = await start();
+    await navigateTo({ url: '/pages/b' });
+    await navigateTo({ url: '/pages/c' });
+    log.length = 0;
+    await navigateBack({ delta: 2 });
+    expect(log).toEqual(['C.hide', 'C.unload', 'B.unload', 'A.show']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a']);
+  });
+
+  it('should let a page consume the system back', async () => {
+    const backPress = vi.fn(() => true);
+    const { log } = await start({ backPress });
+    await navigateTo({ url: '/pages/b' });
+    log.length = 0;
+    await pressSystemBack();
+    expect(backPress).toHaveBeenCalledWith({ from: 'backbutton' });
+    expect(getCurrentPages()).toHaveLength(2);
+    expect(log).toEqual([]);
+  });
+
+  it('should go back on a system back that no hook consumes, and quit from the last page', async () => {
+    const { runtime, host } = await start({ backPress: () => false });
+    await navigateTo({ url: '/pages/b' });
+    await pressSystemBack();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a']);
+    await pressSystemBack();
+    expect(runtime.closed.value).toBe(true);
+    expect(recordedEvents('quit').length).toBeGreaterThan(0);
+    await Promise.resolve();
+    expect(host.querySelector('[data-testid="app-closed"]')).not.toBeNull();
+  });
+
+  it('should replace the top on redirect and empty the stack on reLaunch', async () => {
+    const { log } = await start();
+    await navigateTo({ url: '/pages/b' });
+    log.length = 0;
+    await redirectTo({ url: '/pages/c' });
+    expect(log).toEqual(['B.hide', 'B.unload', 'C.load {}', 'C.show', 'C.ready']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/c']);
+    log.length = 0;
+    await reLaunch({ url: '/pages/b' });
+    expect(log).toEqual(['C.hide', 'C.unload', 'A.unload', 'B.load {}', 'B.show', 'B.ready']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/b']);
+  });
+
+  it.each([
+    ['/pages/unknown', 'navigateTo:fail page "pages/unknown" is not found'],
+    ['/pages/notBuilt', 'navigateTo:fail page "pages/notBuilt" is not found'],
+  ])('should fail to open %s and keep the current page', async (url, errMsg) => {
+    await start();
+    const fail = vi.fn();
+    await navigateTo({ url, fail }).catch(() => undefined);
+    expect(fail).toHaveBeenCalledWith({ errMsg });
+    await expect(navigateTo({ url })).rejects.toEqual({ errMsg });
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a']);
+  });
+
+  it('should fail to go back from the first page', async () => {
+    await start();
+    await expect(navigateBack()).rejects.toMatchObject({
+      errMsg: expect.stringContaining('navigateBack:fail'),
+    });
+  });
+
+  it('should complete the navigation when a hook throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { log } = await start({ throwing: true });
+    await navigateTo({ url: '/pages/b' });
+    expect(log).toContain('B.ready');
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('should hand data to the opened page through the event channel', async () => {
+    const { log } = await start();
+    const result = await navigateTo({ url: '/pages/c' });
+    result.eventChannel.emit('acceptDataFromOpenerPage', { id: 3 });
+    expect(log).toContain('C.data {"id":3}');
+  });
+
+  it('should draw the title bar: a key looked up, a literal as written, none on a custom bar', async () => {
+    const { host } = await start();
+    const title = () => host.querySelector('section[aria-hidden="false"] .rt-title')?.textContent;
+    expect(title()).toBe('«title.a»');
+    await navigateTo({ url: '/pages/b' });
+    expect(title()).toBe('安防守护');
+    await navigateTo({ url: '/pages/c' });
+    expect(host.querySelector('section[aria-hidden="false"] .rt-navbar')).toBeNull();
+  });
+
+  it('should show and hide the top page with the app', async () => {
+    const { log, runtime } = await start();
+    log.length = 0;
+    runtime.appHide();
+    runtime.appShow();
+    expect(log).toEqual(['A.hide', 'A.show']);
+  });
+});
