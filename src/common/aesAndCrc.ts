@@ -14,12 +14,12 @@ const BLOCK = 16;
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;
 
-export type ByteSource = ArrayBuffer | ArrayBufferView | ArrayLike<number>;
+export type ByteSource = ArrayBufferLike | ArrayBufferView | ArrayLike<number>;
 
 export function toBytes(source: ByteSource): Uint8Array {
   if (source instanceof Uint8Array) return source;
-  if (source instanceof ArrayBuffer) return new Uint8Array(source);
   if (ArrayBuffer.isView(source)) return new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
+  if (!('length' in source)) return new Uint8Array(source);
   return Uint8Array.from(Array.from(source, (value) => value & 0xff));
 }
 
