@@ -180,3 +180,75 @@ describe('message tables', () => {
     expect(faults).toEqual([]);
   });
 });
+
+describe('forms inside texts', () => {
+  const present = (language: TableLanguage, key: string): boolean => key in TABLES[language];
+
+  it.each([
+    ['Mall.confirmPaymentContent', 'amount'],
+    ['orderlist.16', 'finalAmount'],
+    ['Mall.totalItems', 'num'],
+    ['orderlist.3', 'quantity'],
+    ['individuation.34', 'name'],
+    ['individuation.30', 'maxCount'],
+    ['login.1', 'X'],
+  ])('%s keeps the placeholder word %s in every table', (key, word) => {
+    for (const language of TABLE_LANGUAGES.filter((lang) => present(lang, key))) {
+      expect(TABLES[language][key], `${key} [${language}]`).toContain(word);
+    }
+  });
+
+  it('puts a named placeholder only in the English video-size notice', () => {
+    const braced = TABLE_LANGUAGES.flatMap((language) =>
+      Object.entries(TABLES[language])
+        .filter(([, text]) => /\{\w+\}/.test(text))
+        .map(([key]) => `${key} [${language}]`),
+    );
+    expect(braced.filter((entry) => entry !== 'postadd.28 [en]')).toEqual([]);
+    if (present('en', 'postadd.28')) expect(TABLES.en['postadd.28']).toContain('{count}');
+  });
+
+  it('separates alternatives with " | " only where the lookup expects them', () => {
+    const allowed = ['Mall.totalItems [zh]', 'Mall.totalItems [en]', 'Mall.totalItems [my]'];
+    allowed.push('Mall.oneItemTotal [zh]', 'Mall.oneItemTotal [my]');
+    const barred = TABLE_LANGUAGES.flatMap((language) =>
+      Object.entries(TABLES[language])
+        .filter(([, text]) => text.includes('|'))
+        .map(([key]) => `${key} [${language}]`),
+    );
+    expect(barred.filter((entry) => !allowed.includes(entry))).toEqual([]);
+    for (const language of TABLE_LANGUAGES.filter((lang) => present(lang, 'Mall.totalItems'))) {
+      expect(TABLES[language]['Mall.totalItems']).toContain(' | ');
+    }
+  });
+
+  it('breaks a line only in the wrapped Burmese chat prompt', () => {
+    const broken = TABLE_LANGUAGES.flatMap((language) =>
+      Object.entries(TABLES[language])
+        .filter(([, text]) => text.includes('\n'))
+        .map(([key]) => `${key} [${language}]`),
+    );
+    expect(broken.filter((entry) => entry !== 'customerService.5_wrap [my]')).toEqual([]);
+  });
+
+  it('splits the version log into its heading and seven entries', () => {
+    for (const language of TABLE_LANGUAGES.filter((lang) => present(lang, 'infoList.appversion.logs'))) {
+      const pieces = TABLES[language]['infoList.appversion.logs']
+        .split(';')
+        .filter((piece) => piece.trim() !== '');
+      expect(pieces, language).toHaveLength(8);
+    }
+  });
+
+  it.each([
+    ['selectPhone.1', 'selectphone.1'],
+    ['common.every', 'common.every.1'],
+    ['mine.setting.5', 'mine.setting.5.1'],
+    ['mine.setting.5', 'mine.setting.5.2'],
+    ['mine.setting.5.1', 'mine.setting.5.2'],
+  ])('gives %s and %s texts of their own', (first, second) => {
+    if (present('zh', first) && present('zh', second)) {
+      expect(TABLES.zh[first]).not.toBe(TABLES.zh[second]);
+    }
+  });
+});
