@@ -19,9 +19,14 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: 'dist',
+      manifest: true,
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
-      rolldownOptions: { input },
+      rolldownOptions: {
+        input,
+        // The message tables stand in a chunk of their own, apart from the runtime and the widget kit.
+        output: { codeSplitting: { groups: [{ name: 'messages', test: /[\\/]src[\\/]locale[\\/]/ }] } },
+      },
     },
   };
 });

@@ -142,7 +142,8 @@ export function buildRouteTable(pages: readonly RouteRecord[], entryPagePath: st
     if (style.enablePullDownRefresh !== undefined) meta.enablePullDownRefresh = style.enablePullDownRefresh;
     if (style.backgroundColor !== undefined) meta.backgroundColor = style.backgroundColor;
     if (style.backgroundTextStyle !== undefined) meta.backgroundTextStyle = style.backgroundTextStyle;
-    if (style.softinputMode !== undefined) meta.softinputMode = style.softinputMode;
+    const softinputMode = style['app-plus']?.softinputMode ?? style['app-harmony']?.softinputMode;
+    if (softinputMode !== undefined) meta.softinputMode = softinputMode;
     return { path: `/${path}`, meta };
   });
 }

@@ -13,8 +13,10 @@ export interface PageStyle {
   enablePullDownRefresh?: boolean;
   backgroundTextStyle?: 'dark' | 'light';
   backgroundColor?: string;
-  /** Per platform block, as the registry gives it: { 'app-plus': {...}, 'app-harmony': {...} } is flattened here. */
-  softinputMode?: SoftInputMode;
+  /** Options of the Android and iOS app. */
+  'app-plus'?: { softinputMode?: SoftInputMode };
+  /** Options of the HarmonyOS app. */
+  'app-harmony'?: { softinputMode?: SoftInputMode };
 }
 
 export interface RouteRecord {
