@@ -1,36 +1,28 @@
 import { createPinia } from 'pinia';
-import { createI18n } from '@platform/i18n';
 import { getLocale, startApp } from '@platform/runtime';
 import { followRuntimeLocale } from '@platform/ui';
-import { messagesEn, messagesMy, messagesZhHans } from './locale/tables';
-import { ENTRY_PAGE_PATH, globalStyle, pageLoaders, pages } from './pages';
-
-const FALLBACK_LOCALE = 'zh-Hans';
-const tables = { 'zh-Hans': messagesZhHans, en: messagesEn, my: messagesMy };
+import { appConfig } from './appConfig';
+import { createMessageRuntime, FALLBACK_LOCALE } from './locale';
+import { globalStyle, pageLoaders, pages } from './pages';
 
 function lookupTitle(key: string): string {
-  const own = (tables as Record<string, Record<string, string>>)[getLocale()];
-  return own?.[key] ?? messagesZhHans[key] ?? key;
+  const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];
+  return table[key] ?? appConfig.locales[FALLBACK_LOCALE][key] ?? key;
 }
 
 void startApp({
   pages,
   globalStyle,
-  entryPagePath: ENTRY_PAGE_PATH,
+  entryPagePath: appConfig.entryPagePath,
   loaders: pageLoaders,
   resolveTitleKey: lookupTitle,
+  configPages: appConfig.pages,
   initialLocale: FALLBACK_LOCALE,
-  fallbackLocale: FALLBACK_LOCALE,
-  locales: tables,
+  fallbackLocale: appConfig.fallbackLocale,
+  locales: appConfig.locales,
   install(app) {
     app.use(createPinia());
-    app.use(
-      createI18n({
-        locale: getLocale() || FALLBACK_LOCALE,
-        fallbackLocale: FALLBACK_LOCALE,
-        messages: { 'zh-Hans': { ...messagesZhHans }, en: { ...messagesEn }, my: { ...messagesMy } },
-      }),
-    );
+    app.use(createMessageRuntime());
     followRuntimeLocale();
   },
 }).catch((error: unknown) => console.error('[app] start failed', error));

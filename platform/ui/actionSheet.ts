@@ -55,7 +55,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
           },
           title: options.title,
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-          cancelText: ownText('runtime.cancel'),
+          cancelText: ownText('runtime.actionSheet.cancel'),
           closeOnClickAction: false,
           teleport: 'body',
           class: 'rt-action-sheet',

@@ -73,7 +73,7 @@ export function showLoading(options: LoadingOptions = {}): void {
 
 export function hideLoading(): void {
   if (!loadingShown) {
-    console.warn(ownText('runtime.unpairedLoading'));
+    console.warn(ownText('runtime.log.unpairedLoading'));
     return;
   }
   loadingShown = false;
@@ -104,9 +104,9 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     title: options.title || undefined,
     message: options.content ?? '',
     showCancelButton: showCancel,
-    cancelButtonText: options.cancelText ?? ownText('runtime.cancel'),
+    cancelButtonText: options.cancelText ?? ownText('runtime.modal.cancel'),
     cancelButtonColor: options.cancelColor ?? '#000000',
-    confirmButtonText: options.confirmText ?? ownText('runtime.confirm'),
+    confirmButtonText: options.confirmText ?? ownText('runtime.modal.confirm'),
     confirmButtonColor: options.confirmColor ?? '#576B95',
     closeOnPopstate: false,
     className: 'rt-modal',

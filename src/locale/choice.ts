@@ -1,0 +1,42 @@
+// The stored language choice and the two places that read it: the post editors' re-sync and the
+// version page's choice of a change log.
+
+import { getStorageSync } from '@platform/storage';
+import { getLocale, setLocale } from '@platform/runtime';
+import { getMessageLocale, setMessageLocale, type AppLocale } from './index';
+
+/** The storage key of the language page's choice: "default", "zh-Hans", "en" or "my". */
+export const LANGUAGE_KEY = 'language';
+
+function storedLanguage(): string {
+  const stored = getStorageSync(LANGUAGE_KEY);
+  return typeof stored === 'string' ? stored : '';
+}
+
+/** Brings both locales back to the stored choice (the post editors call it on show and around pickers). */
+export function syncLocale(): void {
+  const stored = storedLanguage();
+  let target =
+    stored !== '' && stored !== 'default'
+      ? stored
+      : stored === 'default'
+        ? 'zh-Hans'
+        : getLocale() || 'zh-Hans';
+  if (target.startsWith('my')) target = 'my';
+  if (getMessageLocale() !== target) setMessageLocale(target);
+  if (getLocale() !== target) setLocale(target);
+}
+
+/** The locale whose change log the version page shows. */
+export function getAppLocale(): AppLocale {
+  const stored = storedLanguage();
+  const candidate =
+    stored !== '' && stored !== 'default'
+      ? stored
+      : stored === 'default'
+        ? 'zh-Hans'
+        : getMessageLocale() || getLocale() || 'zh-Hans';
+  if (candidate.startsWith('my')) return 'my';
+  if (candidate.startsWith('en')) return 'en';
+  return 'zh-Hans';
+}
