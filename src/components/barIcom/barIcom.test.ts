@@ -101,7 +101,7 @@ describe('tab bar', () => {
       'false',
     ]);
     expect(top().querySelector('.bar-icom__item--active img')?.getAttribute('src')).toContain(
-      'discover_select',
+      '3677e1',
     );
     await navigateTo({ url: '/pages/odd/index' });
     expect(top().querySelectorAll('.bar-icom__item--active')).toHaveLength(0);
