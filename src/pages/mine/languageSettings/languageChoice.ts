@@ -1,0 +1,32 @@
+import { getLocale } from '@platform/runtime';
+import { setStorageSync } from '@platform/storage';
+import { setAppLocale, APP_LOCALES } from '@/locale';
+import { LANGUAGE_KEY } from '@/locale/choice';
+
+export type LanguageCode = 'default' | 'zh-Hans' | 'en' | 'my';
+
+export interface LanguageRow {
+  code: LanguageCode;
+  /** A text key for the Default row; the languages' own names are shown as written. */
+  labelKey?: string;
+  label?: string;
+}
+
+export const LANGUAGE_ROWS: readonly LanguageRow[] = [
+  { code: 'default', labelKey: 'languageSettings.de' },
+  { code: 'zh-Hans', label: '中文简体' },
+  { code: 'en', label: 'English' },
+  { code: 'my', label: 'မြန်မာ' },
+];
+
+/** The row selected on show: the runtime's locale when it is one of the three, else Default. */
+export function selectedRow(): LanguageCode {
+  const locale = getLocale();
+  return (APP_LOCALES as readonly string[]).includes(locale) ? (locale as LanguageCode) : 'default';
+}
+
+/** Applies a row: both locales, then the stored choice (Default stands for Simplified Chinese). */
+export function radioChange(code: LanguageCode): void {
+  setAppLocale(code === 'default' ? 'zh-Hans' : code);
+  setStorageSync(LANGUAGE_KEY, code);
+}
