@@ -732,6 +732,8 @@ export function getBleOs(): BleOs {
 
 /** Plugs in the air below the central (the in-process air in unit tests). */
 export function useRadio(next: Radio): void {
+  endDiscovery();
+  dropConnections();
   if (state.radio && state.radioOpen) state.radio.close();
   state.radio = next;
   state.radioOpen = false;
