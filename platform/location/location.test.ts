@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phoneControls, pressDialog } from '../phone';
+import {
+  getLocation,
+  offLocationChange,
+  onLocationChange,
+  startLocationUpdate,
+  stopLocationUpdate,
+  wgs84ToGcj02,
+} from '.';
+
+describe('location', () => {
+  beforeEach(() => {
+    phoneControls.reset('android');
+    phoneControls.setPermission('location', 'granted');
+  });
+  afterEach(() => {
+    offLocationChange();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [120, 30, 120.004660446, 29.997534332],
+    [105, 35, 105.003286241, 34.999098632],
+    [72.004, 30, 72.007885971, 29.996900344],
+    [72.0039, 30, 72.0039, 30],
+    [10, 50, 10, 50],
+  ])('should convert (%f, %f) to GCJ-02 (%f, %f)', (lon, lat, gcjLon, gcjLat) => {
+    const [x, y] = wgs84ToGcj02(lon, lat);
+    expect(x).toBeCloseTo(gcjLon, 8);
+    expect(y).toBeCloseTo(gcjLat, 8);
+  });
+
+  it('should give a scripted fix in WGS-84, or converted when GCJ-02 is asked for', async () => {
+    phoneControls.setLocation({ longitude: 120, latitude: 30 });
+    expect(await getLocation({ type: 'wgs84' })).toMatchObject({
+      errMsg: 'getLocation:ok',
+      longitude: 120,
+      latitude: 30,
+    });
+    const gcj = await getLocation({ type: 'gcj02' });
+    expect(gcj.longitude).toBeCloseTo(120.004660446, 8);
+  });
+
+  it.each([
+    [
+      'the permission is refused',
+      () => phoneControls.setPermission('location', 'denied always'),
+      'getLocation:fail auth deny',
+    ],
+    [
+      'location services are off',
+      () => phoneControls.setLocationService(false),
+      'getLocation:fail location service is off',
+    ],
+    ['the phone has no fix', () => phoneControls.failLocation('timeout'), 'getLocation:fail timeout'],
+  ])('should fail when %s', async (_case, arrange, errMsg) => {
+    arrange();
+    const fail = vi.fn();
+    await getLocation({ fail }).catch(() => undefined);
+    expect(fail).toHaveBeenCalledWith({ errMsg });
+  });
+
+  it('should ask for the permission through the system prompt first', async () => {
+    phoneControls.reset('ios');
+    phoneControls.setLocation({ longitude: 121, latitude: 31 });
+    const fix = getLocation();
+    await vi.waitFor(() => expect(pressDialog('allow')).toBe(true));
+    expect(await fix).toMatchObject({ longitude: 121, latitude: 31 });
+  });
+
+  it('should deliver every step of a track while updates run, and none after they stop', async () => {
+    vi.useFakeTimers();
+    const seen: number[] = [];
+    onLocationChange((result) => seen.push(result.longitude));
+    phoneControls.setTrack(
+      [
+        { longitude: 120, latitude: 30 },
+        { longitude: 120.1, latitude: 30 },
+        { longitude: 120.2, latitude: 30 },
+      ],
+      1000,
+    );
+    await startLocationUpdate({ type: 'wgs84' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await stopLocationUpdate();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([120, 120.1]);
+  });
+});

@@ -1,0 +1,28 @@
+// The simulated phone that the stand-in services consult. Importing it also puts the test controls
+// on `window.__phone` in every build but the production one.
+
+import { installPhoneControls } from './control';
+
+export * from './callbacks';
+export * from './state';
+export * from './permissions';
+export { leaveApp, returnToApp, appIsAway } from './foreground';
+export * from './radio';
+export { setFix, setTrack, stopTrack, failLocation } from './track';
+export {
+  el,
+  mountEntry,
+  showSystemAlert,
+  showSystemSheet,
+  openDialogs,
+  pressDialog,
+  closeAllDialogs,
+  sysText,
+  type DialogButton,
+  type LayerEntry,
+  type OpenDialogInfo,
+} from './dialogs';
+export { recordEvent, recordedEvents, clearRecordedEvents, type RecordedEvent } from './recorder';
+export { phoneControls, installPhoneControls, type PhoneControls, type ScriptOutcome } from './control';
+
+installPhoneControls();
