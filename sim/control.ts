@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SimContext } from './context';
+import { Codes } from './envelope';
+import { parseScript } from './faults';
+import { bodyOf, num, queryOf, text } from './gateway/helpers';
+import type { Channel, DropFilter } from './sockets';
+import type { UserAccount, VehicleStatusFields } from './world';
+
+// The test controls below /__sim/ (JSON in, JSON out). Errors answer 400 {error}.
+
+const CHANNELS: readonly Channel[] = ['push', 'team', 'private'];
+
+function bad(reply: FastifyReply, error: string) {
+  return reply.code(400).send({ error });
+}
+
+/** A user as the sign-in replies give it (the app's UserRecord), with a token. */
+export function userRecord(user: UserAccount, token: string) {
+  return {
+    id: user.id,
+    token,
+    username: user.username,
+    phone: user.phone,
+    name: user.name,
+    url: user.url,
+    sex: user.sex,
+    birthday: user.birthday,
+    address: user.address,
+    signature: user.signature,
+    openId: user.openId,
+  };
+}
+
+export function control({ world, hub }: SimContext) {
+  return async function controlPlugin(app: FastifyInstance): Promise<void> {
+    app.post('/reset', async () => {
+      world.reset();
+      return { ok: true };
+    });
+
+    app.get('/state', async () => ({
+      origin: world.origin,
+      users: [...world.users.values()].map(({ passwordHash: _hash, ...user }) => user),
+      vehicles: [...world.vehicles.values()],
+      bindings: world.bindings,
+      teams: [...world.teams.values()],
+      memberPositions: [...world.memberPositions.values()],
+      files: [...world.files.values()].map(({ bytes, ...file }) => ({ ...file, size: bytes.length })),
+      trades: [...world.trades.values()],
+      dashcam: world.dashcam,
+      sockets: hub.list(),
+    }));
+
+    app.post('/token', async (request, reply) => {
+      const body = bodyOf(request);
+      const user =
+        body.phone !== undefined ? world.userByPhone(text(body.phone)) : world.user(text(body.userId));
+      if (!user) return bad(reply, 'no such user: give "userId" or "phone" of a user in the world');
+      const ttl = body.ttlMs === undefined ? undefined : num(body.ttlMs);
+      if (ttl === null || (ttl !== undefined && ttl < 0)) return bad(reply, '"ttlMs" must be a number ≥ 0');
+      const token = world.mintToken(user.id, ttl);
+      return { token, user: userRecord(user, token) };
+    });
+
+    app.post('/token/expire', async (request, reply) => {
+      return world.expireToken(text(bodyOf(request).token)) ? { ok: true } : bad(reply, 'no such token');
+    });
+
+    app.post('/auth-fault', async (request, reply) => {
+      const body = bodyOf(request);
+      const resCode = text(body.resCode);
+      if (
+        resCode !== Codes.accountDisabled &&
+        resCode !== Codes.signedInElsewhere &&
+        resCode !== Codes.unauthorized
+      ) {
+        return bad(reply, '"resCode" must be "10403", "10230" or "401"');
+      }
+      const times = num(body.times ?? 1);
+      if (times === null || times < 1 || !Number.isInteger(times))
+        return bad(reply, '"times" must be a whole number ≥ 1');
+      world.authFaults.push({ resCode, resMsg: text(body.resMsg), remaining: times });
+      return { ok: true, pending: world.authFaults };
+    });
+
+    app.get('/sms', async (request) => {
+      const { phone, type } = queryOf(request);
+      return { sms: world.sms.filter((s) => (!phone || s.phone === phone) && (!type || s.type === type)) };
+    });
+
+    app.post('/scripts', async (request, reply) => {
+      const script = parseScript(request.body);
+      return typeof script === 'string' ? bad(reply, script) : { script: world.addScript(script) };
+    });
+    app.get('/scripts', async () => ({ scripts: world.scripts }));
+    app.delete('/scripts', async () => {
+      const cleared = world.scripts.length;
+      world.scripts = [];
+      return { cleared };
+    });
+
+    app.get('/received', async (request) => {
+      const { path, since } = queryOf(request);
+      const after = Number(since ?? 0) || 0;
+      return {
+        requests: world.received.filter((r) => r.seq > after && (!path || r.path.startsWith(path))),
+        frames: world.frames.filter((f) => f.seq > after),
+      };
+    });
+    app.delete('/received', async () => {
+      world.clearReceived();
+      return { ok: true };
+    });
+
+    app.get('/sockets', async () => ({ sockets: hub.list() }));
+    app.post('/sockets/push', async (request, reply) => {
+      const body = bodyOf(request);
+      const cmd = num(body.cmd);
+      if (cmd === null || !Number.isInteger(cmd)) return bad(reply, '"cmd" must be a whole number');
+      const frame = { cmd, data: body.data ?? {} };
+      const channel = body.channel === undefined ? undefined : text(body.channel);
+      if (body.teamId !== undefined) return { delivered: hub.pushToTeam(text(body.teamId), frame) };
+      const userId = num(body.userId);
+      if (userId === null)
+        return bad(reply, 'give "userId" (with "channel" "push" or "private") or "teamId"');
+      if (channel === 'private') {
+        const partnerId = body.partnerId === undefined ? undefined : (num(body.partnerId) ?? undefined);
+        return { delivered: hub.pushToPrivateChat(userId, frame, { partnerId }) };
+      }
+      return { delivered: hub.pushToUser(userId, frame) };
+    });
+    app.post('/sockets/drop', async (request, reply) => {
+      const body = bodyOf(request);
+      const filter: DropFilter = { abrupt: body.abrupt === true };
+      if (body.userId !== undefined) filter.userId = num(body.userId) ?? -1;
+      if (body.teamId !== undefined) filter.teamId = text(body.teamId);
+      if (body.channel !== undefined) {
+        if (!CHANNELS.includes(text(body.channel) as Channel))
+          return bad(reply, '"channel" must be push, team or private');
+        filter.channel = text(body.channel) as Channel;
+      }
+      if (body.code !== undefined) {
+        const code = num(body.code);
+        if (
+          code === null ||
+          !(code === 1000 || (code >= 1001 && code <= 1014) || (code >= 3000 && code <= 4999))
+        ) {
+          return bad(reply, '"code" must be a valid close code');
+        }
+        filter.code = code;
+      }
+      return { dropped: hub.drop(filter) };
+    });
+    app.post('/sockets/refuse', async (request, reply) => {
+      const count = num(bodyOf(request).count);
+      if (count === null || count < 0 || !Number.isInteger(count))
+        return bad(reply, '"count" must be a whole number ≥ 0');
+      world.socketRefusals = count;
+      return { refusing: count };
+    });
+
+    app.post('/vehicles/position', async (request, reply) => {
+      const body = bodyOf(request);
+      const vehicle = world.vehicle(text(body.vehicle ?? body.vin ?? body.id));
+      const longitude = num(body.longitude);
+      const latitude = num(body.latitude);
+      if (!vehicle) return bad(reply, 'no such vehicle: give "vehicle" (id or VIN)');
+      if (longitude === null || latitude === null)
+        return bad(reply, '"longitude" and "latitude" must be numbers');
+      world.moveVehicle(vehicle, longitude, latitude);
+      return { vehicle };
+    });
+    app.post('/vehicles/status', async (request, reply) => {
+      const { vehicle: key, vin, id, ...fields } = bodyOf(request);
+      const vehicle = world.vehicle(text(key ?? vin ?? id));
+      if (!vehicle) return bad(reply, 'no such vehicle: give "vehicle" (id or VIN)');
+      for (const [name, value] of Object.entries(fields)) {
+        if (!(name in vehicle.status)) return bad(reply, `"${name}" is not a vehicle status field`);
+        if (typeof value !== typeof vehicle.status[name as keyof VehicleStatusFields]) {
+          return bad(
+            reply,
+            `"${name}" must be a ${typeof vehicle.status[name as keyof VehicleStatusFields]}`,
+          );
+        }
+      }
+      Object.assign(vehicle.status, fields);
+      return { vehicle };
+    });
+
+    app.post('/members/position', async (request, reply) => {
+      const body = bodyOf(request);
+      const user = world.user(text(body.userId));
+      const longitude = num(body.longitude);
+      const latitude = num(body.latitude);
+      if (!user) return bad(reply, 'no such user');
+      if (longitude === null || latitude === null)
+        return bad(reply, '"longitude" and "latitude" must be numbers');
+      const extra: Record<string, unknown> = {};
+      for (const name of ['onlineStatus', 'speed', 'mileage'] as const) {
+        if (body[name] !== undefined) extra[name] = num(body[name]) ?? 0;
+      }
+      if (body.cyclingStatus !== undefined) extra.cyclingStatus = body.cyclingStatus === true;
+      return { position: world.setMemberPosition(user.id, { longitude, latitude, ...extra }) };
+    });
+
+    app.post('/carrier-token', async (request, reply) => {
+      const phone = text(bodyOf(request).phone);
+      if (!/^1\d{10}$/.test(phone)) return bad(reply, '"phone" must be a mainland mobile number');
+      return world.mintCarrierToken(phone);
+    });
+
+    app.post('/dashcam', async (request, reply) => {
+      const body = bodyOf(request);
+      for (const name of ['sdResult', 'totalMb', 'freeMb'] as const) {
+        if (body[name] === undefined) continue;
+        const value = num(body[name]);
+        if (value === null) return bad(reply, `"${name}" must be a number`);
+        world.dashcam[name] = value;
+      }
+      return { dashcam: { ...world.dashcam, files: world.dashcam.files.length } };
+    });
+
+    app.post('/version', async (request, reply) => {
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        return bad(reply, 'a JSON object is required');
+      world.appVersion = body as Record<string, unknown>;
+      return { version: world.appVersion };
+    });
+  };
+}

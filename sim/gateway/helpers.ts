@@ -1,0 +1,88 @@
+import type { FastifyRequest } from 'fastify';
+import type { SimContext } from '../context';
+import { Codes, GatewayError } from '../envelope';
+import type { Lang, MessageKey } from '../messages';
+import { message, pickLang } from '../messages';
+import type { UserAccount } from '../world';
+
+// Helpers of the gateway's route modules: language, sign-in check and reading what was sent.
+
+export function langOf(request: FastifyRequest): Lang {
+  return pickLang(request.headers['accept-language']);
+}
+
+/** A message of the simulator's table in the language the request asked for. */
+export function t(request: FastifyRequest, key: MessageKey): string {
+  return message(key, langOf(request));
+}
+
+/**
+ * The signed-in user of a request, from its `token` header. A scripted end-of-sign-in code
+ * ("10403", "10230") comes first; a missing, unknown or expired token ends the request with "401".
+ */
+export function requireUser(request: FastifyRequest, { world }: Pick<SimContext, 'world'>): UserAccount {
+  const fault = world.takeAuthFault();
+  if (fault) {
+    const key = fault.resCode === Codes.signedInElsewhere ? 'signedInElsewhere' : 'accountDisabled';
+    throw new GatewayError(fault.resCode, fault.resMsg || t(request, key));
+  }
+  const header = request.headers.token;
+  const check = world.checkToken(Array.isArray(header) ? header[0] : header);
+  if (check.ok) return check.user;
+  const key =
+    check.reason === 'missing'
+      ? 'signInRequired'
+      : check.reason === 'expired'
+        ? 'tokenExpired'
+        : 'tokenInvalid';
+  throw new GatewayError(Codes.unauthorized, t(request, key), 401);
+}
+
+/** Ends the request with a non-success envelope. */
+export function reject(request: FastifyRequest, resCode: string, key: MessageKey, httpStatus = 200): never {
+  throw new GatewayError(resCode, t(request, key), httpStatus);
+}
+
+/** The body as a record: JSON objects, form fields and multipart fields; anything else gives {}. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+/** The query as a record of texts (the first value of a repeated name). */
+export function queryOf(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    out[key] = String(Array.isArray(value) ? value[0] : value);
+  }
+  return out;
+}
+
+export function paramsOf(request: FastifyRequest): Record<string, string> {
+  return (request.params ?? {}) as Record<string, string>;
+}
+
+/** A field as text: numbers are written out, anything else that is not text gives "". */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A field as a finite number (numbers or numeric texts), else null. */
+export function num(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Whether an id that was sent names this user (ids arrive as numbers or texts). */
+export function sameId(value: unknown, id: number): boolean {
+  return text(value) === String(id);
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { filesArea } from './files';
+import { tilesArea } from './tiles';
+
+// The cloud gateway: one module per API area, all below /api-gateway. An area is a function that
+// adds its routes (paths without the /api-gateway prefix) and works on the shared world.
+
+export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
+
+const areas: GatewayArea[] = [filesArea, tilesArea];
+
+export function gateway(sim: SimContext) {
+  return async function gatewayPlugin(app: FastifyInstance): Promise<void> {
+    for (const area of areas) area(app, sim);
+  };
+}

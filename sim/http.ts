@@ -1,0 +1,207 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { World } from './world';
+
+// What every HTTP server of the simulator does around its routes: body parsers (JSON, form,
+// multipart), CORS for the app's headers, the log of received requests, and the scripted replies.
+
+/** The headers the app sends to the gateway and the dash camera. */
+export const APP_HEADERS = [
+  'token',
+  'X-Tenant-Id',
+  'Accept-Language',
+  'Content-Type',
+  'Access-Control-Allow-Origin',
+];
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  bytes: Buffer;
+}
+
+const uploads = new WeakMap<FastifyRequest, UploadedFile[]>();
+const statusOverrides = new WeakMap<FastifyRequest, number>();
+
+/** Files of a multipart request, in the order they came. */
+export function filesOf(request: FastifyRequest): UploadedFile[] {
+  return uploads.get(request) ?? [];
+}
+
+/** The request path without its query. */
+export function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/';
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function installBodyParsers(app: FastifyInstance): void {
+  // An empty JSON body counts as {}; malformed JSON is a 400 through the error handler.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = String(text);
+    if (body.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    const fields: Record<string, string | string[]> = {};
+    for (const [key, value] of new URLSearchParams(String(text))) {
+      const previous = fields[key];
+      fields[key] = previous === undefined ? value : ([] as string[]).concat(previous, value);
+    }
+    done(null, fields);
+  });
+  app.addHook('preHandler', async (request) => flattenMultipart(request));
+}
+
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', APP_HEADERS.join(', '))
+        .header('Access-Control-Max-Age', '86400')
+        .send();
+      return reply;
+    }
+  });
+}
+
+function isPart(value: unknown): value is { type: string; fieldname: string; value?: unknown } {
+  return typeof value === 'object' && value !== null && 'fieldname' in value && 'type' in value;
+}
+
+/** Multipart bodies become plain fields; their files go aside (filesOf). */
+function flattenMultipart(request: FastifyRequest): void {
+  if (
+    !request.headers['content-type']?.startsWith('multipart/') ||
+    typeof request.body !== 'object' ||
+    request.body === null
+  ) {
+    return;
+  }
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  for (const entry of Object.values(request.body as Record<string, unknown>)) {
+    for (const part of Array.isArray(entry) ? entry : [entry]) {
+      if (!isPart(part)) continue;
+      if (part.type === 'file') {
+        const file = part as unknown as { filename: string; mimetype: string; value: unknown };
+        if (Buffer.isBuffer(file.value)) {
+          files.push({
+            field: part.fieldname,
+            filename: file.filename,
+            mimetype: file.mimetype,
+            bytes: file.value,
+          });
+        }
+      } else {
+        fields[part.fieldname] = String(part.value ?? '');
+      }
+    }
+  }
+  request.body = fields;
+  uploads.set(request, files);
+}
+
+function flatHeaders(request: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+const entries = new WeakMap<FastifyRequest, { body?: unknown; files?: unknown }>();
+
+/**
+ * Logs every request that `shouldRecord` accepts: method, path, query and headers when it arrives,
+ * the body once it has been read (a request whose body cannot be read is logged without one).
+ */
+export function installRecorder(
+  app: FastifyInstance,
+  world: World,
+  server: 'main' | 'dashcam',
+  shouldRecord: (path: string) => boolean,
+): void {
+  app.addHook('onRequest', async (request) => {
+    const path = pathOf(request);
+    if (request.method === 'OPTIONS' || !shouldRecord(path)) return;
+    const entry = world.recordRequest({
+      server,
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, string | string[]>) },
+      headers: flatHeaders(request),
+    });
+    entries.set(request, entry);
+  });
+  app.addHook('preHandler', async (request) => {
+    const entry = entries.get(request);
+    if (!entry) return;
+    if (request.body !== undefined) entry.body = request.body;
+    const files = uploads.get(request);
+    if (files?.length) {
+      entry.files = files.map((f) => ({
+        field: f.field,
+        filename: f.filename,
+        mimetype: f.mimetype,
+        size: f.bytes.length,
+      }));
+    }
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Applies the test's scripted replies (faults.ts) to every path that `applies` accepts. */
+export function installScripts(app: FastifyInstance, world: World, applies: (path: string) => boolean): void {
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request);
+    if (request.method === 'OPTIONS' || !applies(path)) return;
+    const script = world.takeScript(request.method, path);
+    if (!script) return;
+    if (script.delayMs > 0) await sleep(script.delayMs);
+    switch (script.reply) {
+      case 'pass':
+        if (script.status !== undefined) statusOverrides.set(request, script.status);
+        return;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'text':
+        return reply
+          .code(script.status ?? 200)
+          .type('text/plain; charset=utf-8')
+          .send(script.text);
+      case 'empty':
+        return reply
+          .code(script.status ?? 200)
+          .removeHeader('content-type')
+          .send();
+      case 'null':
+        return reply
+          .code(script.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send('null');
+      case 'envelope':
+        return reply
+          .code(script.status ?? 200)
+          .send({ resCode: script.resCode, resMsg: script.resMsg, data: script.data, error: script.resMsg });
+    }
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const status = statusOverrides.get(request);
+    if (status !== undefined) reply.code(status);
+    return payload;
+  });
+}

@@ -1,0 +1,613 @@
+import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import type { ScriptedReply, ScriptInput } from './faults';
+import { scriptMatches } from './faults';
+import { hashPassword, verifyPassword } from './passwords';
+
+// The one in-memory state of the simulated cloud: accounts, sign-in tokens, vehicles and their
+// bindings, teams, SMS codes, stored files, payments, and what the test controls have scripted.
+// Everything starts from the seed (seed.ts) and goes back to it on reset. Route modules read and
+// change it through the methods below; the vehicles' radio shares the vehicle records, looking them
+// up by id or VIN after every reset (see onReset).
+
+export type ControllerFamily = 'ruxin' | 'sike';
+
+export interface UserAccount {
+  id: number;
+  phone: string;
+  username: string;
+  /** Salted hash; null while the account has no password. */
+  passwordHash: string | null;
+  name: string;
+  /** Avatar URL. */
+  url: string;
+  sex: number;
+  birthday: string;
+  address: string;
+  signature: string;
+  /** Non-empty while WeChat is bound. */
+  openId: string;
+  appleUid: string;
+  createdAt: number;
+}
+
+/** The vehicle's live data, in the fields of the app's VehicleStatus. */
+export interface VehicleStatusFields {
+  accOn: boolean;
+  batteryCapacity: number;
+  mileage: number;
+  url: string;
+  /** ruxin: "0xC8 0x47 …" (the Bluetooth address as bytes); sike: 32 hex digits, its AES key. */
+  mac: string;
+  currentLockStatus: number;
+  inductionLockOpen: number;
+  hibernationOpen: number;
+  autoLockOpen: number;
+  autoLockTime: number;
+  soundOpen: number;
+  chargeStatus: number;
+  /** 1 online, 0 offline. */
+  carStatus: number;
+  updateDate: string;
+}
+
+export interface BatteryState {
+  voltage: number;
+  current: number;
+  temperature: number;
+  remainingKm: number;
+  cycleCount: number;
+  health: number;
+}
+
+export interface VehicleState {
+  id: number;
+  vin: string;
+  deviceId: string;
+  carName: string;
+  controller: ControllerFamily;
+  /** What the vehicle advertises over Bluetooth LE. */
+  ble: { address: string; name: string };
+  status: VehicleStatusFields;
+  onlineStatus: number;
+  cyclingOpen: number;
+  locationOpen: number;
+  position: { longitude: number; latitude: number; updateDate: string };
+  battery: BatteryState;
+}
+
+export interface Binding {
+  userId: number;
+  vehicleId: number;
+  /** 1 when the vehicle is shared to this user, 0 for its owner. */
+  share: 0 | 1;
+  boundAt: number;
+}
+
+export interface TeamRecord {
+  id: number;
+  name: string;
+  leaderId: number;
+  memberIds: number[];
+}
+
+export interface MemberPosition {
+  userId: number;
+  longitude: number;
+  latitude: number;
+  onlineStatus: number;
+  cyclingStatus: boolean;
+  speed: number;
+  mileage: number;
+  updateDate: string;
+}
+
+export interface SmsRecord {
+  phone: string;
+  type: string;
+  code: string;
+  sentAt: number;
+  used: boolean;
+}
+
+export interface StoredFile {
+  id: string;
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  userId: number | null;
+  storedAt: number;
+  /** Path on the simulator's origin where the file is served. */
+  path: string;
+}
+
+export interface PayTrade {
+  orderNo: string;
+  prepayId: string;
+  amount: string;
+  description: string;
+  userId: number;
+  /** NOTPAY until the payment sheet reports it, then SUCCESS; CLOSED after a close. */
+  tradeState: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+  createdAt: number;
+  paidAt: number | null;
+}
+
+/** The seven parameters of an app payment, as the payment sheet receives them. */
+export interface PayParams {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  sign: string;
+}
+
+export interface DashcamFile {
+  name: string;
+  folder: string;
+  createtimestr: string;
+  size: number;
+}
+
+export interface DashcamState {
+  /** 0 for a sound card; any other value reports a damaged card. */
+  sdResult: number;
+  totalMb: number;
+  freeMb: number;
+  files: DashcamFile[];
+}
+
+export interface ReceivedRequest {
+  seq: number;
+  at: number;
+  server: 'main' | 'dashcam';
+  method: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string>;
+  /** Parsed body: a record for JSON, form and multipart bodies, a text for text bodies. */
+  body?: unknown;
+  files?: { field: string; filename: string; mimetype: string; size: number }[];
+}
+
+export interface ReceivedFrame {
+  seq: number;
+  at: number;
+  channel: 'push' | 'team' | 'private' | 'unsigned';
+  direction: 'in' | 'out';
+  connectionId: number;
+  userId: number | null;
+  teamId: string | null;
+  text: string;
+}
+
+export type TokenCheck =
+  { ok: true; user: UserAccount } | { ok: false; reason: 'missing' | 'unknown' | 'expired' };
+
+interface TokenRecord {
+  userId: number;
+  expiresAt: number;
+}
+
+interface CarrierToken {
+  phone: string;
+  openid: string;
+  expiresAt: number;
+}
+
+export interface WorldOptions {
+  tokenTtlMs: number;
+  paymentKey: string;
+  /** Console output; off in tests. */
+  print: (line: string) => void;
+}
+
+const RECEIVED_CAP = 5000;
+const SMS_TTL_MS = 5 * 60 * 1000;
+const CARRIER_TTL_MS = 2 * 60 * 1000;
+
+export function formatTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+export class World {
+  /** Origin on which the simulator is reached, e.g. "http://127.0.0.1:8620"; URLs in replies use it. */
+  origin = 'http://127.0.0.1:8620';
+
+  users = new Map<number, UserAccount>();
+  vehicles = new Map<number, VehicleState>();
+  bindings: Binding[] = [];
+  teams = new Map<number, TeamRecord>();
+  memberPositions = new Map<number, MemberPosition>();
+  sms: SmsRecord[] = [];
+  files = new Map<string, StoredFile>();
+  trades = new Map<string, PayTrade>();
+  dashcam: DashcamState = { sdResult: 0, totalMb: 0, freeMb: 0, files: [] };
+  /** The version manifest on the static host. */
+  appVersion: Record<string, unknown> = {};
+
+  scripts: ScriptedReply[] = [];
+  authFaults: { resCode: string; resMsg: string; remaining: number }[] = [];
+  socketRefusals = 0;
+  received: ReceivedRequest[] = [];
+  frames: ReceivedFrame[] = [];
+
+  private tokens = new Map<string, TokenRecord>();
+  private carrierTokens = new Map<string, CarrierToken>();
+  private resetListeners: (() => void)[] = [];
+  private seq = 0;
+  private nextIds = new Map<string, number>();
+
+  constructor(
+    private readonly seed: (world: World) => void,
+    readonly options: WorldOptions,
+  ) {
+    this.reset();
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  print(line: string): void {
+    this.options.print(line);
+  }
+
+  /** Back to the seed: every record, token, script and log entry goes. */
+  reset(): void {
+    this.users.clear();
+    this.vehicles.clear();
+    this.bindings = [];
+    this.teams.clear();
+    this.memberPositions.clear();
+    this.sms = [];
+    this.files.clear();
+    this.trades.clear();
+    this.dashcam = { sdResult: 0, totalMb: 0, freeMb: 0, files: [] };
+    this.appVersion = {};
+    this.scripts = [];
+    this.authFaults = [];
+    this.socketRefusals = 0;
+    this.received = [];
+    this.frames = [];
+    this.tokens.clear();
+    this.carrierTokens.clear();
+    this.nextIds.clear();
+    this.seed(this);
+    for (const listener of this.resetListeners) listener();
+  }
+
+  /** Called after every reset (the socket hub drops its connections, the radio re-reads vehicles). */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
+  }
+
+  /** Next id of a kind of record, counting up from `start` (the first call fixes it). */
+  nextId(kind: string, start = 1): number {
+    const id = this.nextIds.get(kind) ?? start;
+    this.nextIds.set(kind, id + 1);
+    return id;
+  }
+
+  /** An absolute URL on the simulator's origin. */
+  url(path: string): string {
+    return `${this.origin}${path}`;
+  }
+
+  // Accounts and sign-in ----------------------------------------------------------------------
+
+  user(id: number | string): UserAccount | undefined {
+    return this.users.get(Number(id));
+  }
+
+  userByPhone(phone: string): UserAccount | undefined {
+    for (const user of this.users.values()) if (user.phone === phone) return user;
+    return undefined;
+  }
+
+  addUser(fields: Partial<UserAccount> & { phone: string }, password?: string): UserAccount {
+    const id = fields.id ?? this.nextId('user', 10001);
+    const user: UserAccount = {
+      username: fields.phone,
+      passwordHash: null,
+      name: `用户${fields.phone.slice(-4)}`,
+      url: this.url('/static-host/app/default_user.png'),
+      sex: 0,
+      birthday: '',
+      address: '',
+      signature: '',
+      openId: '',
+      appleUid: '',
+      createdAt: this.now(),
+      ...fields,
+      id,
+    };
+    if (password !== undefined) user.passwordHash = hashPassword(password);
+    this.users.set(id, user);
+    if (id >= (this.nextIds.get('user') ?? 10001)) this.nextIds.set('user', id + 1);
+    return user;
+  }
+
+  setPassword(user: UserAccount, plain: string): void {
+    user.passwordHash = hashPassword(plain);
+  }
+
+  checkPassword(user: UserAccount, plain: string): boolean {
+    return verifyPassword(plain, user.passwordHash);
+  }
+
+  /** Issues a sign-in token for a user (what every successful sign-in answers with). */
+  mintToken(userId: number, ttlMs = this.options.tokenTtlMs): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, { userId, expiresAt: this.now() + ttlMs });
+    return token;
+  }
+
+  checkToken(token: string | undefined): TokenCheck {
+    if (!token) return { ok: false, reason: 'missing' };
+    const record = this.tokens.get(token);
+    const user = record && this.users.get(record.userId);
+    if (!record || !user) return { ok: false, reason: 'unknown' };
+    if (record.expiresAt <= this.now()) return { ok: false, reason: 'expired' };
+    return { ok: true, user };
+  }
+
+  expireToken(token: string): boolean {
+    const record = this.tokens.get(token);
+    if (!record) return false;
+    record.expiresAt = this.now();
+    return true;
+  }
+
+  /** Ends every sign-in of a user (sign-out, account deletion, change of phone number). */
+  revokeTokens(userId: number): void {
+    for (const [token, record] of this.tokens) if (record.userId === userId) this.tokens.delete(token);
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  /** The next scripted end-of-sign-in code, if a test asked for one; counts it as used. */
+  takeAuthFault(): { resCode: string; resMsg: string } | null {
+    const fault = this.authFaults[0];
+    if (!fault) return null;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.authFaults.shift();
+    return { resCode: fault.resCode, resMsg: fault.resMsg };
+  }
+
+  // SMS codes ---------------------------------------------------------------------------------
+
+  /** "Sends" a six-digit code: kept in `sms` and printed on the console. */
+  sendSms(phone: string, type: string): SmsRecord {
+    const record: SmsRecord = {
+      phone,
+      type,
+      code: String(randomInt(0, 1000000)).padStart(6, '0'),
+      sentAt: this.now(),
+      used: false,
+    };
+    this.sms.push(record);
+    this.print(`SMS code for ${phone} (${type}): ${record.code}`);
+    return record;
+  }
+
+  /** Checks the newest unused code of that phone and type; a matching code is used up. */
+  verifySms(phone: string, type: string, code: string): boolean {
+    for (let i = this.sms.length - 1; i >= 0; i -= 1) {
+      const record = this.sms[i];
+      if (record.phone !== phone || record.type !== type || record.used) continue;
+      if (record.sentAt + SMS_TTL_MS <= this.now() || record.code !== code) return false;
+      record.used = true;
+      return true;
+    }
+    return false;
+  }
+
+  // Carrier one-click sign-in -----------------------------------------------------------------
+
+  /** What the carrier's network gives the phone for its SIM: a short-lived access token. */
+  mintCarrierToken(phone: string): { accessToken: string; openid: string } {
+    const accessToken = `cm${randomBytes(20).toString('hex')}`;
+    const openid = randomUUID().replace(/-/g, '');
+    this.carrierTokens.set(accessToken, { phone, openid, expiresAt: this.now() + CARRIER_TTL_MS });
+    return { accessToken, openid };
+  }
+
+  /** The phone number behind a carrier token, once; null for an unknown, used or expired token. */
+  exchangeCarrierToken(accessToken: string, openid: string): string | null {
+    const record = this.carrierTokens.get(accessToken);
+    if (!record || record.openid !== openid) return null;
+    this.carrierTokens.delete(accessToken);
+    return record.expiresAt > this.now() ? record.phone : null;
+  }
+
+  // Vehicles ----------------------------------------------------------------------------------
+
+  /** A vehicle by id or VIN. */
+  vehicle(key: number | string): VehicleState | undefined {
+    const byId = this.vehicles.get(Number(key));
+    if (byId) return byId;
+    for (const vehicle of this.vehicles.values()) if (vehicle.vin === String(key)) return vehicle;
+    return undefined;
+  }
+
+  bindingsOf(userId: number): Binding[] {
+    return this.bindings.filter((b) => b.userId === userId);
+  }
+
+  usersOfVehicle(vehicleId: number): number[] {
+    return this.bindings.filter((b) => b.vehicleId === vehicleId).map((b) => b.userId);
+  }
+
+  bind(userId: number, vehicleId: number, share: 0 | 1 = 0): Binding {
+    const existing = this.bindings.find((b) => b.userId === userId && b.vehicleId === vehicleId);
+    if (existing) return existing;
+    const binding: Binding = { userId, vehicleId, share, boundAt: this.now() };
+    this.bindings.push(binding);
+    return binding;
+  }
+
+  unbind(userId: number, vehicleId: number): boolean {
+    const before = this.bindings.length;
+    this.bindings = this.bindings.filter((b) => !(b.userId === userId && b.vehicleId === vehicleId));
+    return this.bindings.length < before;
+  }
+
+  moveVehicle(vehicle: VehicleState, longitude: number, latitude: number): void {
+    vehicle.position = { longitude, latitude, updateDate: formatTime(this.now()) };
+    vehicle.status.updateDate = vehicle.position.updateDate;
+  }
+
+  /** The vehicle as the bound-vehicle list gives it to a user (the app's VehicleRecord). */
+  vehicleRecord(vehicle: VehicleState, share: 0 | 1) {
+    return {
+      id: vehicle.id,
+      deviceId: vehicle.deviceId,
+      vin: vehicle.vin,
+      carName: vehicle.carName,
+      share,
+      onlineStatus: vehicle.onlineStatus,
+      mileage: vehicle.status.mileage,
+      batteryCapacity: vehicle.status.batteryCapacity,
+      currentLockStatus: vehicle.status.currentLockStatus,
+      inductionLockOpen: vehicle.status.inductionLockOpen,
+      hibernationOpen: vehicle.status.hibernationOpen,
+      cyclingOpen: vehicle.cyclingOpen,
+      locationOpen: vehicle.locationOpen,
+    };
+  }
+
+  // Teams -------------------------------------------------------------------------------------
+
+  team(id: number | string): TeamRecord | undefined {
+    return this.teams.get(Number(id));
+  }
+
+  isTeamMember(teamId: number | string, userId: number): boolean {
+    return this.team(teamId)?.memberIds.includes(userId) ?? false;
+  }
+
+  setMemberPosition(userId: number, fields: Partial<Omit<MemberPosition, 'userId'>>): MemberPosition {
+    const previous = this.memberPositions.get(userId);
+    const position: MemberPosition = {
+      longitude: 0,
+      latitude: 0,
+      onlineStatus: 1,
+      cyclingStatus: false,
+      speed: 0,
+      mileage: 0,
+      ...previous,
+      ...fields,
+      updateDate: fields.updateDate ?? formatTime(this.now()),
+      userId,
+    };
+    this.memberPositions.set(userId, position);
+    return position;
+  }
+
+  // Files -------------------------------------------------------------------------------------
+
+  storeFile(name: string, mime: string, bytes: Buffer, userId: number | null): StoredFile {
+    const id = randomBytes(12).toString('hex');
+    const ext = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1]?.toLowerCase() ?? 'bin';
+    const file: StoredFile = {
+      id,
+      name,
+      mime,
+      bytes,
+      userId,
+      storedAt: this.now(),
+      path: `/files/${id}.${ext}`,
+    };
+    this.files.set(id, file);
+    return file;
+  }
+
+  // Payments ----------------------------------------------------------------------------------
+
+  /** Opens a payment for an order and gives the parameters that the phone's payment sheet needs. */
+  createTrade(fields: { orderNo: string; amount: string; description: string; userId: number }): PayParams {
+    const trade: PayTrade = {
+      ...fields,
+      prepayId: `wx${randomBytes(14).toString('hex')}`,
+      tradeState: 'NOTPAY',
+      createdAt: this.now(),
+      paidAt: null,
+    };
+    this.trades.set(trade.prepayId, trade);
+    return this.payParams(trade);
+  }
+
+  payParams(trade: PayTrade): PayParams {
+    const params = {
+      appid: 'wxorvento0sim0001',
+      noncestr: createHmac('sha256', this.options.paymentKey)
+        .update(`nonce:${trade.prepayId}`)
+        .digest('hex')
+        .slice(0, 32),
+      package: 'Sign=WXPay',
+      partnerid: '1900000109',
+      prepayid: trade.prepayId,
+      timestamp: String(Math.floor(trade.createdAt / 1000)),
+    };
+    return { ...params, sign: this.signPayParams(params) };
+  }
+
+  signPayParams(params: Omit<PayParams, 'sign'>): string {
+    const text = Object.entries(params)
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([key, value]) => `${key}=${value}`)
+      .join('&');
+    return createHmac('sha256', this.options.paymentKey).update(text).digest('hex').toUpperCase();
+  }
+
+  tradeByOrderNo(orderNo: string): PayTrade | undefined {
+    let found: PayTrade | undefined;
+    for (const trade of this.trades.values()) if (trade.orderNo === orderNo) found = trade;
+    return found;
+  }
+
+  // Test controls -----------------------------------------------------------------------------
+
+  addScript(input: ScriptInput): ScriptedReply {
+    const { times, ...rest } = input;
+    const script: ScriptedReply = { ...rest, id: this.nextId('script'), remaining: times };
+    this.scripts.push(script);
+    return script;
+  }
+
+  /** The first script that matches, counted as used. */
+  takeScript(method: string, path: string): ScriptedReply | null {
+    const index = this.scripts.findIndex((s) => scriptMatches(s, method, path));
+    if (index < 0) return null;
+    const script = this.scripts[index];
+    script.remaining -= 1;
+    if (script.remaining <= 0) this.scripts.splice(index, 1);
+    return script;
+  }
+
+  recordRequest(entry: Omit<ReceivedRequest, 'seq' | 'at'>): ReceivedRequest {
+    const record: ReceivedRequest = { ...entry, seq: ++this.seq, at: this.now() };
+    this.received.push(record);
+    if (this.received.length > RECEIVED_CAP) this.received.splice(0, this.received.length - RECEIVED_CAP);
+    return record;
+  }
+
+  recordFrame(entry: Omit<ReceivedFrame, 'seq' | 'at'>): void {
+    this.frames.push({ ...entry, seq: ++this.seq, at: this.now() });
+    if (this.frames.length > RECEIVED_CAP) this.frames.splice(0, this.frames.length - RECEIVED_CAP);
+  }
+
+  clearReceived(): void {
+    this.received = [];
+    this.frames = [];
+  }
+}
