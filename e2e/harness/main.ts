@@ -1,10 +1,10 @@
-// The browser-test harness: the page runtime with test-only pages. Every file under ./pages is a
-// route "harness/<path without .vue>"; a page may give window options in a neighbouring
-// "<name>.style.json". The entry page comes from the query: ?page=harness/runtime/home.
-// Built only in non-production builds.
+// The browser-test harness: the page runtime with the app's own pages and the test-only pages under
+// ./pages (each a route "harness/<path without .vue>", with window options in an optional
+// neighbouring "<name>.style.json"). The first page comes from the query, so a test can open any
+// page directly: ?page=pages/mine/languageSettings/index or ?page=harness/runtime/home, with
+// optional &locale=en. Built only in non-production builds.
 
 import { createPinia } from 'pinia';
-import { createI18n } from '@platform/i18n';
 import {
   getLocale,
   setLocale,
@@ -14,6 +14,9 @@ import {
   type RouteRecord,
 } from '@platform/runtime';
 import { followRuntimeLocale } from '@platform/ui';
+import { appConfig } from '@/appConfig';
+import { createMessageRuntime, FALLBACK_LOCALE, localeMessages } from '@/locale';
+import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
 import { harnessMessages } from './messages';
 
 const modules = import.meta.glob('./pages/**/*.vue');
@@ -22,36 +25,42 @@ const styles = import.meta.glob<PageStyle>('./pages/**/*.style.json', { eager: t
 const routeOf = (file: string) =>
   `harness/${file.replace(/^\.\/pages\//, '').replace(/\.(vue|style\.json)$/, '')}`;
 const styleByRoute = new Map(Object.entries(styles).map(([file, style]) => [routeOf(file), style]));
-const loaders: Record<string, PageLoader> = Object.fromEntries(
+const harnessLoaders: Record<string, PageLoader> = Object.fromEntries(
   Object.entries(modules).map(([file, load]) => [routeOf(file), load as PageLoader]),
 );
-const pages: RouteRecord[] = Object.keys(loaders).map((path) => ({
+const harnessPages: RouteRecord[] = Object.keys(harnessLoaders).map((path) => ({
   path,
   style: styleByRoute.get(path) ?? {},
 }));
+
+// The harness texts join the app's tables, so harness pages and app pages look up alike.
+for (const [locale, texts] of Object.entries(harnessMessages)) {
+  Object.assign(localeMessages[locale as keyof typeof localeMessages], texts);
+  Object.assign(appConfig.locales[locale], texts);
+}
 
 const query = new URLSearchParams(location.search);
 const entry = query.get('page') ?? 'harness/runtime/home';
 const locale = query.get('locale');
 if (locale) setLocale(locale);
 
+function lookupTitle(key: string): string {
+  const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];
+  return table[key] ?? appConfig.locales[FALLBACK_LOCALE][key] ?? key;
+}
+
 void startApp({
-  pages,
-  globalStyle: {
-    navigationBarTextStyle: 'black',
-    navigationBarTitleText: 'Orvento',
-    navigationBarBackgroundColor: '#F8F8F8',
-    backgroundColor: '#F8F8F8',
-  },
+  pages: [...appPages, ...harnessPages],
+  globalStyle,
   entryPagePath: entry,
-  loaders,
-  resolveTitleKey: (key) => harnessMessages[getLocale()]?.[key] ?? harnessMessages['zh-Hans'][key] ?? key,
-  initialLocale: 'zh-Hans',
-  fallbackLocale: 'zh-Hans',
-  locales: harnessMessages,
+  loaders: { ...pageLoaders, ...harnessLoaders },
+  resolveTitleKey: lookupTitle,
+  initialLocale: FALLBACK_LOCALE,
+  fallbackLocale: FALLBACK_LOCALE,
+  locales: appConfig.locales,
   install(app) {
     app.use(createPinia());
-    app.use(createI18n({ locale: getLocale(), fallbackLocale: 'zh-Hans', messages: harnessMessages }));
+    app.use(createMessageRuntime());
     followRuntimeLocale();
   },
 });
