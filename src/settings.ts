@@ -49,6 +49,10 @@ export const DEFAULT_MAP_CENTER: readonly [number, number] = JSON.parse(
 export const PASSWORD_AES_KEY = setting('PASSWORD_AES_KEY', 'T3J2ZW50b0RldktleTk5OQ==');
 /** Folder of the globe library on the static host. */
 export const GLOBE_LIBRARY_URL = setting('GLOBE_LIBRARY_URL', `${STATIC_BASE_URL}/app/Cesium`);
+/** The globe library's script, inside GLOBE_LIBRARY_URL. */
+export const GLOBE_LIBRARY_SCRIPT = setting('GLOBE_LIBRARY_SCRIPT', 'Cesium.js');
+/** The globe library's widget style sheet, inside GLOBE_LIBRARY_URL. */
+export const GLOBE_LIBRARY_STYLE = setting('GLOBE_LIBRARY_STYLE', 'Widgets/widgets.css');
 /** Four characters that complete the ruxin fixed key. Shared with the vehicles. */
 export const FIXED_KEY_SUFFIX = setting('FIXED_KEY_SUFFIX', 'Qm7x');
 /** Six ASCII digits: the sike controller password, the same for every vehicle. */
