@@ -41,6 +41,7 @@ import { tianditu } from './maps/tianditu';
 import type { MessageKey } from './messages';
 import { message, pickLang } from './messages';
 import { paymentService } from './payment';
+import { registerRadio } from './radio';
 import { seedWorld } from './seed';
 import { SocketHub } from './sockets';
 import { staticHost, STATIC_PREFIX } from './static-host';
@@ -151,6 +152,7 @@ export async function buildSim(options: Partial<SimConfig> = {}): Promise<Sim> {
   installErrorHandling(app, world, wrongMethod);
 
   hub.register(app);
+  registerRadio(app, world, { hub, control: config.control });
   await app.register(gateway(sim), { prefix: GATEWAY });
   serveStoredFiles(app, world);
   await app.register(staticHost(sim), { prefix: STATIC_PREFIX });
