@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { SEED_TEAM, SEED_USERS } from './seed';
+import type { TestSim } from './testing';
+import { startTestSim } from './testing';
+
+let sim: TestSim;
+const open: WebSocket[] = [];
+
+beforeEach(async () => {
+  sim ??= await startTestSim();
+  for (const ws of open.splice(0)) ws.terminate();
+  sim.world.reset();
+});
+
+afterAll(async () => {
+  for (const ws of open) ws.terminate();
+  await sim?.close();
+});
+
+interface Client {
+  ws: WebSocket;
+  frames: { cmd: number; data: Record<string, unknown> }[];
+  closed: Promise<number>;
+  send(frame: unknown): void;
+  /** Resolves with the next frame not read yet. */
+  next(): Promise<{ cmd: number; data: Record<string, unknown> }>;
+}
+
+function connect(path = '/api-gateway/im'): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${sim.url.replace('http', 'ws')}${path}`);
+    open.push(ws);
+    const frames: Client['frames'] = [];
+    const waiting: ((f: Client['frames'][number]) => void)[] = [];
+    let read = 0;
+    ws.on('message', (raw) => {
+      frames.push(JSON.parse(raw.toString()));
+      const wake = waiting.shift();
+      if (wake) wake(frames[read++]);
+    });
+    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
+    ws.on('error', reject);
+    ws.on('open', () =>
+      resolve({
+        ws,
+        frames,
+        closed,
+        send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+        next: () => new Promise((done) => (read < frames.length ? done(frames[read++]) : waiting.push(done))),
+      }),
+    );
+  });
+}
+
+async function signedIn(data: Record<string, unknown>, path?: string): Promise<Client> {
+  const client = await connect(path);
+  client.send({ cmd: 0, data });
+  const ack = await client.next();
+  expect(ack.cmd).toBe(0);
+  return client;
+}
+
+/** Waits until the server has handled what was sent so far: a heartbeat round trip. */
+async function settle(client: Client): Promise<void> {
+  client.send({ cmd: 1, data: {} });
+  expect((await client.next()).cmd).toBe(1);
+}
+
+describe('push channel', () => {
+  it('should acknowledge a sign-in, echo heartbeats and deliver pushes to that user only', async () => {
+    const demo = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.demo.id) });
+    const rider = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.rider.id) });
+    const unsigned = await connect();
+    await settle(demo);
+
+    const push = { cmd: 3, data: { vin: 'LVRX2026D00000001', accOn: true } };
+    const { delivered } = await sim.control<{ delivered: number }>('/sockets/push', {
+      userId: SEED_USERS.demo.id,
+      ...push,
+    });
+    expect(delivered).toBe(1);
+    expect(await demo.next()).toEqual(push);
+    await settle(rider);
+    expect(rider.frames.map((f) => f.cmd)).toEqual([0, 1]);
+    expect(unsigned.frames).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown token', { accessToken: 'nope' }],
+    ['an expired token', { accessToken: 'expired' }],
+  ])('should close a socket that signs in with %s', async (_case, data) => {
+    const accessToken =
+      data.accessToken === 'expired' ? sim.world.mintToken(SEED_USERS.demo.id, 0) : data.accessToken;
+    const client = await connect();
+    client.send({ cmd: 0, data: { accessToken } });
+    expect(await client.closed).toBe(1008);
+    expect(client.frames).toEqual([]);
+  });
+
+  it('should ignore frames that are not JSON or lack fields and keep the socket open', async () => {
+    const client = await connect();
+    for (const frame of [
+      'hello',
+      '{"cmd":"0"}',
+      '[1,2]',
+      { cmd: 0 },
+      { cmd: 0, data: {} },
+      { cmd: 1, data: {} },
+    ]) {
+      client.send(frame);
+    }
+    client.send({ cmd: 0, data: { accessToken: sim.tokenFor(SEED_USERS.demo.id) } });
+    expect(await client.next()).toMatchObject({ cmd: 0 });
+    expect(client.frames).toHaveLength(1);
+  });
+});
+
+describe('team and private channels', () => {
+  const team = (userId: number) => ({ accessToken: sim.tokenFor(userId), teamId: SEED_TEAM.id, userId });
+
+  it('should deliver team pushes to the team, and a cmd 2 message to all members as cmd 4', async () => {
+    const leader = await signedIn(team(SEED_USERS.demo.id));
+    const rider = await signedIn(team(SEED_USERS.rider.id));
+    const pushOnly = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.demo.id) });
+
+    rider.send({
+      cmd: 2,
+      data: { content: '出发', teamId: SEED_TEAM.id, type: 0, userId: SEED_USERS.rider.id },
+    });
+    const [a, b] = await Promise.all([leader.next(), rider.next()]);
+    expect(a).toEqual(b);
+    expect(a).toMatchObject({
+      cmd: 4,
+      data: { sendId: SEED_USERS.rider.id, content: '出发', sendNickName: '阿杰', type: 0 },
+    });
+    await settle(pushOnly);
+    expect(pushOnly.frames.map((f) => f.cmd)).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['a user who is not a member', SEED_USERS.newcomer.id, SEED_USERS.newcomer.id],
+    ['a user id that is not the token holder', SEED_USERS.demo.id, SEED_USERS.rider.id],
+  ])('should refuse a team sign-in of %s', async (_case, tokenUser, userId) => {
+    const client = await connect();
+    client.send({ cmd: 0, data: { accessToken: sim.tokenFor(tokenUser), teamId: SEED_TEAM.id, userId } });
+    expect(await client.closed).toBe(1008);
+  });
+
+  it('should sign a private chat in with the partner as team id and deliver to that chat', async () => {
+    const chat = await signedIn(
+      {
+        accessToken: sim.tokenFor(SEED_USERS.demo.id),
+        teamId: SEED_USERS.rider.id,
+        userId: SEED_USERS.demo.id,
+      },
+      '/private-chat/ws',
+    );
+    const message = { cmd: 3, data: { senderId: SEED_USERS.rider.id, content: '在吗' } };
+    expect(
+      sim.hub.pushToPrivateChat(SEED_USERS.demo.id, message, { partnerId: SEED_USERS.newcomer.id }),
+    ).toBe(0);
+    expect(sim.hub.pushToPrivateChat(SEED_USERS.demo.id, message, { partnerId: SEED_USERS.rider.id })).toBe(
+      1,
+    );
+    expect(await chat.next()).toEqual(message);
+  });
+});
+
+describe('socket controls', () => {
+  it('should refuse the next connections and then accept again', async () => {
+    await sim.control('/sockets/refuse', { count: 1 });
+    await expect(connect()).rejects.toThrow(/503/);
+    await expect(connect()).resolves.toBeDefined();
+  });
+
+  it('should drop a user’s sockets with the given code', async () => {
+    const demo = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.demo.id) });
+    const rider = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.rider.id) });
+    const { dropped } = await sim.control<{ dropped: number }>('/sockets/drop', {
+      userId: SEED_USERS.demo.id,
+      code: 4000,
+    });
+    expect(dropped).toBe(1);
+    expect(await demo.closed).toBe(4000);
+    await settle(rider);
+  });
+
+  it('should log frames in and out', async () => {
+    const demo = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.demo.id) });
+    await settle(demo);
+    const { frames } = await (await fetch(`${sim.url}/__sim/received`)).json();
+    expect(
+      frames.map((f: { direction: string; channel: string; text: string }) => [
+        f.direction,
+        JSON.parse(f.text).cmd,
+      ]),
+    ).toEqual([
+      ['in', 0],
+      ['out', 0],
+      ['in', 1],
+      ['out', 1],
+    ]);
+  });
+});
