@@ -22,7 +22,7 @@ function readPng(bytes: Buffer): { width: number; height: number; colorType: num
   expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   let offset = 8;
   const idat: Buffer[] = [];
-  let header = Buffer.alloc(0);
+  let header: Buffer = Buffer.alloc(0);
   let type = '';
   while (type !== 'IEND') {
     const length = bytes.readUInt32BE(offset);
