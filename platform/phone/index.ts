@@ -1,6 +1,7 @@
 // The simulated phone that the stand-in services consult. Importing it also puts the test controls
 // on `window.__phone` in every build but the production one.
 
+import { linkBluetoothCentral } from './bleLink';
 import { installPhoneControls } from './control';
 
 export * from './callbacks';
@@ -25,4 +26,5 @@ export {
 export { recordEvent, recordedEvents, clearRecordedEvents, type RecordedEvent } from './recorder';
 export { phoneControls, installPhoneControls, type PhoneControls, type ScriptOutcome } from './control';
 
+linkBluetoothCentral();
 installPhoneControls();
