@@ -10,6 +10,7 @@
 //   /cloud-functions/...     getPhoneNumber (carrier exchange), imgproxy;  /carrier/authorize
 //   /tianditu/...            geocoder, v2/search;  /baidu-map/direction/v2/riding
 //   /payment-service/...     wxpay/confirm
+//   /__radio                 the vehicles' Bluetooth radio (radio/, controllers/)
 //   dash camera port         /app/getsdinfo, /app/getfilelist, getcamerainfo, getmediainfo,
 //                            getdeviceattr, getthumbnail
 //
