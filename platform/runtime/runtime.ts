@@ -276,7 +276,15 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     open(kind, url, options = {}) {
       return serial(async () => {
         const { route, query } = parseUrl(url);
-        const { meta, component } = await loadComponent(kind, route);
+        let loaded: Awaited<ReturnType<typeof loadComponent>>;
+        try {
+          loaded = await loadComponent(kind, route);
+        } catch (error) {
+          recordEvent('navigation', { kind, url, ok: false });
+          throw error;
+        }
+        recordEvent('navigation', { kind, url, ok: true });
+        const { meta, component } = loaded;
         if (closed.value) throw fail(kind, 'the app has quit');
         const { page, ready } = makePage(route, query, meta, component, options);
         const top = stack.top();
