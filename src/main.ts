@@ -1,4 +1,6 @@
 import { createPinia } from 'pinia';
+// The simulated phone: its system dialogs, its radio and, outside production, its test controls.
+import '@platform/phone';
 import { getLocale, startApp } from '@platform/runtime';
 import { followRuntimeLocale } from '@platform/ui';
 import { appConfig } from './appConfig';

@@ -5,6 +5,8 @@
 // optional &locale=en. Built only in non-production builds.
 
 import { createPinia } from 'pinia';
+// The simulated phone: its system dialogs, its radio and, outside production, its test controls.
+import '@platform/phone';
 import {
   getLocale,
   setLocale,
