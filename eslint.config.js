@@ -39,6 +39,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['sim/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '@/*', '@platform/*', '**/platform/**'],
+              message: 'The simulator takes only types from the app.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['platform/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {

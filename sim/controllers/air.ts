@@ -8,7 +8,7 @@
 // default MTU is 23 until the central negotiates one); a connected controller stops advertising; a
 // connection to a controller out of range waits until it comes into range or the central gives up.
 import type { Controller } from './types';
-import { bytesToHex } from '../../src/common/aesAndCrc';
+import { bytesToHex } from './codec';
 import { fullUuid, sameUuid, type GattService } from './types';
 
 export type AirReply<T> = { ok: true; value: T } | { ok: false; code: number; message: string };

@@ -1,6 +1,6 @@
 // The ruxin controller: service FFF0 (notify FFF1, write FFF2), advertising service 1812.
 //
-// Frames are 5A, length, command, AES-128-ECB payload, CRC-8 (see src/common/aesAndCrc). The exchange:
+// Frames are 5A, length, command, AES-128-ECB payload, CRC-8 (see ./codec). The exchange:
 //   phone 5A 10 86 <E(fixedKey, 01 00 01 F4 00…)> CRC  -> controller acknowledges 5A 00 86 4C
 //   phone 5A 00 08 EF                                  -> controller sends the 36-byte handshake reply
 //   phone 5A 10 8E|96 <E(sessionKey, power on|off)> CRC -> controller acknowledges 5A 00 8E 74 | 5A 00 96 3C
@@ -17,7 +17,7 @@
 //
 // The fixed key is the address without colons followed by the 4-character suffix agreed with the app,
 // used as text; the session key is fresh for every handshake and dropped with the link.
-import { aesCrc, bytesToHex, hexToBytes, parseFrame, shortFrameHex } from '../../src/common/aesAndCrc';
+import { aesBlocks, bytesToHex, hexToBytes, readFrame, shortFrame, textKey, writeFrame } from './codec';
 import {
   emptyScript,
   fullUuid,
@@ -118,7 +118,7 @@ export class RuxinController implements Controller {
 
   receive(service: string, characteristic: string, data: Uint8Array): Uint8Array[] {
     if (!sameUuid(service, RUXIN_SERVICE) || !sameUuid(characteristic, RUXIN_WRITE)) return [];
-    const frame = parseFrame(data);
+    const frame = readFrame(data);
     if (!frame || !frame.valid) return [];
 
     if (data.length === 4) return this.onShortFrame(bytesToHex(data));
@@ -134,19 +134,19 @@ export class RuxinController implements Controller {
             : null;
     if (expected === null) return [];
 
-    const payload = bytesToHex(frame.payload);
-    const plain =
+    const key =
       frame.command === RUXIN_COMMAND.handshake
-        ? aesCrc.decryptHex(payload, this.fixedKey(), 'text')
+        ? textKey(this.fixedKey())
         : this.sessionKey
-          ? aesCrc.decryptHex(payload, this.sessionKey, 'hex')
-          : '';
+          ? hexToBytes(this.sessionKey)
+          : null;
+    const plain = key ? aesBlocks('decrypt', frame.payload, key) : null;
     this.pending = {
       command: frame.command,
-      understood: plain === expected,
-      answer: shortFrameHex((frame.command + 0x82) & 0xff),
+      understood: plain !== null && bytesToHex(plain) === expected.toLowerCase(),
+      answer: bytesToHex(shortFrame((frame.command + 0x82) & 0xff)),
     };
-    return [hexToBytes(shortFrameHex(frame.command))];
+    return [shortFrame(frame.command)];
   }
 
   private onShortFrame(hex: string): Uint8Array[] {
@@ -157,8 +157,8 @@ export class RuxinController implements Controller {
 
     if (pending.command === RUXIN_COMMAND.handshake) {
       this.sessionKey = bytesToHex(this.random(16));
-      const plain = '0110' + this.sessionKey + '00'.repeat(14);
-      return [hexToBytes(this.frame(0x06, plain, this.fixedKey(), 'text'))];
+      const plain = hexToBytes('0110' + this.sessionKey + '00'.repeat(14));
+      return [writeFrame(0x06, plain, textKey(this.fixedKey()))];
     }
 
     const on = pending.command === RUXIN_COMMAND.powerOn;
@@ -170,10 +170,6 @@ export class RuxinController implements Controller {
       this.state.accOn = on;
     }
     const plain = [status, on ? 1 : 0, this.state.accOn ? 1 : 0, ...new Array<number>(13).fill(0)];
-    return [hexToBytes(this.frame(pending.command & 0x7f, bytesToHex(plain), this.sessionKey, 'hex'))];
-  }
-
-  private frame(command: number, plainHex: string, key: string, keyForm: string): string {
-    return aesCrc.buildFrameHex(command, plainHex, key, keyForm);
+    return [writeFrame(pending.command & 0x7f, Uint8Array.from(plain), hexToBytes(this.sessionKey))];
   }
 }

@@ -9,8 +9,7 @@
 // flag after the command; seat: 01 while the bucket is open; find: 00), then 00….
 // A command with the wrong password, a stale token or an unknown parameter is answered with failure;
 // a block that does not decipher to a known request is not answered at all.
-import { aesEcb, hexToBytes } from '../../src/common/aesAndCrc';
-import { sikeCipher } from '../../src/common/siKeAes';
+import { aesBlocks, hexToBytes } from './codec';
 import {
   emptyScript,
   fullUuid,
@@ -99,8 +98,9 @@ export class SikeController implements Controller {
   receive(service: string, characteristic: string, data: Uint8Array): Uint8Array[] {
     if (!sameUuid(service, SIKE_SERVICE) || !sameUuid(characteristic, SIKE_WRITE)) return [];
     if (data.length !== 16) return [];
-    const block = sikeCipher.Decrypt(data, this.keys()).decrypt;
-    if (block.length !== 16) return [];
+    const plain = aesBlocks('decrypt', data, this.keys());
+    if (!plain) return [];
+    const block = Array.from(plain);
 
     if (block[0] === 0x06 && block[1] === 0x01 && block[2] === 0x01 && block[3] === 0x01) {
       this.token = Array.from(this.random(4));
@@ -166,7 +166,6 @@ export class SikeController implements Controller {
   }
 
   private encrypt(block: number[]): Uint8Array {
-    // Straight to the block cipher: sikeCipher.Encrypt logs its ciphertext, which is the app's habit.
-    return aesEcb('encrypt', Uint8Array.from(block), this.keys()) ?? new Uint8Array(0);
+    return aesBlocks('encrypt', Uint8Array.from(block), this.keys()) ?? new Uint8Array(0);
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { bytesToHex, hexToBytes } from '../../src/common/aesAndCrc';
+import { bytesToHex, hexToBytes } from '../controllers/codec';
 import {
   Air,
   DEFAULT_FIXED_KEY_SUFFIX,
