@@ -1,0 +1,66 @@
+// View modules of the app and the globe every map page shares.
+//
+// At start:   startViewModules()                 once, from the app's entry: the globe library starts
+//                                                loading, and each page's view layer asks again.
+// A globe view (a view module, see @platform/viewLayer):
+//   state: () => ({ viewer: null as Viewer | null, cancel: null as (() => void) | null }),
+//   mounted() {
+//     this.$state.cancel = whenGlobeLibrary((Cesium) => {
+//       const viewer = (this.$state.viewer = createGlobeViewer(Cesium, this.$el));
+//       limitZoom(viewer, ZOOM_LIMITS.vehicle);
+//       showFirstView(viewer, center);               // 5000 m straight down, or the default centre
+//       onGlobeTap(viewer, (point) => this.callPageMethod('hasClickPoint', point));
+//     });
+//   },
+//   unload() { this.$state.cancel?.(); this.$state.viewer = destroyGlobeViewer(this.$state.viewer); },
+// Markers and lines: addPictureMarker, addPhoneDot, addCircle, removeEntity; camera: setCameraOver,
+// flyCameraOver. The library is `window.Cesium`, typed by ./cesium (types only, never bundled).
+
+export { globeLibrary, requireGlobeLibrary, type CesiumLibrary, type Viewer, type Entity } from './cesium';
+export {
+  preloadGlobeLibrary,
+  whenGlobeLibrary,
+  startViewModules,
+  GlobalRender,
+  globeScriptUrl,
+  globeStyleUrl,
+} from './globeLibrary';
+export {
+  GLOBE_CONTAINER_ID,
+  TILE_LAYERS,
+  TILE_LEVELS,
+  CAMERA,
+  ZOOM_LIMITS,
+  CIRCLE_SEGMENTS,
+  tileUrlTemplate,
+  createGlobeViewer,
+  limitZoom,
+  setCameraOver,
+  showFirstView,
+  flyCameraOver,
+  onGlobeTap,
+  addPictureMarker,
+  addPhoneDot,
+  addCircle,
+  removeEntity,
+  circlePoints,
+  eastNorthUp,
+  destroyGlobeViewer,
+  type GlobePoint,
+  type GlobeCircle,
+  type PictureMarker,
+  type ZoomLimits,
+  type TileLayerName,
+  type EarthPoint,
+} from './globe';
+export {
+  VIEW_MODULES,
+  viewModuleById,
+  viewModuleOfPage,
+  registerViewModule,
+  type ViewModuleEntry,
+  type RegisteredName,
+  type ViewName,
+  type PageViewModules,
+} from './registry';
+export { tagTabBarItems, RUNTIME_TAB_BAR_ITEMS } from './tagTabBarItems';
