@@ -118,6 +118,8 @@ export interface PhoneState {
   /** The phone number bound to the HarmonyOS account. */
   harmonyAccountNumber: string;
   paymentServiceUrl: string;
+  /** The carrier's network that vouches for the SIM in a one-click sign-in. */
+  carrierServiceUrl: string;
   clipboard: string;
   clipboardFails: boolean;
   scripts: {
@@ -191,11 +193,11 @@ export function readInitialOs(): PhoneOs {
   return 'android';
 }
 
-function defaultPaymentServiceUrl(): string {
-  const fromEnv = (import.meta.env as Record<string, string | undefined>).VITE_PAYMENT_SERVICE_URL;
+function serviceUrl(envName: string, path: string): string {
+  const fromEnv = (import.meta.env as Record<string, string | undefined>)[envName];
   if (fromEnv) return fromEnv;
   const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8620';
-  return `${origin}/payment-service`;
+  return `${origin}${path}`;
 }
 
 export function defaultLanguage(os: PhoneOs): string {
@@ -240,7 +242,8 @@ function freshState(os: PhoneOs): PhoneState {
     },
     apple: { user: '001337.orvento.apple.demo', email: 'demo@privaterelay.example' },
     harmonyAccountNumber: '13800138000',
-    paymentServiceUrl: defaultPaymentServiceUrl(),
+    paymentServiceUrl: serviceUrl('VITE_PAYMENT_SERVICE_URL', '/payment-service'),
+    carrierServiceUrl: serviceUrl('VITE_CARRIER_SERVICE_URL', '/carrier'),
     clipboard: '',
     clipboardFails: false,
     scripts: {
