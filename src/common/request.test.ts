@@ -1,11 +1,45 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpTransport } from '@platform/http';
 import { jsonReply, recordRequests } from '@platform/http/testing';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { setLocale } from '@platform/runtime';
 import { getStorageSync, setStorageSync } from '@platform/storage';
+import { fetchDashcamSdInfo, fetchFileBase64, uploadBase64Image } from './api';
 import { API_BASE_URL, DASHCAM_HOST, mapLocaleToLanguageHeader, request, uploadFile } from './request';
+
+// The simulator runs as a process of its own (it is a Node server, this file runs in a browser-like
+// world), and the gateway and dash-camera settings point at it before the app's modules load.
+const sim = await vi.hoisted(async () => {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/server.ts'], {
+    env: { ...process.env, SIM_PORT: '0', SIM_DASHCAM_PORT: '0', SIM_QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // Killed outright: a scripted slow reply would hold a graceful close for minutes.
+  process.once('exit', () => child.kill('SIGKILL'));
+  const [url, dashcamUrl] = await new Promise<[string, string]>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /simulator: (\S+?)\/ \(dash camera (\S+?)\/\)/.exec(out);
+      if (found) resolve([found[1], found[2]]);
+    });
+    child.once('exit', (code) => reject(new Error(`the simulator stopped (${code})`)));
+  });
+  vi.stubEnv('VITE_API_BASE_URL', `${url}/api-gateway`);
+  vi.stubEnv('VITE_DASHCAM_HOST', dashcamUrl);
+  async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${url}/__sim/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`${method} /__sim/${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+  return { child, url, control };
+});
 
 const navigateTo = vi.hoisted(() => vi.fn());
 vi.mock('@platform/runtime', async (original) => ({
@@ -14,39 +48,37 @@ vi.mock('@platform/runtime', async (original) => ({
 }));
 
 const TOKEN = 'tok-7f3a9c';
+
+interface Received {
+  server: 'main' | 'dashcam';
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+}
+
 const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
-
-// A small gateway: each test says how the next request is answered and reads what arrived.
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
-let server: Server;
-let base = '';
-let handler: Handler = (_req, res) => res.end();
-const received: { method: string; url: string; body: string; headers: IncomingMessage['headers'] }[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', body, headers: req.headers });
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-});
+const script = (body: Record<string, unknown>) => sim.control('POST', 'scripts', body);
+const received = async (path = '/') =>
+  (await sim.control<{ requests: Received[] }>('GET', `received?path=${encodeURIComponent(path)}`)).requests;
+const signIn = async () => {
+  const { token } = await sim.control<{ token: string }>('POST', 'token', { userId: 10001 });
+  setStorageSync('token', token);
+  return token;
+};
+const gateway = (path: string) => `${API_BASE_URL}${path}`;
 
 afterAll(() => {
-  server.closeAllConnections();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
+  sim.child.kill('SIGKILL');
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
-  received.length = 0;
   navigateTo.mockReset();
   clearRecordedEvents();
   setLocale('zh-Hans');
+  await sim.control('POST', 'reset');
+  await sim.control('DELETE', 'received');
 });
 
 afterEach(() => {
@@ -54,39 +86,52 @@ afterEach(() => {
   setHttpTransport(null);
 });
 
-function reply(status: number, body: string | null, type = 'application/json') {
-  handler = (_req, res) => {
-    res.writeHead(status, body === null ? {} : { 'content-type': type });
-    res.end(body ?? undefined);
-  };
-}
-
-describe('replies', () => {
+describe('replies from the gateway', () => {
   it('hands over a 500 with an envelope like any reply', async () => {
-    reply(500, '{"resCode":"10500","resMsg":"服务异常","data":null}');
-    await expect(request({ url: `${base}/x` })).resolves.toEqual({
+    await script({
+      path: '/api-gateway/x',
+      reply: 'envelope',
+      status: 500,
+      resCode: '10500',
+      resMsg: '服务异常',
+    });
+    await expect(request({ url: gateway('/x') })).resolves.toEqual({
       resCode: '10500',
       resMsg: '服务异常',
       data: null,
+      error: '服务异常',
     });
     expect(toasts()).toEqual([]);
   });
 
   it.each([
-    ['plain text', 200, 'data:image/png;base64,iVBOR', 'text/plain', 'data:image/png;base64,iVBOR'],
-    ['an empty body', 200, '', 'text/plain', ''],
-  ])('hands over %s as text', async (_name, status, body, type, expected) => {
-    reply(status, body, type);
-    await expect(request({ url: `${base}/x` })).resolves.toBe(expected);
+    ['plain text', { reply: 'text', text: 'data:image/png;base64,iVBOR' }, 'data:image/png;base64,iVBOR'],
+    ['an empty body', { reply: 'empty' }, ''],
+  ])('hands over %s as text', async (_name, reply, expected) => {
+    await script({ path: '/api-gateway/x', ...reply });
+    await expect(request({ url: gateway('/x') })).resolves.toBe(expected);
   });
 
   it.each([
-    ['the body "null"', 200, 'null'],
-    ['a reply without any body', 204, null],
-  ])('fails on %s, without a toast', async (_name, status, body) => {
-    reply(status, body);
-    await expect(request({ url: `${base}/x` })).rejects.toHaveProperty('errMsg');
+    ['the body "null"', { reply: 'null' }],
+    ['a reply without any body', { reply: 'empty', status: 204 }],
+  ])('fails on %s, without a toast', async (_name, reply) => {
+    await script({ path: '/api-gateway/x', ...reply });
+    await expect(request({ url: gateway('/x') })).rejects.toHaveProperty('errMsg');
     expect(toasts()).toEqual([]);
+  });
+
+  it('stores a picture sent as Base64 and hands it back as a bare data-URI text', async () => {
+    await signIn();
+    const picture =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+    const stored = await uploadBase64Image<{ resCode: string; data: { fileId: string; minioUrl: string } }>({
+      code: picture,
+      userId: 10001,
+    });
+    expect(stored.resCode).toBe('00000');
+    await expect(fetchFileBase64(stored.data.fileId)).resolves.toBe(picture);
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 });
 
@@ -94,11 +139,11 @@ describe('end of the sign-in', () => {
   it.each(['10230', '10403', '401'])(
     'on "%s": toast of resMsg, storage wiped, entry page pushed, body still handed over',
     async (code) => {
-      setStorageSync('token', TOKEN);
-      setStorageSync('userData', '{"id":9}');
-      reply(200, JSON.stringify({ resCode: code, resMsg: '登录已过期', data: null }));
-      const body = await request({ url: `${base}/x` });
-      expect(body).toEqual({ resCode: code, resMsg: '登录已过期', data: null });
+      await signIn();
+      setStorageSync('userData', '{"id":10001}');
+      await sim.control('POST', 'auth-fault', { resCode: code, resMsg: '登录已过期' });
+      const body = await fetchFileBase64('f1');
+      expect(body).toMatchObject({ resCode: code, resMsg: '登录已过期' });
       expect(toasts()).toEqual(['登录已过期']);
       expect(getStorageSync('token')).toBe('');
       expect(getStorageSync('userData')).toBe('');
@@ -107,22 +152,36 @@ describe('end of the sign-in', () => {
     },
   );
 
+  it('ends it when the gateway refuses an unknown token with "401"', async () => {
+    setStorageSync('token', 'not-a-token');
+    const body = await fetchFileBase64('f1');
+    expect(body).toMatchObject({ resCode: '401' });
+    expect(getStorageSync('token')).toBe('');
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
-    ['401 as a number', { resCode: 401, resMsg: 'x' }],
-    ['"00000"', { resCode: '00000', resMsg: 'ok' }],
-    ['"4010"', { resCode: '4010', resMsg: 'x' }],
-  ])('leaves the sign-in alone on %s', async (_name, envelope) => {
-    setStorageSync('token', TOKEN);
-    reply(200, JSON.stringify(envelope));
-    await expect(request({ url: `${base}/x` })).resolves.toEqual(envelope);
-    expect(getStorageSync('token')).toBe(TOKEN);
+    ['401 as a number', '{"resCode":401,"resMsg":"x"}', { resCode: 401, resMsg: 'x' }],
+    ['"00000"', '{"resCode":"00000","resMsg":"ok"}', { resCode: '00000', resMsg: 'ok' }],
+    ['"4010"', '{"resCode":"4010","resMsg":"x"}', { resCode: '4010', resMsg: 'x' }],
+  ])('leaves the sign-in alone on %s', async (_name, text, envelope) => {
+    const token = await signIn();
+    await script({ path: '/api-gateway/x', reply: 'text', text });
+    await expect(request({ url: gateway('/x') })).resolves.toEqual(envelope);
+    expect(getStorageSync('token')).toBe(token);
     expect(navigateTo).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
   });
 
   it('ends it again for each reply that carries the code', async () => {
-    reply(200, '{"resCode":"401","resMsg":"请重新登录"}');
-    await Promise.all([request({ url: `${base}/a` }), request({ url: `${base}/b` })]);
+    await script({
+      path: '/api-gateway/x',
+      reply: 'envelope',
+      resCode: '401',
+      resMsg: '请重新登录',
+      times: 2,
+    });
+    await Promise.all([request({ url: gateway('/x') }), request({ url: gateway('/x') })]);
     expect(navigateTo).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual(['请重新登录', '请重新登录']);
   });
@@ -130,11 +189,10 @@ describe('end of the sign-in', () => {
 
 describe('no reply', () => {
   it('shows the time-out toast and fails after 300000 ms', async () => {
+    await script({ path: '/api-gateway/slow', reply: 'envelope', resCode: '00000', delayMs: 600000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const arrived = new Promise<void>((resolve) => (handler = () => resolve()));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const outcome = request({ url: `${base}/slow` }).catch((failure: unknown) => failure);
-    await arrived;
+    const outcome = request({ url: gateway('/slow') }).catch((failure: unknown) => failure);
     await vi.advanceTimersByTimeAsync(299999);
     expect(toasts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -146,53 +204,89 @@ describe('no reply', () => {
   it.each([
     ['request:fail timeout', true],
     ['request:fail 连接超时', true],
-    ['request:fail ETIMEDOUT', false],
     ['request:fail CONNECT_TIMEOUT', true],
+    ['request:fail ETIMEDOUT', false],
     ['request:fail Timeout', false],
     ['request:fail ECONNREFUSED', false],
   ])('failure "%s" shows the time-out toast: %s', async (message, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setHttpTransport(() => Promise.reject(new Error(message.replace('request:fail ', ''))));
-    await expect(request({ url: `${base}/x` })).rejects.toEqual({ errMsg: message });
+    await expect(request({ url: gateway('/x') })).rejects.toEqual({ errMsg: message });
     expect(toasts()).toEqual(shown ? ['请求超时,请联系管理员'] : []);
   });
 
-  it('fails on a refused connection, logging the failure without the token', async () => {
-    setStorageSync('token', TOKEN);
+  it('fails on a dropped connection, logging the failure without the token or a password', async () => {
+    const token = await signIn();
+    await script({ path: '/api-gateway/auth/app/userManage/passwordLogin', reply: 'drop' });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as { port: number }).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(
-      request({ url: `http://127.0.0.1:${port}/x`, data: { password: 'Secret#1' } }),
-    ).rejects.toHaveProperty('errMsg');
+    const failure = await request<never>({
+      url: gateway('/auth/app/userManage/passwordLogin'),
+      method: 'POST',
+      contentType: 'application/x-www-form-urlencoded',
+      data: { phone: '13800138000', password: 'U2VjcmV0IzE=', code: '246810' },
+    }).catch((e: { errMsg: string }) => e);
+    expect(failure.errMsg).toMatch(/^request:fail /);
+    expect(toasts()).toEqual([]);
     expect(error.mock.calls[0][0]).toBe('请求失败');
     const logged = JSON.stringify(error.mock.calls);
-    expect(logged).not.toContain(TOKEN);
-    expect(logged).not.toContain('Secret#1');
+    for (const secret of [token, 'U2VjcmV0IzE=', '246810']) expect(logged).not.toContain(secret);
   });
 });
 
-describe('what goes out on the wire', () => {
-  beforeEach(() => reply(200, '{"resCode":"00000"}'));
+describe('what reaches the gateway and the camera', () => {
+  it('sends the token with gateway calls and never to the dash camera', async () => {
+    const token = await signIn();
+    setLocale('en');
+    await fetchFileBase64('f1');
+    await fetchDashcamSdInfo();
+    const [toGateway, toCamera] = await received();
+    expect(toGateway).toMatchObject({
+      server: 'main',
+      method: 'GET',
+      path: '/api-gateway/ebike-api/app/file/queryFileBase64/f1',
+    });
+    expect(toGateway.headers).toMatchObject({ token, 'accept-language': 'en', 'x-tenant-id': '1' });
+    expect(toCamera).toMatchObject({ server: 'dashcam', method: 'GET', path: '/app/getsdinfo' });
+    expect(toCamera.headers).not.toHaveProperty('token');
+    expect(toCamera.headers).toMatchObject({
+      'accept-language': 'en',
+      'x-tenant-id': '1',
+      'content-type': 'application/json',
+    });
+    expect(DASHCAM_HOST.startsWith('http://')).toBe(true);
+  });
+
+  it('sends no token when none is stored', async () => {
+    await request({ url: gateway('/ebike-api/app/file/queryFileBase64/f1') });
+    const [sent] = await received();
+    expect(sent.headers).not.toHaveProperty('token');
+  });
 
   it.each([
-    ['a GET without data has no query', { method: undefined, data: undefined }, 'GET', '/x', ''],
-    [
-      'a GET sends its fields as the query',
-      { method: 'get', data: { vin: 'LX 1', n: 2 } },
-      'GET',
-      '/x?vin=LX%201&n=2',
-      '',
-    ],
-    ['"Post" goes out as POST with "{}"', { method: 'Post', data: undefined }, 'POST', '/x', '{}'],
-    ['a JSON POST sends its record', { method: 'POST', data: { userId: 9 } }, 'POST', '/x', '{"userId":9}'],
+    ['a call without a method is a GET without a query', {}, 'GET', {}],
+    ['"Post" goes out as POST', { method: 'Post' }, 'POST', {}],
+    ['a GET sends its fields as the query', { data: { vin: 'LX 1', n: 2 } }, 'GET', { vin: 'LX 1', n: '2' }],
+  ])('%s', async (_name, options, method, query) => {
+    await request({ url: gateway('/x'), ...options });
+    const [sent] = await received();
+    expect(sent).toMatchObject({ method, path: '/api-gateway/x', query });
+  });
+});
+
+describe('bodies as they leave the phone', () => {
+  let rec: ReturnType<typeof recordRequests>;
+  beforeEach(() => {
+    rec = recordRequests(() => jsonReply({ resCode: '00000' }));
+  });
+  afterEach(() => rec.restore());
+
+  it.each([
+    ['a GET has none', { method: 'GET' }, undefined],
+    ['a JSON POST without data sends "{}"', { method: 'POST' }, '{}'],
+    ['a JSON POST sends its record', { method: 'POST', data: { userId: 9 } }, '{"userId":9}'],
     [
       'a form POST without data sends an empty body',
-      { method: 'POST', data: undefined, contentType: 'application/x-www-form-urlencoded' },
-      'POST',
-      '/x',
+      { method: 'POST', contentType: 'application/x-www-form-urlencoded' },
       '',
     ],
     [
@@ -202,13 +296,16 @@ describe('what goes out on the wire', () => {
         data: { phone: '13800000000', type: 'login' },
         contentType: 'application/x-www-form-urlencoded',
       },
-      'POST',
-      '/x',
       'phone=13800000000&type=login',
     ],
-  ])('%s', async (_name, options, method, path, body) => {
-    await request({ url: `${base}/x`, ...options });
-    expect(received[0]).toMatchObject({ method, url: path, body });
+    [
+      'a form DELETE without data sends an empty body',
+      { method: 'DELETE', contentType: 'application/x-www-form-urlencoded' },
+      '',
+    ],
+  ])('%s', async (_name, options, body) => {
+    await request({ url: gateway('/x'), ...options });
+    expect(rec.last().body).toBe(body);
   });
 });
 
