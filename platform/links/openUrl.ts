@@ -24,6 +24,9 @@ const APP_NAMES: Record<string, { zh: string; en: string }> = {
   baidumap: { zh: '百度地图', en: 'Baidu Maps' },
   maps: { zh: '地图', en: 'Maps' },
   weixin: { zh: '微信', en: 'WeChat' },
+  'itms-apps': { zh: 'App Store', en: 'App Store' },
+  market: { zh: '应用商店', en: 'App store' },
+  appmarket: { zh: '应用市场', en: 'AppGallery' },
 };
 
 export function schemeOf(url: string): string | null {

@@ -231,8 +231,7 @@ function freshState(os: PhoneOs): PhoneState {
       openAuthorizeSetting: true,
       permissionManagerClass: true,
     },
-    installedSchemes: ['amapuri', 'iosamap', 'baidumap', 'maps', 'weixin'],
-
+    installedSchemes: ['amapuri', 'iosamap', 'baidumap', 'weixin'],
     contacts: structuredClone(DEFAULT_CONTACTS),
     simNumber: '13800138000',
     wechat: {
@@ -326,14 +325,22 @@ export function androidApiLevel(): number {
   return phone.system.androidApiLevel ?? 34;
 }
 
-/** Schemes that only the iOS system itself or iOS builds of an app register. */
-const IOS_ONLY_SCHEMES = ['maps', 'iosamap', 'app-settings'];
+/** Schemes the system itself answers (settings, its own app store and maps), always there. */
+const SYSTEM_SCHEMES: Record<PhoneOs, string[]> = {
+  android: ['market'],
+  ios: ['app-settings', 'itms-apps', 'maps'],
+  harmonyos: ['appmarket'],
+};
+
+/** Schemes that only iOS builds of an app register. */
+const IOS_ONLY_SCHEMES = ['iosamap'];
 
 /** Whether an app that handles `scheme` is installed on this phone. */
 export function schemeInstalled(scheme: string): boolean {
   const word = scheme.toLowerCase();
+  if (SYSTEM_SCHEMES[phone.os].includes(word)) return true;
+  if (Object.values(SYSTEM_SCHEMES).some((list) => list.includes(word))) return false;
   if (IOS_ONLY_SCHEMES.includes(word) && phone.os !== 'ios') return false;
-  if (word === 'app-settings') return true;
   return phone.installedSchemes.includes(word);
 }
 
