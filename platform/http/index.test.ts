@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { downloadFile, request, setHttpTransport, uploadFile, type HttpError } from './index';
+import { registerTempFile } from '@platform/media/tempFiles';
 import { jsonReply, recordRequests } from './testing';
 
 let recorder: ReturnType<typeof recordRequests> | null = null;
@@ -224,6 +225,16 @@ describe('uploadFile', () => {
     const file = form.get('file') as File;
     expect(file.name).toBe('file.png');
     expect(await file.text()).toBe('PNGDATA');
+  });
+
+  it('reads a picker’s temp file directly, under its own name', async () => {
+    const rec = record(() => new Response('{"resCode":"00000"}'));
+    const temp = registerTempFile(new Blob(['JPEGDATA'], { type: 'image/jpeg' }), 'IMG_0042.jpg');
+    await uploadFile({ url: 'http://h/upload', filePath: temp.path, name: 'file' });
+    expect(rec.requests.map((sent) => sent.url)).toEqual(['http://h/upload']);
+    const file = (rec.last().body as FormData).get('file') as File;
+    expect(file.name).toBe('IMG_0042.jpg');
+    expect(await file.text()).toBe('JPEGDATA');
   });
 
   it('fails when the file cannot be read', async () => {

@@ -12,6 +12,8 @@
 // Failures are records { errMsg, errCode? }: "request:fail timeout" when the time-out passed,
 // "request:fail abort" after `abort`, "request:fail <reason>" when no reply came.
 
+import { getTempFile } from '@platform/media/tempFiles';
+
 export interface HttpError {
   errMsg: string;
   errCode?: number;
@@ -51,7 +53,7 @@ export interface RequestSuccess {
 
 export interface UploadOptions extends HttpCallbacks<UploadSuccess> {
   url: string;
-  /** A blob:, data: or http(s) URL of the file, as the pickers give it. */
+  /** A temp path of the pickers (read from the phone's temp files), or a blob:, data: or http(s) URL. */
   filePath: string;
   /** Name of the multipart field that carries the file. */
   name: string;
@@ -300,18 +302,26 @@ export function uploadFile(options: UploadOptions): UploadTask {
   const control = guard(options.timeout);
   const work = (async (): Promise<UploadSuccess> => {
     let file: Blob;
-    try {
-      const source = await send(options.filePath, { signal: control.signal });
-      if (!source.ok) throw new Error(`status ${source.status}`);
-      // Rebuilt with this page's Blob so that its FormData accepts it whatever fetch made.
-      const type = source.headers.get('content-type') ?? '';
-      file = new Blob([await source.arrayBuffer()], type ? { type } : {});
-    } catch (error) {
-      throw fail(api, control.stopped() ?? `file not readable: ${describe(error)}`);
+    let name: string;
+    const temp = getTempFile(options.filePath);
+    if (temp) {
+      file = temp.blob;
+      name = temp.name;
+    } else {
+      try {
+        const source = await send(options.filePath, { signal: control.signal });
+        if (!source.ok) throw new Error(`status ${source.status}`);
+        // Rebuilt with this page's Blob so that its FormData accepts it whatever fetch made.
+        const type = source.headers.get('content-type') ?? '';
+        file = new Blob([await source.arrayBuffer()], type ? { type } : {});
+      } catch (error) {
+        throw fail(api, control.stopped() ?? `file not readable: ${describe(error)}`);
+      }
+      name = fileName(options.filePath, file.type);
     }
     const form = new FormData();
     for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value));
-    form.append(options.name, file, fileName(options.filePath, file.type));
+    form.append(options.name, file, name);
     // The browser writes the multipart Content-Type with its boundary; one given by the caller would
     // lack it, so it is left out.
     const header = { ...(options.header ?? {}) };
