@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogs, phoneControls, pressDialog, recordedEvents, type PhoneOs } from '../phone';
-import { getClipboardData, makePhoneCall, openURL, setClipboardData } from '.';
+import { registerTempFile } from '../media';
+import { getClipboardData, makePhoneCall, openDocument, openURL, setClipboardData } from '.';
 
 describe('links', () => {
   beforeEach(() => phoneControls.reset('android'));
@@ -65,5 +66,19 @@ describe('links', () => {
     const fail = vi.fn();
     await setClipboardData({ data: 'x', fail }).catch(() => undefined);
     expect(fail).toHaveBeenCalledWith({ errMsg: 'setClipboardData:fail clipboard unavailable' });
+  });
+
+  it('should hand a downloaded package to the installer, and fail for a file the phone does not have', async () => {
+    const apk = registerTempFile(
+      new Blob(['PK'], { type: 'application/vnd.android.package-archive' }),
+      'orvento-2.4.0.apk',
+    );
+    await openDocument({ filePath: apk.path });
+    expect(openDialogs()[0]?.kind).toBe('installer');
+    pressDialog('install');
+    expect(recordedEvents('package-installed')).toHaveLength(1);
+    await expect(openDocument({ filePath: '_doc/missing.apk' })).rejects.toEqual({
+      errMsg: 'openDocument:fail file not found',
+    });
   });
 });

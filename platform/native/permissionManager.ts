@@ -33,7 +33,9 @@ function holds(type: ManagedPermission): boolean {
   const names = androidNamesFor(MANAGED[type].permission);
   if (names.length === 0) return true;
   const states = names.map(androidState);
-  return type === 'location' ? states.includes('granted') : states.every((state) => state === 'granted');
+  return type === 'location' || type === 'storage'
+    ? states.includes('granted')
+    : states.every((state) => state === 'granted');
 }
 
 async function request(type: ManagedPermission): Promise<void> {
