@@ -25,7 +25,26 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         input,
         // The message tables stand in a chunk of their own, apart from the runtime and the widget kit.
-        output: { codeSplitting: { groups: [{ name: 'messages', test: /[\\/]src[\\/]locale[\\/]/ }] } },
+        output: {
+          codeSplitting: {
+            groups: [
+              // Vue, the store library and the page runtime with its services; the widget kit's parts
+              // go where they are used.
+              {
+                name: 'runtime',
+                priority: 3,
+                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|ui|storage|i18n))[\\/]/,
+              },
+              { name: 'messages', priority: 2, test: /[\\/]src[\\/]locale[\\/]texts[\\/].*\.json$/ },
+              // The simulated phone and its services stand in for the phone itself.
+              {
+                name: 'phone',
+                priority: 1,
+                test: /[\\/]platform[\\/](phone|native|system|network|location|media|audio|scanner|contacts|payment|signin|links|share|projection|ble)[\\/]/,
+              },
+            ],
+          },
+        },
       },
     },
   };

@@ -1,4 +1,5 @@
-// Prints, per route, the gzip size of the JavaScript and CSS that must load to show it: the entry
+// Prints the initial load (the runtime with Vue, the widget kit's parts and storage apart from the
+// message tables and the simulated phone) and, per route, the gzip size of the JavaScript and CSS that must load to show it: the entry
 // chunks plus the route's own chunk and everything it imports. Reads the build in dist/ (run
 // `npm run build` first). Figures only; it never fails.
 
@@ -61,10 +62,11 @@ if (!entry) {
 }
 const initial = files(closure(entry[0]));
 const tables = new Set([...initial].filter((file) => /(^|\/)messages-[^/]*\.js$/.test(file)));
-const runtime = new Set([...initial].filter((file) => !tables.has(file)));
+const phone = new Set([...initial].filter((file) => /(^|\/)phone-[^/]*\.(js|css)$/.test(file)));
+const runtime = new Set([...initial].filter((file) => !tables.has(file) && !phone.has(file)));
 const total = (set: Set<string>) => sum(set, '.js') + sum(set, '.css');
 console.log(
-  `initial load: ${kb(total(initial))} gzip = runtime, Vue, widget kit, storage and registry ${kb(total(runtime))} (JS ${kb(sum(runtime, '.js'))}, CSS ${kb(sum(runtime, '.css'))}) + message tables ${kb(total(tables))}`,
+  `initial load: ${kb(total(initial))} gzip = runtime with Vue, the widget kit's used parts, storage, app start and page registry ${kb(total(runtime))} (JS ${kb(sum(runtime, '.js'))}, CSS ${kb(sum(runtime, '.css'))}) + message tables ${kb(total(tables))} + simulated phone ${kb(total(phone))}`,
 );
 
 const routes = Object.entries(manifest)
