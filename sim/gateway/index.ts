@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
+import { authArea } from './auth';
 import { filesArea } from './files';
 import { tilesArea } from './tiles';
 
@@ -8,7 +9,7 @@ import { tilesArea } from './tiles';
 
 export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
 
-const areas: GatewayArea[] = [filesArea, tilesArea];
+const areas: GatewayArea[] = [authArea, filesArea, tilesArea];
 
 export function gateway(sim: SimContext) {
   return async function gatewayPlugin(app: FastifyInstance): Promise<void> {
