@@ -1,16 +1,22 @@
 import { createPinia } from 'pinia';
 // The simulated phone: its system dialogs, its radio and, outside production, its test controls.
 import '@platform/phone';
+import { configurePayment } from '@platform/payment';
+import { installPhoneComponents } from '@platform/signin';
 import { getLocale, startApp } from '@platform/runtime';
 import { followRuntimeLocale } from '@platform/ui';
 import { appConfig } from './appConfig';
+import { wsApiPlugin } from './common/wssocket';
 import { createMessageRuntime, FALLBACK_LOCALE } from './locale';
 import { globalStyle, pageLoaders, pages } from './pages';
+import { PAYMENT_SERVICE_URL } from './settings';
 
 function lookupTitle(key: string): string {
   const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];
   return table[key] ?? appConfig.locales[FALLBACK_LOCALE][key] ?? key;
 }
+
+configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
 
 void startApp({
   pages,
@@ -24,7 +30,9 @@ void startApp({
   locales: appConfig.locales,
   install(app) {
     app.use(createPinia());
+    installPhoneComponents(app);
     app.use(createMessageRuntime());
+    app.use(wsApiPlugin);
     followRuntimeLocale();
   },
 }).catch((error: unknown) => console.error('[app] start failed', error));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket, { WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
 import { connectSocket, wireCloseCode, type SocketTask } from './index';
+import { installNodeWebSocket } from './node';
 import { installFakeWebSocket } from './testing';
 
 let fake: ReturnType<typeof installFakeWebSocket>;
@@ -196,21 +197,10 @@ describe('closing', () => {
   });
 });
 
-// A socket with the browser's rule on close codes, over a real connection to a server.
-class BrowserRuleWebSocket extends WebSocket {
-  override close(code?: number, reason?: string): void {
-    if (code !== undefined && code !== 1000 && (code < 3000 || code > 4999)) {
-      throw new DOMException(`invalid close code ${code}`, 'InvalidAccessError');
-    }
-    super.close(code, reason);
-  }
-}
-
 describe('against a server', () => {
   it('should reach the server with 4008 and the reason when the caller closes with 1008', async () => {
     fake.restore();
-    const previous = globalThis.WebSocket;
-    globalThis.WebSocket = BrowserRuleWebSocket as unknown as typeof globalThis.WebSocket;
+    const restore = installNodeWebSocket();
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     try {
       await new Promise<void>((resolve) => server.once('listening', () => resolve()));
@@ -227,7 +217,7 @@ describe('against a server', () => {
       expect(await seen).toEqual([4008, 'refused']);
       expect(await closed).toBe(1008);
     } finally {
-      globalThis.WebSocket = previous;
+      restore();
       await new Promise((resolve) => server.close(resolve));
     }
   });
