@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { failLocation, resetPhone, setFix, setPermissionState } from '@platform/phone';
 import { stopLocationUpdate } from '@platform/location';
 import { globalData } from '@/appState';
+import type { PageViewModules } from '@/viewModules/registry';
 import { CLOUD_FUNCTION_BASE_URL, PASSWORD_AES_KEY } from '@/settings';
 import {
   CoordinateConverter,
@@ -12,7 +13,6 @@ import {
   startLocationWatch,
   stopLocationWatch,
   toProxiedImageUrl,
-  type ViewModulePage,
 } from './untils';
 
 const close = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(5e-9);
@@ -102,11 +102,15 @@ describe('toProxiedImageUrl', () => {
 });
 
 describe('registerDomCustomRenderjs', () => {
-  it('adds the module to a page without any, and beside the ones it has', () => {
-    const bare: ViewModulePage = {};
+  it('adds the module to a page without any, beside the ones it has, and only once', () => {
+    const bare: PageViewModules = {};
     registerDomCustomRenderjs(bare);
     expect(bare).toEqual({ viewModules: ['domCustom'], viewModuleIds: { domCustom: '2f65f6db' } });
-    const page: ViewModulePage = { viewModules: ['chartScript'], viewModuleIds: { chartScript: '2b195001' } };
+    const page: PageViewModules = {
+      viewModules: ['chartScript'],
+      viewModuleIds: { chartScript: '2b195001' },
+    };
+    registerDomCustomRenderjs(page);
     registerDomCustomRenderjs(page);
     expect(page).toEqual({
       viewModules: ['chartScript', 'domCustom'],

@@ -5,6 +5,7 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { onLocationChange, startLocationUpdate, stopLocationUpdate } from '@platform/location';
 import { globalData } from '@/appState';
+import { registerViewModule, type PageViewModules } from '@/viewModules/registry';
 import { CLOUD_FUNCTION_BASE_URL, PASSWORD_AES_KEY } from '@/settings';
 
 /** The app logo among the app's own pictures. */
@@ -140,16 +141,7 @@ export function encryptPassword(password: string): string {
   return bytesToBase64(ecb(key).encrypt(new TextEncoder().encode(password)));
 }
 
-/** A page definition as far as its view-layer modules go. */
-export interface ViewModulePage {
-  /** Registered names of the page's view modules. */
-  viewModules?: string[];
-  /** Registered name to module id. */
-  viewModuleIds?: Record<string, string>;
-}
-
 /** Attaches the `domCustom` view module (id 2f65f6db) to a page definition. */
-export function registerDomCustomRenderjs(page: ViewModulePage): void {
-  (page.viewModules ??= []).push('domCustom');
-  (page.viewModuleIds ??= {}).domCustom = '2f65f6db';
+export function registerDomCustomRenderjs(page: PageViewModules): void {
+  registerViewModule(page, 'domCustom', '2f65f6db');
 }
