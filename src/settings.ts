@@ -37,6 +37,8 @@ export const TIANDITU_TOKEN = setting('TIANDITU_TOKEN', '5f1c2a7e9b3d4c6a8e0f1b2
 export const BAIDU_MAP_API_URL = setting('BAIDU_MAP_API_URL', `${origin}/baidu-map`);
 /** Baidu Maps access key. Never logged. */
 export const BAIDU_MAP_AK = setting('BAIDU_MAP_AK', 'devak0orvento0local0map0key00000');
+/** Web host of Apple Maps in the map-app chooser's route links. */
+export const APPLE_MAPS_HOST = setting('APPLE_MAPS_HOST', 'maps.apple.com');
 /** Payment service that the phone's payment sheet reports a confirmed trade to. */
 export const PAYMENT_SERVICE_URL = setting('PAYMENT_SERVICE_URL', `${origin}/payment-service`);
 /** Telephone number of the service hotline. */
