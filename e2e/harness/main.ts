@@ -7,6 +7,8 @@
 import { createPinia } from 'pinia';
 // The simulated phone: its system dialogs, its radio and, outside production, its test controls.
 import '@platform/phone';
+import { configurePayment } from '@platform/payment';
+import { installPhoneComponents } from '@platform/signin';
 import {
   getLocale,
   setLocale,
@@ -20,6 +22,7 @@ import { appConfig } from '@/appConfig';
 import { createMessageRuntime, FALLBACK_LOCALE, localeMessages } from '@/locale';
 import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
 import { harnessMessages } from './messages';
+import { PAYMENT_SERVICE_URL } from '@/settings';
 
 const modules = import.meta.glob('./pages/**/*.vue');
 const styles = import.meta.glob<PageStyle>('./pages/**/*.style.json', { eager: true, import: 'default' });
@@ -51,6 +54,8 @@ function lookupTitle(key: string): string {
   return table[key] ?? appConfig.locales[FALLBACK_LOCALE][key] ?? key;
 }
 
+configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
+
 void startApp({
   pages: [...appPages, ...harnessPages],
   globalStyle,
@@ -62,6 +67,7 @@ void startApp({
   locales: appConfig.locales,
   install(app) {
     app.use(createPinia());
+    installPhoneComponents(app);
     app.use(createMessageRuntime());
     followRuntimeLocale();
   },

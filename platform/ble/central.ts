@@ -385,8 +385,16 @@ function valueBytes(value: unknown): Uint8Array | null {
 
 // Adapter ------------------------------------------------------------------------------------------
 
+/** Asked before the adapter opens on iOS, where using Bluetooth needs the user's permission. */
+let permissionGate: (() => Promise<boolean>) | null = null;
+
+export function setBluetoothPermissionGate(gate: (() => Promise<boolean>) | null): void {
+  permissionGate = gate;
+}
+
 export function openBluetoothAdapter(options?: BleCallbacks<BleResult>): Promise<BleResult> {
-  return invoke('openBluetoothAdapter', options, () => {
+  return invoke('openBluetoothAdapter', options, async () => {
+    if (state.os === 'ios' && permissionGate && !(await permissionGate())) fail(BLE_ERROR.notAvailable);
     // Even with the switch off the adapter is set up, so that its state events reach the app.
     state.initialised = true;
     if (!state.powered) fail(BLE_ERROR.notAvailable);
