@@ -241,15 +241,16 @@ export interface GlobeCircle extends GlobePoint {
   color: string;
 }
 
-/** The circle as a line 3 px wide, straight between its points, drawn above the other lines. */
+/** The circle as a line 3 px wide, straight between its points (not along the globe). */
 export function addCircle(viewer: Viewer, circle: GlobeCircle): Entity {
   const Cesium = requireGlobeLibrary();
   return viewer.entities.add({
+    // No zIndex (drawing order): the library orders only lines clamped to the ground, and a clamped
+    // line follows the globe; for this straight line it ignores the value and warns on every draw.
     polyline: {
       positions: circlePoints(circle, circle.radius).map(([x, y, z]) => new Cesium.Cartesian3(x, y, z)),
       width: 3,
       arcType: Cesium.ArcType.NONE,
-      zIndex: 100,
       material: Cesium.Color.fromCssColorString(circle.color),
     },
   });
