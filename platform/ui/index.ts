@@ -12,3 +12,11 @@ export {
 } from './feedback';
 export { showActionSheet, type ActionSheetOptions, type ActionSheetResult } from './actionSheet';
 export { followRuntimeLocale } from './vantLocale';
+export {
+  CodeButton,
+  SliderCheck,
+  PageToast,
+  type CodeButtonHandle,
+  type SliderCheckHandle,
+  type PageToastHandle,
+} from './widgets';
