@@ -4,7 +4,6 @@
 // page directly: ?page=pages/mine/languageSettings/index or ?page=harness/runtime/home, with
 // optional &locale=en. Built only in non-production builds.
 
-import { createPinia } from 'pinia';
 // The simulated phone: its system dialogs, its radio and, outside production, its test controls.
 import '@platform/phone';
 import { configurePayment } from '@platform/payment';
@@ -23,6 +22,7 @@ import { createMessageRuntime, FALLBACK_LOCALE, localeMessages } from '@/locale'
 import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
 import { harnessMessages } from './messages';
 import { PAYMENT_SERVICE_URL } from '@/settings';
+import { pinia } from '@/store';
 
 const modules = import.meta.glob('./pages/**/*.vue');
 const styles = import.meta.glob<PageStyle>('./pages/**/*.style.json', { eager: true, import: 'default' });
@@ -66,7 +66,7 @@ void startApp({
   fallbackLocale: FALLBACK_LOCALE,
   locales: appConfig.locales,
   install(app) {
-    app.use(createPinia());
+    app.use(pinia);
     installPhoneComponents(app);
     app.use(createMessageRuntime());
     followRuntimeLocale();
