@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia';
 // The simulated phone: its system dialogs, its radio and, outside production, its test controls.
 import '@platform/phone';
 import { configurePayment } from '@platform/payment';
@@ -10,6 +9,7 @@ import { wsApiPlugin } from './common/wssocket';
 import { createMessageRuntime, FALLBACK_LOCALE } from './locale';
 import { globalStyle, pageLoaders, pages } from './pages';
 import { PAYMENT_SERVICE_URL } from './settings';
+import { pinia } from './store';
 
 function lookupTitle(key: string): string {
   const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];
@@ -29,7 +29,7 @@ void startApp({
   fallbackLocale: appConfig.fallbackLocale,
   locales: appConfig.locales,
   install(app) {
-    app.use(createPinia());
+    app.use(pinia);
     installPhoneComponents(app);
     app.use(createMessageRuntime());
     app.use(wsApiPlugin);

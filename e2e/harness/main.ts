@@ -23,6 +23,7 @@ import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
 import { harnessMessages } from './messages';
 import { PAYMENT_SERVICE_URL } from '@/settings';
 import { pinia } from '@/store';
+import { wsApiPlugin } from '@/common/wssocket';
 
 const modules = import.meta.glob('./pages/**/*.vue');
 const styles = import.meta.glob<PageStyle>('./pages/**/*.style.json', { eager: true, import: 'default' });
@@ -67,6 +68,7 @@ void startApp({
   locales: appConfig.locales,
   install(app) {
     app.use(pinia);
+    app.use(wsApiPlugin);
     installPhoneComponents(app);
     app.use(createMessageRuntime());
     followRuntimeLocale();
