@@ -10,6 +10,7 @@ import { createMessageRuntime, FALLBACK_LOCALE } from './locale';
 import { globalStyle, pageLoaders, pages } from './pages';
 import { PAYMENT_SERVICE_URL } from './settings';
 import { pinia } from './store';
+import { startViewModules } from './viewModules';
 
 function lookupTitle(key: string): string {
   const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];
@@ -17,6 +18,8 @@ function lookupTitle(key: string): string {
 }
 
 configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
+// The view layer loads the globe library once, at start, for every globe view to come.
+startViewModules();
 
 void startApp({
   pages,
