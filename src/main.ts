@@ -4,6 +4,7 @@ import { configurePayment } from '@platform/payment';
 import { installPhoneComponents } from '@platform/signin';
 import { getLocale, startApp } from '@platform/runtime';
 import { followRuntimeLocale } from '@platform/ui';
+import { appHooks } from './App';
 import { appConfig } from './appConfig';
 import { wsApiPlugin } from './common/wssocket';
 import { createMessageRuntime, FALLBACK_LOCALE } from './locale';
@@ -22,6 +23,8 @@ configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
 startViewModules();
 
 void startApp({
+  // The application object: launch, show and hide of the app, and the vehicle link.
+  app: appHooks,
   pages,
   globalStyle,
   entryPagePath: appConfig.entryPagePath,

@@ -59,6 +59,8 @@ export const GLOBE_LIBRARY_STYLE = setting('GLOBE_LIBRARY_STYLE', 'Widgets/widge
 export const FIXED_KEY_SUFFIX = setting('FIXED_KEY_SUFFIX', 'Qm7x');
 /** Six ASCII digits: the sike controller password, the same for every vehicle. */
 export const SIKE_PWD = setting('SIKE_PWD', '135790');
+/** The sike key used until a sike vehicle's status has been read: 32 hex digits. Never logged. */
+export const SIKE_DEFAULT_KEY = setting('SIKE_DEFAULT_KEY', '5d2b8e4f7a1c3069b8e2d4f61a3c5e70');
 /** Time-out of every gateway request and upload, in ms. */
 export const REQUEST_TIMEOUT = 300000;
 /** Tenant header of every gateway request. */

@@ -17,6 +17,7 @@ import {
   type RouteRecord,
 } from '@platform/runtime';
 import { followRuntimeLocale } from '@platform/ui';
+import { appHooks } from '@/App';
 import { appConfig } from '@/appConfig';
 import { createMessageRuntime, FALLBACK_LOCALE, localeMessages } from '@/locale';
 import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
@@ -58,6 +59,8 @@ function lookupTitle(key: string): string {
 configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
 
 void startApp({
+  // The application object: launch, show and hide of the app, and the vehicle link.
+  app: appHooks,
   pages: [...appPages, ...harnessPages],
   globalStyle,
   entryPagePath: entry,
