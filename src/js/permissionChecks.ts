@@ -330,63 +330,68 @@ function androidStartSettings(action: string, withPackage: boolean): void {
   activity.startActivity(intent);
 }
 
+function onIOS(): boolean {
+  return getSystemInfoSync().platform === 'ios';
+}
+
+// Members take no receiver, so a page may pass them around on their own.
 export const permissionChecks = {
   /** True on iOS only. */
   get isIOS(): boolean {
-    return getSystemInfoSync().platform === 'ios';
+    return onIOS();
   },
 
   /** iOS: the location probe (a native failure rejects). Android: requests fine location. */
   checkLocationPermission(): Promise<PermissionState | PermissionRequestFailure> {
-    return this.isIOS ? later(iosLocation) : androidLocation();
+    return onIOS() ? later(iosLocation) : androidLocation();
   },
 
   checkPhotosPermission(): Promise<PermissionState> {
-    return later(this.isIOS ? iosPhotos : androidPhotos);
+    return later(onIOS() ? iosPhotos : androidPhotos);
   },
 
   /** Android: asks for the photo-library permissions. iOS: null. */
   requestAndroidPhotosPermission(): Promise<PermissionState> {
-    return this.isIOS ? later(() => null) : androidPhotosRequest();
+    return onIOS() ? later(() => null) : androidPhotosRequest();
   },
 
   checkNotificationPermission(): Promise<PermissionState> {
-    return later(this.isIOS ? iosNotifications : () => null);
+    return later(onIOS() ? iosNotifications : () => null);
   },
 
   checkCameraPermission(): Promise<PermissionState> {
-    return later(this.isIOS ? iosCamera : () => null);
+    return later(onIOS() ? iosCamera : () => null);
   },
 
   checkMicrophonePermission(): Promise<PermissionState> {
-    return later(this.isIOS ? iosMicrophone : () => null);
+    return later(onIOS() ? iosMicrophone : () => null);
   },
 
   checkContactsPermission(): Promise<PermissionState> {
-    return later(this.isIOS ? iosContacts : () => null);
+    return later(onIOS() ? iosContacts : () => null);
   },
 
   checkBluetoothPermission(): Promise<PermissionState> {
-    return later(this.isIOS ? iosBluetooth : () => null);
+    return later(onIOS() ? iosBluetooth : () => null);
   },
 
   requestIOSContactsAccess(): Promise<boolean> {
-    return this.isIOS ? iosContactsAccess() : later(() => false);
+    return onIOS() ? iosContactsAccess() : later(() => false);
   },
 
   requestIOSNotificationAuthorization(): Promise<boolean> {
-    return this.isIOS ? iosNotificationAuthorization() : later(() => false);
+    return onIOS() ? iosNotificationAuthorization() : later(() => false);
   },
 
   /** iOS: location services on. Android: a location provider on. A bridge failure throws. */
   checkSystemLocationService(): boolean {
-    if (this.isIOS) return invokeIOS(importIOSClass('CLLocationManager'), 'locationServicesEnabled') === true;
+    if (onIOS()) return invokeIOS(importIOSClass('CLLocationManager'), 'locationServicesEnabled') === true;
     return androidLocationServiceOn();
   },
 
   /** Opens the app's page in the system settings. */
   gotoAppPermissionSetting(): void {
-    if (!this.isIOS) {
+    if (!onIOS()) {
       const Settings = importAndroidClass('android.provider.Settings');
       androidStartSettings(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, true);
       return;
@@ -400,7 +405,7 @@ export const permissionChecks = {
 
   /** Android: the location-source settings. iOS: nothing. */
   gotoSystemLocationServiceSetting(): void {
-    if (this.isIOS) return;
+    if (onIOS()) return;
     const Settings = importAndroidClass('android.provider.Settings');
     androidStartSettings(Settings.ACTION_LOCATION_SOURCE_SETTINGS, false);
   },
