@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
+import { accountArea } from './account';
 import { authArea } from './auth';
 import { filesArea } from './files';
+import { garageArea } from './garage';
 import { tilesArea } from './tiles';
 
 // The cloud gateway: one module per API area, all below /api-gateway. An area is a function that
@@ -9,7 +11,7 @@ import { tilesArea } from './tiles';
 
 export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
 
-const areas: GatewayArea[] = [authArea, filesArea, tilesArea];
+const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, tilesArea];
 
 export function gateway(sim: SimContext) {
   return async function gatewayPlugin(app: FastifyInstance): Promise<void> {
