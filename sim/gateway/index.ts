@@ -4,7 +4,6 @@ import { accountArea } from './account';
 import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
-import { garageArea } from './garage';
 import { tilesArea } from './tiles';
 
 // The cloud gateway: one module per API area, all below /api-gateway. An area is a function that
