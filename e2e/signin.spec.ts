@@ -1,0 +1,291 @@
+import type { Page } from '@playwright/test';
+import { expect, test, topPage, type SimControl } from './fixtures';
+
+const DEMO_PHONE = '13800138000';
+const DEMO_PASSWORD = 'Orvento#2026';
+const NEW_PHONE = '13600136000';
+const MY_CAR = '/pages/index/index';
+
+interface Recorded {
+  kind: string;
+  detail: Record<string, unknown>;
+}
+
+function events(page: Page, kind: string): Promise<Recorded[]> {
+  return page.evaluate((name) => (window.__phone?.events(name) ?? []) as unknown as Recorded[], kind);
+}
+
+async function toastTitles(page: Page): Promise<string[]> {
+  return (await events(page, 'toast')).map((event) => String(event.detail.title));
+}
+
+async function expectToast(page: Page, title: string) {
+  await expect.poll(() => toastTitles(page)).toContain(title);
+}
+
+async function openedUrls(page: Page): Promise<string[]> {
+  return (await events(page, 'navigation')).map((event) => String(event.detail.url));
+}
+
+/** A value the app stored, as it stored it. */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`app:${name}`);
+    return raw === null ? null : (JSON.parse(raw) as { v?: unknown }).v;
+  }, key);
+}
+
+async function latestCode(sim: SimControl, phone: string): Promise<string> {
+  const { sms } = await sim.get<{ sms: { code: string }[] }>(`sms?phone=${phone}&type=login`);
+  expect(sms.length).toBeGreaterThan(0);
+  return sms[sms.length - 1].code;
+}
+
+/** Drags the slider check's handle onto its target. */
+async function passSlider(page: Page) {
+  const dialog = page.locator('.slider-check');
+  await expect(dialog).toBeVisible();
+  const targetX = Number(await dialog.locator('[data-part="target"]').getAttribute('data-x'));
+  const box = (await dialog.locator('[data-part="handle"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + targetX / 2, y, { steps: 4 });
+  await page.mouse.move(x + targetX, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(dialog).toBeHidden();
+}
+
+/** Types the number, passes the slider check and gives back the code the simulator sent. */
+async function requestCode(page: Page, sim: SimControl, phone: string): Promise<string> {
+  const top = topPage(page);
+  await top.getByPlaceholder('请输入手机号').fill(phone);
+  await top.locator('[data-action="send-code"]').click();
+  await passSlider(page);
+  await expectToast(page, '验证码已发送');
+  return latestCode(sim, phone);
+}
+
+function secretsIn(lines: string[], secrets: string[]): string[] {
+  return lines.filter((line) => secrets.some((secret) => secret !== '' && line.includes(secret)));
+}
+
+test.describe('sign-in', () => {
+  test('a new rider signs in with an SMS code and lands on My Car', async ({
+    page,
+    sim,
+    openHarness,
+    consoleLines,
+  }) => {
+    await page.clock.install();
+    await openHarness('pages/login/selectPhone');
+    await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+    await page.getByRole('button', { name: '切换手机号登录' }).click();
+
+    const top = topPage(page);
+    await expect(top.getByRole('heading', { name: '欢迎登录Orvento' })).toBeVisible();
+    const send = top.locator('[data-action="send-code"]');
+    await expect(send).toHaveText('获取验证码');
+    const code = await requestCode(page, sim, NEW_PHONE);
+    await expect(send).toHaveText('60秒重新获取');
+
+    // While the countdown runs no second slider check opens.
+    await send.click();
+    await expectToast(page, '倒计时结束后再发送');
+    await expect(page.locator('.slider-check')).toBeHidden();
+
+    await top.getByPlaceholder('请输入验证码').fill(code);
+    const submit = top.getByRole('button', { name: '注册/登录' });
+    await expect(submit).toBeEnabled();
+    await submit.click();
+    await expect(top.getByText('请阅读并勾选页面协议')).toBeVisible();
+    expect(await openedUrls(page)).not.toContain(MY_CAR);
+
+    await top.locator('.van-checkbox').click();
+    await submit.click();
+    // My Car is opened on top of the stack (it is not part of this build, so the runtime reports it
+    // could not be opened).
+    await expect
+      .poll(async () => (await events(page, 'navigation')).map((event) => event.detail).at(-1))
+      .toEqual({ kind: 'navigateTo', url: MY_CAR, ok: false });
+    const user = JSON.parse(String(await stored(page, 'userData'))) as { phone: string; token: string };
+    expect(user.phone).toBe(NEW_PHONE);
+    expect(await stored(page, 'token')).toBe(user.token);
+
+    await page.clock.runFor(60_000);
+    await expect(send).toHaveText('重新获取');
+    expect(secretsIn(consoleLines, [code, user.token])).toEqual([]);
+  });
+
+  test('signs in with a password that leaves the phone only encrypted', async ({
+    page,
+    sim,
+    openHarness,
+    consoleLines,
+  }) => {
+    await openHarness('pages/login/login');
+    const top = topPage(page);
+    await top.getByRole('tab', { name: '密码登录' }).click();
+    await top.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    const password = top.getByPlaceholder('请输入密码');
+    await password.fill(DEMO_PASSWORD);
+    await expect(password).toHaveAttribute('type', 'password');
+    await top.locator('[data-action="toggle-password"]').click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await top.locator('.van-checkbox').click();
+    await top.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect.poll(() => openedUrls(page)).toContain(MY_CAR);
+    const user = JSON.parse(String(await stored(page, 'userData'))) as { id: number; token: string };
+    expect(user.id).toBe(10001);
+    const { requests } = await sim.get<{ requests: { body: Record<string, string> }[] }>(
+      'received?path=/api-gateway/auth/app/userManage/passwordLogin',
+    );
+    expect(requests).toHaveLength(1);
+    expect(requests[0].body.username).toBe(DEMO_PHONE);
+    expect(requests[0].body.password).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(requests[0].body.password).not.toContain(DEMO_PASSWORD);
+    expect(secretsIn(consoleLines, [DEMO_PASSWORD, requests[0].body.password, user.token])).toEqual([]);
+  });
+
+  test('a wrong code and a wrong password show the server’s message and keep what was typed', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await openHarness('pages/login/login');
+    const top = topPage(page);
+    await top.locator('.van-checkbox').click();
+    const code = await requestCode(page, sim, DEMO_PHONE);
+    const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
+    await top.getByPlaceholder('请输入验证码').fill(wrong);
+    await top.getByRole('button', { name: '注册/登录' }).click();
+    await expectToast(page, '验证码错误或已过期');
+    await expect(top.getByPlaceholder('请输入验证码')).toHaveValue(wrong);
+
+    await top.getByRole('tab', { name: '密码登录' }).click();
+    await expect(top.getByPlaceholder('请输入手机号')).toHaveValue('');
+    await top.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await top.getByPlaceholder('请输入密码').fill('Wrong#2026');
+    await top.getByRole('button', { name: '登录', exact: true }).click();
+    await expectToast(page, '账号或密码错误');
+    expect(await openedUrls(page)).not.toContain(MY_CAR);
+    expect(await stored(page, 'token')).toBeNull();
+  });
+
+  test('a WeChat user without a phone number binds one and lands on My Car', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await openHarness('pages/login/selectPhone');
+    await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+    const entry = topPage(page);
+    await entry.getByRole('button', { name: 'WeChat' }).click();
+    await expect(entry.getByText('请阅读并勾选页面协议')).toBeVisible();
+
+    await entry.locator('.van-checkbox').click();
+    await entry.getByRole('button', { name: 'WeChat' }).click();
+    // The WeChat app asks for the authorisation.
+    await page.getByRole('button', { name: '允许' }).click();
+
+    const bind = topPage(page);
+    await expect(bind.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+    const pending = JSON.parse(String(await stored(page, 'wxMsg'))) as { openid: string; id?: number };
+    expect(pending.openid).toBe('o-wechat-demo-0001');
+    expect(pending.id).toBeUndefined();
+    expect(await stored(page, 'token')).toBeNull();
+
+    const code = await requestCode(page, sim, NEW_PHONE);
+    await bind.getByPlaceholder('请输入验证码').fill(code);
+    await bind.getByRole('button', { name: '注册/登录' }).click();
+
+    await expect.poll(() => openedUrls(page)).toContain(MY_CAR);
+    const user = JSON.parse(String(await stored(page, 'userData'))) as { phone: string; openId: string };
+    expect(user).toMatchObject({ phone: NEW_PHONE, openId: 'o-wechat-demo-0001' });
+    expect(await stored(page, 'wxMsg')).not.toBeNull();
+  });
+
+  test('a forgotten password is reset and the new one signs in', async ({
+    page,
+    sim,
+    openHarness,
+    consoleLines,
+  }) => {
+    const fresh = 'Fresh#2027';
+    await openHarness('pages/login/login');
+    await topPage(page).getByRole('tab', { name: '密码登录' }).click();
+    await topPage(page).getByText('忘记密码？').click();
+
+    const forget = topPage(page);
+    await expect(forget.getByRole('heading', { name: '找回密码' })).toBeVisible();
+    await forget.getByPlaceholder('请输入手机号').fill('13600136000');
+    await forget.locator('[data-action="send-code"]').click();
+    await expectToast(page, '该手机号未注册');
+    await expect(page.locator('.slider-check')).toBeHidden();
+
+    const code = await requestCode(page, sim, DEMO_PHONE);
+    const next = forget.getByRole('button', { name: '下一步' });
+    await forget.getByPlaceholder('请输入验证码').fill(code.slice(0, 5));
+    await expect(next).toBeDisabled();
+    await forget.getByPlaceholder('请输入验证码').fill(code);
+    await next.click();
+
+    const setPage = topPage(page);
+    await expect(setPage.getByRole('heading', { name: '设置新密码' })).toBeVisible();
+    expect(await stored(page, 'new_pwd_username')).toBe(DEMO_PHONE);
+    const field = setPage.locator('input[type="password"]');
+    await field.fill('abcdef');
+    await setPage.getByRole('button', { name: '完成' }).click();
+    await expect(setPage.locator('.van-field__error-message')).toHaveText(
+      '请输入6-18位数字/字母/字符组合密码',
+    );
+    await field.fill(fresh);
+    await setPage.getByRole('button', { name: '完成' }).click();
+    await expectToast(page, '密码设置成功');
+
+    const login = topPage(page);
+    await expect(login.getByRole('heading', { name: '欢迎登录Orvento' })).toBeVisible();
+    await login.getByRole('tab', { name: '密码登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await login.getByPlaceholder('请输入密码').fill(fresh);
+    await login.locator('.van-checkbox').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => openedUrls(page)).toContain(MY_CAR);
+    expect(secretsIn(consoleLines, [code, fresh])).toEqual([]);
+  });
+
+  test('a stored token opens My Car at once', async ({ page, openHarness }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('app:token', JSON.stringify({ t: 'string', v: 'a-stored-token' }));
+    });
+    await openHarness('pages/login/selectPhone');
+    await expect.poll(() => openedUrls(page)).toEqual(['/pages/login/selectPhone', MY_CAR]);
+    // The sign-in choices never show: the start overlay stays under My Car.
+    await expect(page.locator('[data-part="start-overlay"]')).toBeVisible();
+  });
+
+  test('a second back press on the entry page within 1500 ms quits the app', async ({
+    page,
+    openHarness,
+  }) => {
+    await page.clock.install();
+    await openHarness('pages/login/selectPhone');
+    await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+
+    await page.keyboard.press('Escape');
+    await expectToast(page, '再按一次退出程序');
+    await page.clock.runFor(1600);
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(async () => (await toastTitles(page)).filter((t) => t === '再按一次退出程序'))
+      .toHaveLength(2);
+    expect(await events(page, 'quit')).toHaveLength(0);
+
+    await page.clock.runFor(1000);
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await events(page, 'quit')).length).toBe(1);
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+});

@@ -1,0 +1,262 @@
+// What the entry page does beyond wiring: where a show leads, carrier one-click, WeChat and Apple
+// sign-in, and the double back press that quits.
+
+import { request as httpRequest } from '@platform/http';
+import { exitApp, navigateTo } from '@platform/runtime';
+import {
+  appleLogin,
+  carrierLogin,
+  CARRIER_CODES,
+  closeCarrierLogin,
+  getCarrierLoginManager,
+  wechatLogin,
+  type CarrierSheetStyle,
+} from '@platform/signin';
+import { clearStorageSync, setStorageSync } from '@platform/storage';
+import { getSystemInfoSync } from '@platform/system';
+import { showToast } from '@platform/ui';
+import { appConfig } from '@/appConfig';
+import {
+  loginWithAppleToken,
+  loginWithPhoneNumber,
+  loginWithWechatCode,
+  type ApiResponse,
+} from '@/common/api';
+import { CLOUD_FUNCTION_BASE_URL } from '@/settings';
+import { staticUrl } from '@/static';
+import type { Translate } from './codeFlow';
+import {
+  BIND_PHONE_PATH,
+  hasId,
+  recordOf,
+  storedToken,
+  storeSignedInUser,
+  WX_MSG_KEY,
+  type UserRecord,
+} from './records';
+
+/** Where a show of the entry page leads: My Car with a stored token or offline, else the choices. */
+export function routeAtShow(online: boolean): 'myCar' | 'choices' {
+  if (storedToken() !== '') return 'myCar';
+  return online ? 'choices' : 'myCar';
+}
+
+/** Whether the phone runs iOS; false when the system information cannot be read. */
+export function readIsIos(): boolean {
+  try {
+    const info = getSystemInfoSync();
+    return info.platform === 'ios' || String(info.osName).toLowerCase() === 'ios';
+  } catch {
+    return false;
+  }
+}
+
+/** An agreement link's text: between 《 and 》 in Simplified Chinese, else in straight quotes. */
+export function agreementLinkText(text: string, locale: string): string {
+  return locale === 'zh-Hans' ? `《${text}》` : ` "${text}" `;
+}
+
+// Carrier one-click -------------------------------------------------------------------------------
+
+/** The carrier's phone-number exchange: a plain JSON call, none of the gateway's headers. */
+export function fetchCarrierPhoneNumber(body: { access_token: string; openid: string }): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    httpRequest({
+      url: `${CLOUD_FUNCTION_BASE_URL}/getPhoneNumber`,
+      method: 'POST',
+      data: body,
+      header: { 'Content-Type': 'application/json' },
+      timeout: appConfig.networkTimeout.request,
+      success: (reply) => resolve(reply.data),
+      fail: reject,
+    });
+  });
+}
+
+function phoneNumberOf(reply: unknown): string {
+  const data = recordOf(recordOf(reply)?.data);
+  const number = data?.phoneNumber;
+  return typeof number === 'string' ? number : '';
+}
+
+/** Exchange and sign-in after the provider's success; any failure ends it without a message. */
+async function exchangeAndSignIn(accessToken: string, openid: string, closeSheet: () => void): Promise<void> {
+  try {
+    const number = phoneNumberOf(await fetchCarrierPhoneNumber({ access_token: accessToken, openid }));
+    if (number === '') return;
+    const reply = await loginWithPhoneNumber<ApiResponse<UserRecord>>({ username: number });
+    if (reply.resCode !== '00000') return;
+    closeSheet();
+    storeSignedInUser(reply.data);
+  } catch {
+    // The request layer has shown what it shows for a failed call.
+  }
+}
+
+export interface CarrierSignInHooks {
+  t: Translate;
+  /** Clears the page's busy flag. */
+  done(): void;
+}
+
+/** After this many attempts in all (the first and six more), a failing one-click gives up. */
+const LAST_ATTEMPT = 7;
+
+const ANDROID_IOS_SHEET: CarrierSheetStyle = {
+  fullScreen: false,
+  otherLoginButton: { visible: false },
+  icon: { path: staticUrl('/static/company_icon.png') },
+};
+
+function giveUp(hooks: CarrierSignInHooks, code: number | undefined): void {
+  hooks.done();
+  showToast({
+    title: hooks.t(code === CARRIER_CODES.noSimOrNetwork ? 'selectPhone.9' : 'selectPhone.10'),
+    icon: 'none',
+  });
+}
+
+/**
+ * One tap's one-click sign-in. Each failed attempt starts the next from its failure callback, until
+ * the seventh; a user who closes the sheet (30003, HarmonyOS 30001 and others) ends it quietly.
+ */
+export function startCarrierSignIn(os: string, hooks: CarrierSignInHooks): void {
+  if (os === 'android' || os === 'ios') {
+    const attempt = (count: number) => {
+      void carrierLogin({
+        style: ANDROID_IOS_SHEET,
+        success: (result) => {
+          hooks.done();
+          void exchangeAndSignIn(result.authResult.access_token, result.authResult.openid, closeCarrierLogin);
+        },
+        fail: (error) => {
+          if (error.code === CARRIER_CODES.userClosed) {
+            hooks.done();
+            return;
+          }
+          if (count >= LAST_ATTEMPT) giveUp(hooks, error.code);
+          else attempt(count + 1);
+        },
+      });
+    };
+    attempt(1);
+    return;
+  }
+  const manager = getCarrierLoginManager();
+  const attempt = (count: number) => {
+    void manager
+      .login({
+        style: { fullScreen: false },
+        success: (result) => {
+          hooks.done();
+          void exchangeAndSignIn(result.accessToken, result.openId, () => manager.close());
+        },
+        fail: (error) => {
+          if (error.errCode !== CARRIER_CODES.failed) {
+            hooks.done();
+            return;
+          }
+          if (count >= LAST_ATTEMPT) giveUp(hooks, error.code);
+          else attempt(count + 1);
+        },
+      })
+      .catch(() => undefined);
+  };
+  attempt(1);
+}
+
+// WeChat and Apple --------------------------------------------------------------------------------
+
+function keepPending(record: unknown): void {
+  setStorageSync(WX_MSG_KEY, JSON.stringify(record));
+  void navigateTo({
+    url: BIND_PHONE_PATH,
+    fail: (error) => console.error('打开绑定手机号页失败', error.errMsg),
+  });
+}
+
+export async function signInWithWechat(t: Translate): Promise<void> {
+  let code: string;
+  try {
+    code = (await wechatLogin({ onlyAuthorize: true })).code;
+  } catch {
+    showToast({ title: t('accountSecurity.unbound.5'), icon: 'none' });
+    return;
+  }
+  let reply: ApiResponse;
+  try {
+    reply = await loginWithWechatCode({ code });
+  } catch {
+    return;
+  }
+  if (reply.resCode !== '00000') {
+    showToast({ title: reply.resMsg || t('accountSecurity.unbound.5'), icon: 'none' });
+    return;
+  }
+  const data = recordOf(reply.data);
+  if (hasId(data)) storeSignedInUser(data as UserRecord);
+  else keepPending(reply.data ?? null);
+}
+
+export async function signInWithApple(t: Translate): Promise<void> {
+  let identityToken: string | undefined;
+  try {
+    identityToken = (await appleLogin()).appleInfo.identityToken;
+  } catch (error) {
+    if ((error as { code?: number }).code !== 1002) showToast({ title: t('selectPhone.13'), icon: 'none' });
+    return;
+  }
+  if (!identityToken) {
+    showToast({ title: t('selectPhone.11'), icon: 'none' });
+    return;
+  }
+  let reply: ApiResponse;
+  try {
+    reply = await loginWithAppleToken({ identityToken });
+  } catch {
+    return;
+  }
+  if (reply.resCode !== '00000') {
+    showToast({ title: reply.resMsg || t('selectPhone.12'), icon: 'none' });
+    return;
+  }
+  const record = recordOf(reply.data) ?? {};
+  if (hasId(record)) {
+    clearStorageSync();
+    storeSignedInUser(record as UserRecord);
+    return;
+  }
+  keepPending({ ...record, form: 'apple' });
+}
+
+// Back press ----------------------------------------------------------------------------------------
+
+export const EXIT_WINDOW_MS = 1500;
+
+/** The first back press warns; a second one within 1500 ms quits the app. */
+export function createExitOnDoubleBack(t: Translate) {
+  let exitSys = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    get exitSys() {
+      return exitSys;
+    },
+    onBackPress(): true {
+      if (exitSys) {
+        exitApp();
+        return true;
+      }
+      showToast({ title: t('mine.index.16'), icon: 'none' });
+      exitSys = true;
+      timer = setTimeout(() => {
+        exitSys = false;
+        timer = null;
+      }, EXIT_WINDOW_MS);
+      return true;
+    },
+    dispose(): void {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// The forgotten-password flow: the number check before the slider, the code check that proves the
+// number, and the new password for it.
+
+import { navigateTo } from '@platform/runtime';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
+import { showToast } from '@platform/ui';
+import { checkRegistered, resetPassword, verifySmsCode, type ApiResponse } from '@/common/api';
+import { encryptPassword } from '@/common/untils';
+import { refusalText, type Translate } from './codeFlow';
+import { LOGIN_PATH, NEW_PWD_USERNAME_KEY } from './records';
+
+export const SET_PASSWORD_PATH = '/pages/login/setPassword';
+export const FORGET_PASSWORD_PATH = '/pages/login/forgetPassword';
+
+const toast = (title: string) => showToast({ title, icon: 'none' });
+
+/**
+ * Before the slider: a non-empty number, registered with the server (asked before any check of its
+ * form), then the page's own test of its form.
+ */
+export async function checkResetNumber(
+  username: string,
+  formPasses: () => Promise<boolean>,
+  t: Translate,
+): Promise<boolean> {
+  if (username === '') {
+    toast(t('login.placeholderPhoneNumber'));
+    return false;
+  }
+  let reply: ApiResponse<unknown>;
+  try {
+    reply = await checkRegistered(username);
+  } catch {
+    toast(t('Mall.networkError'));
+    return false;
+  }
+  if (reply.resCode !== '00000') {
+    toast(refusalText(reply));
+    return false;
+  }
+  if (reply.data !== true && reply.data !== 'true') {
+    toast(t('login.8'));
+    return false;
+  }
+  return formPasses();
+}
+
+/** Has the server check the code; on success keeps the number for the next page and opens it. */
+export async function verifyResetCode(username: string, code: string, t: Translate): Promise<void> {
+  let reply: ApiResponse<unknown>;
+  try {
+    reply = await verifySmsCode({ username, type: 'login', code });
+  } catch {
+    toast(t('Mall.networkError'));
+    return;
+  }
+  if (reply.resCode !== '00000') {
+    toast(reply.resMsg || t('login.9'));
+    return;
+  }
+  setStorageSync(NEW_PWD_USERNAME_KEY, username);
+  void navigateTo({
+    url: SET_PASSWORD_PATH,
+    fail: (error) => console.error('打开设置新密码页失败', error.errMsg),
+  });
+}
+
+/** `setNewPwd`: sends the new password, encrypted, for the number the code proved. */
+export async function setNewPwd(password: string, t: Translate): Promise<void> {
+  const stored = getStorageSync(NEW_PWD_USERNAME_KEY);
+  let reply: ApiResponse<unknown>;
+  try {
+    reply = await resetPassword({
+      username: typeof stored === 'string' ? stored : '',
+      password: encryptPassword(password),
+    });
+  } catch {
+    toast(t('Mall.networkError'));
+    return;
+  }
+  if (reply.resCode !== '00000') {
+    toast(refusalText(reply));
+    return;
+  }
+  toast(t('login.13'));
+  void navigateTo({ url: LOGIN_PATH, fail: (error) => console.error('打开登录页失败', error.errMsg) });
+}
+
+/** Leaving the set-password page forgets the proven number. */
+export function forgetResetNumber(): void {
+  if (getStorageSync(NEW_PWD_USERNAME_KEY) !== '') removeStorageSync(NEW_PWD_USERNAME_KEY);
+}
