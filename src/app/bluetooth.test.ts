@@ -89,6 +89,17 @@ describe('Android search and connection', () => {
     expect(linkUp(world)).toBe(true);
   });
 
+  it('searches once when location is granted through the prompt with Bluetooth already allowed', async () => {
+    const world = await startLinkWorld();
+    world.phone.setPermission('bluetooth', 'granted');
+    const count = world.user.computeCout;
+    world.post('open_lll_');
+    await world.run(10000);
+    expect(linkUp(world)).toBe(true);
+    expect(world.user.computeCout).toBe(count + 1);
+    expect(world.ui.toasts).toEqual(['蓝牙连接成功']);
+  });
+
   it('refreshes only the radio state on later "open_lll_" posts, and searches on every label tap', async () => {
     const world = await startLinkWorld();
     world.phone.setPermission('bluetooth', 'granted');
@@ -211,6 +222,23 @@ describe('Android search and connection', () => {
   });
 });
 
+describe('HarmonyOS', () => {
+  it('asks the host for Bluetooth and the radio at the first "open_lll_", then searches', async () => {
+    const world = await startLinkWorld({ os: 'harmonyos' });
+    world.phone.setBluetooth({ enabled: false });
+    world.post('open_lll_');
+    await world.run(1500);
+    expect(world.phone.events('harmony-bluetooth')).toHaveLength(1);
+    expect(linkUp(world)).toBe(true);
+
+    world.phone.setBluetooth({ enabled: false });
+    world.post('open_lll_');
+    await world.run(100);
+    expect(world.user.isBluetooth).toBe(false);
+    expect(world.phone.events('harmony-bluetooth')).toHaveLength(1);
+  });
+});
+
 describe('sike recognition', () => {
   const NEIGHBOUR_KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
@@ -312,6 +340,41 @@ describe('iOS consent, search and acceptance', () => {
     await world.run(1400);
     expect(linkUp(world)).toBe(true);
     expect(world.user.fixedKey).toBe('C8478C000002Qm7x');
+  });
+
+  it('skips a device tried in this search after its connection failed, taking the next strongest', async () => {
+    const world = await startLinkWorld({
+      os: 'ios',
+      mac: '',
+      controllers: [
+        { state: ruxinAt('C8:47:8C:00:00:01'), rssi: -30 },
+        { state: ruxinAt('C8:47:8C:00:00:02'), rssi: -60 },
+      ],
+    });
+    world.air.setFaults('C8:47:8C:00:00:01', { refuseConnections: 5 });
+    world.ui.answers.push(true);
+    world.post('open_icon_bluetooth');
+    await world.run(3000);
+    expect(linkUp(world)).toBe(true);
+    expect(world.user.realMac).toBe('C8:47:8C:00:00:02');
+    expect(world.globalData.triedIosDeviceIds).toEqual([]);
+  });
+
+  it('keys a device that advertises no address from the vehicle’s address', async () => {
+    const { RuxinController } = await import('../../sim/controllers');
+    class Unnamed extends RuxinController {
+      override advertisement() {
+        return { ...super.advertisement(), data: new Uint8Array(0) };
+      }
+    }
+    const world = await startLinkWorld({ os: 'ios', controllers: [] });
+    world.air.add(new Unnamed(vehicleState(RUXIN_MAC), { fixedKeySuffix: 'Qm7x' }));
+    world.ui.answers.push(true);
+    world.post('open_icon_bluetooth');
+    await world.run(2000);
+    expect(world.user.realMac).toBe('');
+    expect(world.user.fixedKey).toBe(FIXED_KEY);
+    expect(linkUp(world)).toBe(true);
   });
 
   it('asks for the settings when the adapter cannot open, and searches once at the next show', async () => {
