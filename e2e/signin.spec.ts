@@ -174,6 +174,52 @@ test.describe('sign-in', () => {
     expect(await stored(page, 'token')).toBeNull();
   });
 
+  test('signs in with the phone’s own number in one tap', async ({ page, openHarness, consoleLines }) => {
+    await openHarness('pages/login/selectPhone');
+    await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+    const entry = topPage(page);
+    await entry.locator('.van-checkbox').click();
+    await entry.locator('[data-action="one-click"]').click();
+    await expect(entry.locator('[data-action="one-click"] .van-loading')).toBeVisible();
+
+    // The carrier's sheet shows the SIM's number, masked; the user confirms it.
+    const sheet = page.getByRole('dialog', { name: '一键登录' });
+    await expect(sheet).toContainText('138****8000');
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+
+    await expect.poll(() => openedUrls(page)).toContain(MY_CAR);
+    await expect(sheet).toBeHidden();
+    const user = JSON.parse(String(await stored(page, 'userData'))) as { id: number; token: string };
+    expect(user.id).toBe(10001);
+    expect(await stored(page, 'token')).toBe(user.token);
+    expect(secretsIn(consoleLines, [user.token])).toEqual([]);
+  });
+
+  test('an iPhone user signs in with Apple and binds the account’s number', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await openHarness('pages/login/selectPhone', { os: 'ios' });
+    await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+    const entry = topPage(page);
+    await entry.locator('.van-checkbox').click();
+    await entry.getByRole('button', { name: 'Apple' }).click();
+    await page.getByRole('button', { name: '继续' }).click();
+
+    const bind = topPage(page);
+    await expect(bind.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+    const pending = JSON.parse(String(await stored(page, 'wxMsg'))) as { appleUid: string; form: string };
+    expect(pending).toMatchObject({ appleUid: '001337.orvento.apple.demo', form: 'apple' });
+
+    const code = await requestCode(page, sim, DEMO_PHONE);
+    await bind.getByPlaceholder('请输入验证码').fill(code);
+    await bind.getByRole('button', { name: '注册/登录' }).click();
+    await expect.poll(() => openedUrls(page)).toContain(MY_CAR);
+    const user = JSON.parse(String(await stored(page, 'userData'))) as { id: number };
+    expect(user.id).toBe(10001);
+  });
+
   test('a WeChat user without a phone number binds one and lands on My Car', async ({
     page,
     sim,

@@ -168,7 +168,11 @@ export function startCarrierSignIn(os: string, hooks: CarrierSignInHooks): void 
 // WeChat and Apple --------------------------------------------------------------------------------
 
 function keepPending(record: unknown): void {
-  setStorageSync(WX_MSG_KEY, JSON.stringify(record));
+  try {
+    setStorageSync(WX_MSG_KEY, JSON.stringify(record));
+  } catch {
+    return;
+  }
   void navigateTo({
     url: BIND_PHONE_PATH,
     fail: (error) => console.error('打开绑定手机号页失败', error.errMsg),
