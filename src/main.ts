@@ -3,11 +3,14 @@ import '@platform/phone';
 import { configurePayment } from '@platform/payment';
 import { installPhoneComponents } from '@platform/signin';
 import { getLocale, startApp } from '@platform/runtime';
+import { configureApp } from '@platform/system';
 import { followRuntimeLocale } from '@platform/ui';
 import { appHooks } from './App';
 import { appConfig } from './appConfig';
+import { privacyConsent } from './common/privacyPrompt';
 import { wsApiPlugin } from './common/wssocket';
 import { createMessageRuntime, FALLBACK_LOCALE } from './locale';
+import { manifest } from './manifest';
 import { globalStyle, pageLoaders, pages } from './pages';
 import { PAYMENT_SERVICE_URL } from './settings';
 import { pinia } from './store';
@@ -18,7 +21,16 @@ function lookupTitle(key: string): string {
   return table[key] ?? appConfig.locales[FALLBACK_LOCALE][key] ?? key;
 }
 
+configureApp({
+  appName: manifest.name,
+  appVersion: manifest.versionName,
+  appVersionCode: String(manifest.versionCode),
+});
 configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
+// Android asks for consent to the user agreement and the privacy policy before the first launch; after
+// a refusal the app has quit and nothing below runs.
+await privacyConsent();
+
 // The view layer loads the globe library once, at start, for every globe view to come.
 startViewModules();
 
