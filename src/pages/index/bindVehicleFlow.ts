@@ -1,0 +1,65 @@
+// Binding a vehicle by its VIN. The VIN goes to the server exactly as typed or scanned: the server
+// says whether it knows the vehicle, whether it is free and whether the account has room for it.
+// A binding ends demo mode at once, even when the firmware registration that follows fails.
+
+import { getStorageSync, removeStorageSync } from '@platform/storage';
+import { scanCode } from '@platform/scanner';
+import { showToast } from '@platform/ui';
+import { bindVehicle, registerFirmwareDevice, type ApiResponse } from '@/common/api';
+import {
+  FROM_GARAGE,
+  FROM_PAGE_KEY,
+  GARAGE_PATH,
+  MOCK_CAR_KEY,
+  MY_CAR_PATH,
+  readUser,
+} from './garageStorage';
+
+type Translate = (key: string) => string;
+
+/** What a tap on the bind button came to, and the page to open when there is one. */
+export type BindOutcome =
+  { step: 'idle' | 'refused' | 'failed' | 'unregistered' } | { step: 'bound'; open: string };
+
+/** Scans the code on the vehicle with the camera; gives the new VIN text, or the old one on failure. */
+export async function scanVin(current: string, t: Translate): Promise<string> {
+  try {
+    const scanned = await scanCode({ onlyFromCamera: true });
+    return scanned.result;
+  } catch {
+    showToast({ title: t('scanFailed'), icon: 'none', duration: 1500 });
+    return current;
+  }
+}
+
+export async function bindByVin(vin: string, t: Translate): Promise<BindOutcome> {
+  if (vin === '') return { step: 'idle' };
+  const user = readUser();
+  let reply: ApiResponse;
+  try {
+    reply = await bindVehicle({ name: user?.username ?? '', vin, userId: user?.id ?? '' });
+  } catch {
+    showToast({ title: t('addressForm.networkError'), icon: 'none' });
+    return { step: 'failed' };
+  }
+  if (reply.resCode !== '00000') {
+    showToast({ title: reply.resMsg, icon: 'none' });
+    return { step: 'refused' };
+  }
+  removeStorageSync(MOCK_CAR_KEY);
+  showToast({ title: t('operationSuccessful'), icon: 'none' });
+
+  let firmware: ApiResponse;
+  try {
+    firmware = await registerFirmwareDevice(vin);
+  } catch {
+    showToast({ title: t('addressForm.networkError'), icon: 'none' });
+    return { step: 'failed' };
+  }
+  if (firmware.resCode !== '00000') return { step: 'unregistered' };
+  if (getStorageSync(FROM_PAGE_KEY) === FROM_GARAGE) {
+    removeStorageSync(FROM_PAGE_KEY);
+    return { step: 'bound', open: GARAGE_PATH };
+  }
+  return { step: 'bound', open: MY_CAR_PATH };
+}
