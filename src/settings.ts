@@ -43,6 +43,11 @@ export const APPLE_MAPS_HOST = setting('APPLE_MAPS_HOST', 'maps.apple.com');
 export const PAYMENT_SERVICE_URL = setting('PAYMENT_SERVICE_URL', `${origin}/payment-service`);
 /** Telephone number of the service hotline. */
 export const SERVICE_HOTLINE = setting('SERVICE_HOTLINE', '400-820-1234');
+/** Picture of the demo vehicle on the dashboard. */
+export const DEMO_VEHICLE_PICTURE = setting(
+  'DEMO_VEHICLE_PICTURE',
+  `${STATIC_BASE_URL}/app/static/vehicles/ruxin.png`,
+);
 /** Centre of a globe view without a position of its own: [longitude, latitude]. */
 export const DEFAULT_MAP_CENTER: readonly [number, number] = JSON.parse(
   setting('DEFAULT_MAP_CENTER', '[120.15507, 30.27415]'),
