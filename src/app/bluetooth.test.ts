@@ -307,6 +307,34 @@ describe('iOS consent, search and acceptance', () => {
     expect(world.ui.modals).toHaveLength(2);
   });
 
+  it('keeps a sike link when a search starts again while it is up', async () => {
+    const world = await startLinkWorld({
+      os: 'ios',
+      mac: SIKE_KEY,
+      controllers: [{ state: vehicleState(SIKE_KEY) }],
+    });
+    world.ui.answers.push(true);
+    world.post('open_icon_bluetooth');
+    await world.run(2000);
+    expect(linkUp(world)).toBe(true);
+    const linked = world.user.uuid;
+
+    world.air.add(
+      (await import('../../sim/controllers')).createController(
+        vehicleState('a1b2c3d4e5f60718293a4b5c6d7e8f90'),
+        {
+          fixedKeySuffix: 'Qm7x',
+          sikePassword: '135790',
+        },
+      ),
+      { rssi: -20 },
+    );
+    world.post('open_lll_');
+    await world.run(8000);
+    expect(world.user.uuid).toBe(linked);
+    expect(linkUp(world)).toBe(true);
+  });
+
   it('takes the device advertising the vehicle’s address at once and never a stronger neighbour', async () => {
     const world = await startLinkWorld({
       os: 'ios',

@@ -191,10 +191,15 @@ export function onFoundDevice(): void {
   if (user.uuid) dropLeftoverLink(false);
   onBluetoothDeviceFound(({ devices }) => {
     for (const device of devices) {
-      if (!discovering) return;
+      if (!takingReports()) return;
       onAndroidReport(device);
     }
   });
+}
+
+/** A search of ours runs, and no link is up: a search started while linked takes no other device. */
+function takingReports(): boolean {
+  return discovering && !(connection.handshakeDone && useUserStore().isConnect);
 }
 
 function dropLeftoverLink(clearRealMac: boolean): void {
@@ -239,7 +244,7 @@ export function onFoundDeviceIOS(): void {
   clearPick('ios');
   onBluetoothDeviceFound(({ devices }) => {
     for (const device of devices) {
-      if (!discovering) return;
+      if (!takingReports()) return;
       onIOSReport(device);
     }
   });
@@ -290,7 +295,7 @@ function pick(list: 'ios' | 'sike'): void {
   const candidates = ios ? globalData.iosScanDeviceList : globalData.sikeScanDeviceList;
   const tried = ios ? globalData.triedIosDeviceIds : globalData.triedSikeDeviceIds;
   clearPick(list);
-  if (!discovering) return;
+  if (!takingReports()) return;
   const best = candidates
     .filter((candidate) => !tried.includes(candidate.deviceId))
     .sort((a, b) => (b.RSSI ?? 0) - (a.RSSI ?? 0))[0];
