@@ -85,7 +85,9 @@ test.describe('sign-in', () => {
 
     const top = topPage(page);
     await expect(top.getByRole('heading', { name: '欢迎登录Orvento' })).toBeVisible();
-    const send = top.locator('[data-action="send-code"]');
+    // The sign-in page stays in the stack under My Car, with its countdown.
+    const loginPage = page.locator('section.rt-page', { has: page.locator('.login') });
+    const send = loginPage.locator('[data-action="send-code"]');
     await expect(send).toHaveText('获取验证码');
     const code = await requestCode(page, sim, NEW_PHONE);
     await expect(send).toHaveText('60秒重新获取');
@@ -104,11 +106,12 @@ test.describe('sign-in', () => {
 
     await top.locator('.van-checkbox').click();
     await submit.click();
-    // My Car is opened on top of the stack (it is not part of this build, so the runtime reports it
-    // could not be opened).
+    // My Car is pushed on top of the stack (whether its page is part of this build or not).
     await expect
-      .poll(async () => (await events(page, 'navigation')).map((event) => event.detail).at(-1))
-      .toEqual({ kind: 'navigateTo', url: MY_CAR, ok: false });
+      .poll(async () =>
+        (await events(page, 'navigation')).map(({ detail }) => [detail.kind, detail.url]).at(-1),
+      )
+      .toEqual(['navigateTo', MY_CAR]);
     const user = JSON.parse(String(await stored(page, 'userData'))) as { phone: string; token: string };
     expect(user.phone).toBe(NEW_PHONE);
     expect(await stored(page, 'token')).toBe(user.token);
@@ -308,8 +311,8 @@ test.describe('sign-in', () => {
     });
     await openHarness('pages/login/selectPhone');
     await expect.poll(() => openedUrls(page)).toEqual(['/pages/login/selectPhone', MY_CAR]);
-    // The sign-in choices never show: the start overlay stays under My Car.
-    await expect(page.locator('[data-part="start-overlay"]')).toBeVisible();
+    // The sign-in choices never show: the start overlay stays on the entry page under My Car.
+    await expect(page.locator('[data-part="start-overlay"]')).toBeAttached();
   });
 
   test('a second back press on the entry page within 1500 ms quits the app', async ({
