@@ -66,6 +66,18 @@ export const FIXED_KEY_SUFFIX = setting('FIXED_KEY_SUFFIX', 'Qm7x');
 export const SIKE_PWD = setting('SIKE_PWD', '135790');
 /** The sike key used until a sike vehicle's status has been read: 32 hex digits. Never logged. */
 export const SIKE_DEFAULT_KEY = setting('SIKE_DEFAULT_KEY', '5d2b8e4f7a1c3069b8e2d4f61a3c5e70');
+/** Dispatcher key of the cluster-projection plug-in, 32 hex digits, from the plug-in's supplier. */
+export const PROJECTION_DISPATCHER_KEY = setting(
+  'PROJECTION_DISPATCHER_KEY',
+  '6a0f3c9e2b7d4815a3c6e9f0b1d2c4e7',
+);
+/** Where the car map shows the demo vehicle: [longitude, latitude], WGS-84. */
+export const CAR_MAP_DEMO_POSITION: readonly [number, number] = JSON.parse(
+  setting('CAR_MAP_DEMO_POSITION', '[120.1485, 30.2422]'),
+) as [number, number];
+/** The demo vehicle's name and address on the car map. */
+export const CAR_MAP_DEMO_NAME = setting('CAR_MAP_DEMO_NAME', 'Orvento 体验车');
+export const CAR_MAP_DEMO_ADDRESS = setting('CAR_MAP_DEMO_ADDRESS', '西湖区南山路断桥残雪');
 /** Time-out of every gateway request and upload, in ms. */
 export const REQUEST_TIMEOUT = 300000;
 /** Tenant header of every gateway request. */
