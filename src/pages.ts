@@ -826,9 +826,9 @@ export const pages: readonly RouteRecord[] = [
 const pageModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue');
 
 /** The page component of each route that has one, by route path without the leading slash. */
+const routePaths = new Set(pages.map((page) => page.path));
 export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(pageModules).map(([file, load]) => [
-    file.replace(/^\.\//, '').replace(/\.vue$/, ''),
-    load as PageLoader,
-  ]),
+  Object.entries(pageModules)
+    .map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load as PageLoader] as const)
+    .filter(([route]) => routePaths.has(route)),
 );
