@@ -13,8 +13,8 @@
 import { aesCrc, bytesToHex, crc8_0x07, hexToBytes, toBytes, type ByteSource } from '@/common/aesAndCrc';
 import { showToast } from '@platform/ui';
 import { globalData } from '@/appState';
+import { findVehicleConfig } from '@/common/vehicleConfig';
 import { useUserStore } from '@/store';
-import { findConfigNode } from './vehicleConfig';
 import { connection, raiseComputeCout, TAG } from './linkState';
 import { putFrame, sendBleData } from './slot';
 
@@ -140,8 +140,8 @@ function takeHandshakeReply(bytes: Uint8Array): boolean {
   user.setIsConnect(true);
   user.setIsBluetooth(true);
   globalData.triedIosDeviceIds = [];
-  const induction = findConfigNode('INDUCTION_LOCK');
-  const sensitivity = findConfigNode('SENSITIVITY_LOCK');
+  const induction = findVehicleConfig('INDUCTION_LOCK');
+  const sensitivity = findVehicleConfig('SENSITIVITY_LOCK');
   if (Number(induction?.isEnabled) === 1 && Number(sensitivity?.isEnabled) === 1) raiseComputeCout();
   return true;
 }
