@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPowerCommand, type PowerCommandDeps } from './powerCommand';
+
+const api = vi.hoisted(() => ({ powerOnVehicle: vi.fn(), powerOffVehicle: vi.fn() }));
+vi.mock('@/common/api', () => api);
+
+const VIN = 'LVRX2026D00000001';
+
+interface World {
+  flag: boolean | '';
+  demo: boolean;
+  indicator: boolean;
+  link: boolean;
+  online: boolean;
+}
+
+function setup(world: Partial<World> = {}) {
+  const w: World = { flag: false, demo: false, indicator: false, link: false, online: true, ...world };
+  const toasts: string[] = [];
+  const deps: PowerCommandDeps = {
+    t: (key) => key,
+    toast: (text) => toasts.push(text),
+    isDemo: () => w.demo,
+    indicatorOn: () => w.indicator,
+    linkUp: () => w.link,
+    online: () => w.online,
+    vehicle: () => ({ id: 20001, vin: VIN }),
+    userId: () => 10001,
+    flag: () => w.flag,
+    setFlag: (on) => {
+      w.flag = on;
+    },
+    post: vi.fn(),
+    reloadStatus: vi.fn(),
+    rebuild: vi.fn(),
+    closeDialog: vi.fn(),
+  };
+  const command = createPowerCommand(deps);
+  return { command, deps, toasts, w };
+}
+
+const state = (vin: string, accOn: boolean) => JSON.stringify({ cmd: 3, data: { vin, accOn } });
+const result = (commandType: string, success: boolean, type: number | string = 300) =>
+  JSON.stringify({ cmd: 5, data: { type, content: JSON.stringify({ commandType, success }) } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api.powerOnVehicle.mockReset().mockResolvedValue({ resCode: '00000', resMsg: '' });
+  api.powerOffVehicle.mockReset().mockResolvedValue({ resCode: '00000', resMsg: '' });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('power through the cloud', () => {
+  it('powers on: reply, cmd 5 success, then the cmd 3 of the vehicle within 5 s', async () => {
+    const { command, deps, toasts, w } = setup();
+    await command.confirm(true);
+    expect(api.powerOnVehicle).toHaveBeenCalledWith({ deviceId: 20001, operatorId: 10001 });
+    expect(deps.reloadStatus).toHaveBeenCalledOnce();
+    expect(deps.closeDialog).toHaveBeenCalledOnce();
+    expect(command.state.vehicleStatus).toBe(true);
+
+    command.onPushMessage(result('POWER_ON', true));
+    await vi.advanceTimersByTimeAsync(4000);
+    command.onPushMessage(state(VIN, true));
+    expect(w.flag).toBe(true);
+    expect(command.state.vehicleStatus).toBe(false);
+    expect(deps.rebuild).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual(['childOnbind.7_1']);
+  });
+
+  it.each([
+    ['POWER_ON', true, 'childOnbind.7_2'],
+    ['POWER_OFF', false, 'childOnbind.7_3'],
+  ])('reports %s failed 5 s after a successful cmd 5 without the new state', async (type, on, failure) => {
+    const { command, toasts } = setup({ flag: !on });
+    await command.confirm(on);
+    await vi.advanceTimersByTimeAsync(2000);
+    command.onPushMessage(result(type, true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(command.state.vehicleStatus).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(command.state.vehicleStatus).toBe(false);
+    // The 10 s command timer gave way to the 5 s wait: one failure text only.
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual([failure]);
+  });
+
+  it('ends at once on a failed cmd 5', async () => {
+    const { command, toasts } = setup({ flag: true });
+    await command.confirm(false);
+    command.onPushMessage(result('POWER_OFF', false, '300'));
+    expect(command.state.vehicleStatus).toBe(false);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual(['childOnbind.7_3']);
+  });
+
+  it('reports "Operation Failed" when nothing answers within 10 s', async () => {
+    const { command, toasts } = setup();
+    await command.confirm(true);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts).toEqual(['childOnbind.7_4']);
+    expect(command.state).toEqual({ vehicleStatus: false, requestApi: false });
+  });
+
+  it('starts no command timer after a reply that a push has already answered', async () => {
+    const { command, toasts } = setup();
+    let answer!: (reply: object) => void;
+    api.powerOnVehicle.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const pending = command.confirm(true);
+    command.onPushMessage(result('POWER_ON', true));
+    command.onPushMessage(state(VIN, true));
+    answer({ resCode: '00000', resMsg: '' });
+    await pending;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual(['childOnbind.7_1']);
+  });
+
+  it('ignores a second confirm while the first is pending', async () => {
+    const { command } = setup();
+    await command.confirm(true);
+    await command.confirm(true);
+    expect(api.powerOnVehicle).toHaveBeenCalledOnce();
+  });
+
+  it('shows the refusal and ends the command', async () => {
+    api.powerOnVehicle.mockResolvedValue({ resCode: '10500', resMsg: '', error: '车辆离线' });
+    const { command, deps, toasts } = setup();
+    await command.confirm(true);
+    expect(toasts).toEqual(['车辆离线']);
+    expect(command.state.vehicleStatus).toBe(false);
+    expect(deps.reloadStatus).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('keeps the dialog and no pending command when the request fails or the phone is offline', async () => {
+    api.powerOnVehicle.mockRejectedValue({ errMsg: 'request:fail' });
+    const { command, deps, toasts, w } = setup();
+    await command.confirm(true);
+    expect(toasts).toEqual(['Mall.networkError']);
+    w.online = false;
+    await command.confirm(true);
+    expect(toasts).toEqual(['Mall.networkError', 'addressForm.networkError']);
+    expect(api.powerOnVehicle).toHaveBeenCalledOnce();
+    expect(deps.closeDialog).not.toHaveBeenCalled();
+    expect(command.state.vehicleStatus).toBe(false);
+  });
+});
+
+describe('push messages', () => {
+  it('takes a new power state of the vehicle even without a command, and ignores a repeated one', () => {
+    const { command, toasts, w } = setup({ flag: true });
+    command.onPushMessage(state(VIN, true));
+    command.onPushMessage(state(VIN, false));
+    expect(w.flag).toBe(false);
+    expect(toasts).toEqual(['childOnbind.7']);
+  });
+
+  it.each([
+    ['in demo mode', { demo: true }],
+    ['while the Bluetooth link is up', { link: true }],
+  ])('changes nothing %s', (_name, world) => {
+    const { command, toasts, w } = setup(world);
+    command.onPushMessage(state(VIN, true));
+    command.onPushMessage('not json');
+    expect(w.flag).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a cmd 3 of another vehicle', state('LVSK2026E00000002', true)],
+    ['a cmd 3 of the state already known', state(VIN, false)],
+    ['a cmd 5 of a configuration switch', JSON.stringify({ cmd: 5, data: { type: 200, content: '{}' } })],
+  ])('leaves the pending command to its own timer after %s', async (_name, frame) => {
+    const { command, toasts } = setup();
+    await command.confirm(true);
+    command.onPushMessage(frame);
+    expect(command.state.vehicleStatus).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(command.state.vehicleStatus).toBe(false);
+    expect(toasts).toEqual(['childOnbind.7_4']);
+  });
+});
+
+describe('power over Bluetooth', () => {
+  it.each([
+    [false, 'open_device', 'POWER_ON', true],
+    [true, 'colse_device', 'POWER_OFF', false],
+  ])('with the flag %s posts %s and ends on %s without a toast', async (flag, word, operate, after) => {
+    const { command, deps, toasts, w } = setup({ flag, indicator: true });
+    await command.confirm(!flag);
+    expect(deps.post).toHaveBeenCalledWith(word);
+    expect(api.powerOnVehicle).not.toHaveBeenCalled();
+    expect(command.state.vehicleStatus).toBe(true);
+    command.onBluetoothOperate(operate);
+    expect(command.state.vehicleStatus).toBe(false);
+    expect(w.flag).toBe(after);
+    expect(deps.rebuild).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual([]);
+  });
+
+  it('fails after 10 s when the vehicle does not answer', async () => {
+    const { command, toasts } = setup({ indicator: true });
+    await command.confirm(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(toasts).toEqual(['childOnbind.7_4']);
+  });
+});
+
+describe('the demo vehicle', () => {
+  it('simulates 3 s and flips the flag, sending nothing', async () => {
+    const { command, deps, toasts, w } = setup({ demo: true });
+    await command.confirm(true);
+    expect(command.state.vehicleStatus).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.flag).toBe(true);
+    await command.confirm(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.flag).toBe(false);
+    expect(toasts).toEqual(['childOnbind.7_1', 'childOnbind.7']);
+    expect(deps.post).not.toHaveBeenCalled();
+    expect(api.powerOnVehicle).not.toHaveBeenCalled();
+  });
+});
+
+it('the pull-down refresh clears the pending flag while the timer keeps running', async () => {
+  const { command, toasts } = setup();
+  await command.confirm(true);
+  command.clearPending();
+  expect(command.state.vehicleStatus).toBe(false);
+  await vi.advanceTimersByTimeAsync(10000);
+  expect(toasts).toEqual(['childOnbind.7_4']);
+});

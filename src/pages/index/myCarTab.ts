@@ -1,0 +1,63 @@
+// What the My Car tab decides at each show: whether the user has a vehicle to show (a bound or shared
+// one, or the demo vehicle), and the tab's double back press that quits the app.
+
+import { getStorageSync, removeStorageSync } from '@platform/storage';
+import { fetchBoundVehicles } from '@/common/api';
+import { storedUserId, writeStoredJson } from '@/common/vehicleConfig';
+
+const CAR_LIST = 'carList';
+const MOCK_CAR = 'mockCar';
+
+const stored = (key: string) => getStorageSync(key) !== '';
+
+/** Offline, or when the list cannot be fetched: only a stored vehicle list shows the dashboard. */
+export function hasStoredVehicles(): boolean {
+  return stored(CAR_LIST);
+}
+
+/**
+ * Fetches the bound vehicles. A non-empty list (whatever the reply's code) ends demo mode and is
+ * stored; otherwise the demo vehicle decides, and an older stored list stays as it is.
+ */
+export async function loadVehicleList(): Promise<boolean> {
+  let reply;
+  try {
+    reply = await fetchBoundVehicles({ userId: storedUserId() });
+  } catch {
+    return hasStoredVehicles();
+  }
+  const list: unknown = reply?.data;
+  if (Array.isArray(list) && list.length > 0) {
+    removeStorageSync(MOCK_CAR);
+    writeStoredJson(CAR_LIST, list);
+    return true;
+  }
+  return stored(MOCK_CAR);
+}
+
+export const EXIT_WINDOW_MS = 1500;
+
+/** A second back press within 1500 ms quits; the first shows the toast. Every press is consumed. */
+export function createExitOnDoubleBack(hint: () => void, quit: () => void) {
+  let armed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    onBackPress(): true {
+      if (armed) {
+        quit();
+        return true;
+      }
+      hint();
+      armed = true;
+      timer = setTimeout(() => {
+        armed = false;
+        timer = null;
+      }, EXIT_WINDOW_MS);
+      return true;
+    },
+    dispose(): void {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
