@@ -8,7 +8,8 @@ import {
   type ProjectionPlugin,
 } from './projectionBridge';
 
-type Answer = { ok: object } | { fail: string } | { later: number; ok: object } | { later: number; fail: string };
+type Answer =
+  { ok: object } | { fail: string } | { later: number; ok: object } | { later: number; fail: string };
 
 /** A plug-in whose functions answer as scripted, each through its callbacks. */
 function fakePlugin(answers: Partial<Record<keyof ProjectionPlugin, Answer>>, connected = { value: false }) {
@@ -16,7 +17,8 @@ function fakePlugin(answers: Partial<Record<keyof ProjectionPlugin, Answer>>, co
   const answer = (name: keyof ProjectionPlugin) => (options: PluginCallbacks<unknown>) => {
     calls.push(name);
     const scripted = answers[name] ?? { ok: {} };
-    const settle = () => ('ok' in scripted ? options.success?.(scripted.ok) : options.fail?.({ errMsg: scripted.fail }));
+    const settle = () =>
+      'ok' in scripted ? options.success?.(scripted.ok) : options.fail?.({ errMsg: scripted.fail });
     if ('later' in scripted) setTimeout(settle, scripted.later);
     else settle();
   };
@@ -125,7 +127,10 @@ describe('starting the projection', () => {
   });
 
   it('should keep the veil after a failed connection until 20 s after the scan', async () => {
-    const { plugin } = fakePlugin({ scanQrEcByJs: { ok: { qrUrl: 'ec://x' } }, connectEcWithQrUrlByJs: { fail: '' } });
+    const { plugin } = fakePlugin({
+      scanQrEcByJs: { ok: { qrUrl: 'ec://x' } },
+      connectEcWithQrUrlByJs: { fail: '' },
+    });
     const card = host(plugin);
     await card.projection.startProjection();
     expect(card.toasts).toEqual(['连接失败']);
@@ -140,14 +145,17 @@ describe('starting the projection', () => {
   it.each<[string, Partial<Record<keyof ProjectionPlugin, Answer>>, string]>([
     ['the pairing screen opened', {}, '未连接车机，请先互联'],
     ['the pairing screen refused', { toEcActivityByJs: { fail: '' } }, '跳转互联失败'],
-  ])('should open the plug-in's pairing screen when no cluster is linked after connecting: %s', async (_c, answers, toast) => {
-    const connected = { value: false };
-    const { plugin } = fakePlugin({ scanQrEcByJs: { ok: { qrUrl: 'ec://x' } }, ...answers }, connected);
-    plugin.connectEcWithQrUrlByJs = (options) => options.success?.({});
-    const card = host(plugin);
-    await card.projection.startProjection();
-    expect(card.toasts).toEqual([toast]);
-  });
+  ])(
+    'should open the plug-in pairing screen when no cluster is linked after connecting: %s',
+    async (_c, answers, toast) => {
+      const connected = { value: false };
+      const { plugin } = fakePlugin({ scanQrEcByJs: { ok: { qrUrl: 'ec://x' } }, ...answers }, connected);
+      plugin.connectEcWithQrUrlByJs = (options) => options.success?.({});
+      const card = host(plugin);
+      await card.projection.startProjection();
+      expect(card.toasts).toEqual([toast]);
+    },
+  );
 });
 
 describe('leaving the dashboard', () => {
