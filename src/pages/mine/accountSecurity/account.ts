@@ -1,0 +1,141 @@
+// The account-security hub: the page's copy of the stored user record, WeChat binding and
+// unbinding, and account deletion.
+//
+//   WeChat row     bound exactly while the record's openId is non-empty
+//     bound        confirm → unbindWechat(id) → "00000": the reply's record is stored, "账号解绑成功"
+//     not bound    WeChat authorisation → loginWithWechatCode → a WeChat of another account is
+//                  refused ("当前微信已被绑定") → bindWechat → "00000": the WeChat fields are merged
+//                  into the record and stored
+//   deletion       confirm → deactivateAccount → "00000": "成功注销此账户", storage cleared, entry page
+
+import { navigateTo } from '@platform/runtime';
+import { wechatLogin } from '@platform/signin';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import { showModal, showToast } from '@platform/ui';
+import {
+  bindWechat,
+  deactivateAccount,
+  loginWithWechatCode,
+  unbindWechat,
+  type ApiResponse,
+} from '@/common/api';
+import { refusalText, type Translate } from '@/pages/login/codeFlow';
+import { ENTRY_PATH, recordOf, USER_DATA_KEY, type UserRecord } from '@/pages/login/records';
+
+export const ACCOUNT_SECURITY_PATH = '/pages/mine/accountSecurity/index';
+export const SETTINGS_PATH = '/pages/mine/setting';
+
+/** What the account pages read of the stored record; fields may be missing. */
+export type StoredUser = Partial<UserRecord>;
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none' });
+}
+
+export function open(url: string): void {
+  void navigateTo({ url, fail: (error) => console.error('打开页面失败', error.errMsg) });
+}
+
+/** The stored user record, or an empty one when none is stored or it is not a record. */
+export function readStoredUser(): StoredUser {
+  const text = getStorageSync(USER_DATA_KEY);
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    return (recordOf(JSON.parse(text)) as StoredUser | null) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function storeUser(record: StoredUser): void {
+  setStorageSync(USER_DATA_KEY, JSON.stringify(record));
+}
+
+export function isBindWechat(user: StoredUser): boolean {
+  return typeof user.openId === 'string' && user.openId !== '';
+}
+
+/** Unbinds WeChat after the user confirms; gives the new record, or null when nothing changed. */
+export async function unbindWechatAccount(user: StoredUser, t: Translate): Promise<StoredUser | null> {
+  const { confirm } = await showModal({
+    title: t('accountSecurity.unbound.1'),
+    content: t('accountSecurity.unbound.2'),
+  });
+  if (!confirm) return null;
+  let reply: ApiResponse;
+  try {
+    reply = await unbindWechat(user.id ?? '');
+  } catch {
+    return null;
+  }
+  if (reply.resCode !== '00000') {
+    toast(t('Mall.networkError'));
+    return null;
+  }
+  // A success without a record still unbinds: the copy loses its openId rather than the whole record.
+  const record = (recordOf(reply.data) as StoredUser | null) ?? { ...user, openId: '' };
+  storeUser(record);
+  toast(t('accountSecurity.unbound.3'));
+  return record;
+}
+
+/** Binds the user's WeChat; gives the merged record, or null when nothing changed. */
+export async function bindWechatAccount(user: StoredUser, t: Translate): Promise<StoredUser | null> {
+  let code: string;
+  try {
+    code = (await wechatLogin({ onlyAuthorize: true })).code;
+  } catch {
+    toast(t('accountSecurity.unbound.5'));
+    return null;
+  }
+  let reply: ApiResponse;
+  try {
+    reply = await loginWithWechatCode({ code });
+  } catch {
+    return null;
+  }
+  if (reply.resCode !== '00000') {
+    toast(reply.resMsg || t('accountSecurity.unbound.5'));
+    return null;
+  }
+  const wechat: Record<string, unknown> = { ...recordOf(reply.data) };
+  wechat.openId = wechat.openid;
+  const owner = typeof wechat.username === 'string' ? wechat.username : '';
+  if (owner !== '' && owner !== readStoredUser().username) {
+    toast(t('accountSecurity.unbound.4'));
+    return null;
+  }
+  try {
+    reply = await bindWechat({
+      avatarUrl: wechat.avatarUrl,
+      nickname: wechat.nickname,
+      openid: wechat.openid,
+      phone: user.phone,
+    });
+  } catch {
+    return null;
+  }
+  if (reply.resCode !== '00000') return null;
+  const record = { ...user, ...wechat } as StoredUser;
+  storeUser(record);
+  return record;
+}
+
+/** Deletes the account; true once the server has accepted, storage is empty and the entry page opens. */
+export async function deleteAccount(t: Translate): Promise<boolean> {
+  let reply: ApiResponse;
+  try {
+    reply = await deactivateAccount();
+  } catch {
+    toast(t('Mall.networkError'));
+    return false;
+  }
+  if (reply.resCode !== '00000') {
+    toast(refusalText(reply));
+    return false;
+  }
+  toast(t('accountSecurity.unbound.6'));
+  clearStorageSync();
+  open(ENTRY_PATH);
+  return true;
+}

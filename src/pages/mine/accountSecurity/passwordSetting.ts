@@ -1,0 +1,64 @@
+// The password setting: step 1 proves the account's number ("set_password"), step 2 takes the new
+// password twice and sends both, encrypted; neither a different pair nor one that breaks the
+// account password rule leaves the phone.
+
+import type { FieldRule } from 'vant';
+import { showToast } from '@platform/ui';
+import { setPassword, verifySmsCode, type ApiResponse } from '@/common/api';
+import { encryptPassword } from '@/common/untils';
+import { refusalText, type Translate } from '@/pages/login/codeFlow';
+import { isAccountPassword } from '@/pages/login/passwordRule';
+import { ACCOUNT_SECURITY_PATH, open } from './account';
+
+export const CHANGE_PASSWORD_PATH = '/pages/mine/accountSecurity/changePassword';
+export const CONFIRM_PASSWORD_PATH = '/pages/mine/accountSecurity/confirmPassword';
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none' });
+}
+
+/** Step 1: the account number's code; on acceptance the password step opens. */
+export async function checkSetPasswordCode(phone: string, smsCode: string, t: Translate): Promise<void> {
+  let reply: ApiResponse;
+  try {
+    reply = await verifySmsCode({ username: phone, type: 'set_password', code: smsCode });
+  } catch {
+    toast(t('Mall.networkError'));
+    return;
+  }
+  if (reply.resCode === '00000') open(CONFIRM_PASSWORD_PATH);
+  else toast(refusalText(reply));
+}
+
+/** The rules of the two password fields, in the order they apply; the first failing one shows. */
+export function passwordRules(t: Translate, firstPassword: () => string) {
+  const rule: FieldRule = { validator: isAccountPassword, message: t('accountSecurity.tips') };
+  return {
+    firstPassword: [rule],
+    secondPassword: [
+      { validator: (value: string) => value === firstPassword(), message: t('accountSecurity.mima') },
+      rule,
+    ] satisfies FieldRule[],
+  };
+}
+
+/** Step 2: sends both passwords encrypted; true once set ("操作成功", a new account-security page). */
+export async function sendNewPassword(first: string, second: string, t: Translate): Promise<boolean> {
+  let reply: ApiResponse;
+  try {
+    reply = await setPassword({
+      firstPassword: encryptPassword(first),
+      secondPassword: encryptPassword(second),
+    });
+  } catch {
+    toast(t('Mall.networkError'));
+    return false;
+  }
+  if (reply.resCode !== '00000') {
+    toast(refusalText(reply));
+    return false;
+  }
+  toast(t('operationSuccessful'));
+  open(ACCOUNT_SECURITY_PATH);
+  return true;
+}
