@@ -5,13 +5,14 @@ import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { tilesArea } from './tiles';
+import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area, all below /api-gateway. An area is a function that
 // adds its routes (paths without the /api-gateway prefix) and works on the shared world.
 
 export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
 
-const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, tilesArea];
+const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, tilesArea, vehiclesArea];
 
 export function gateway(sim: SimContext) {
   return async function gatewayPlugin(app: FastifyInstance): Promise<void> {

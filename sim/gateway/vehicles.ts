@@ -1,0 +1,426 @@
+import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { Codes, GatewayError, ok } from '../envelope';
+import type { Lang } from '../messages';
+import type { UserAccount, VehicleState, World } from '../world';
+import { formatTime } from '../world';
+import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
+import type { GatewayArea } from './index';
+import { bodyOf, langOf, paramsOf, reject, requireUser, sameId, text } from './helpers';
+
+// The dashboard's side of the vehicle service: the bound-vehicle list, the virtual (demo) vehicle,
+// the vehicle status, the configuration tree, the monthly riding summary, new firmware, the unread
+// message counts, and the remote commands: power on and off, find and the seat bucket.
+//
+// A request is answered only for a vehicle bound to (owned by or shared to) the signed-in user, or
+// for the virtual vehicle; a user or operator id sent in the body must be that user's.
+//
+// Power through the cloud answers "00000" at once, like the real gateway that only forwards the
+// command, and then pushes to the operator's push sockets:
+//   cmd 5 {type: 300, content: '{"commandType":"POWER_ON"|"POWER_OFF","success":…}'}  after ~300 ms
+//   cmd 3 {vin, accOn} to every user of the vehicle, once the vehicle took it         ~700 ms later
+// The vehicle record's `accOn` is the one the Bluetooth radio changes too. A vehicle whose
+// `onlineStatus` is not 1 is refused at once; one whose status `carStatus` is 0 takes the request
+// but reports failure in its cmd 5 and sends no cmd 3. The test controls script the rest: replies
+// of these paths (/__sim/scripts), the vehicle's fields (/__sim/vehicles/status).
+
+export const VehicleCodes = {
+  notBound: '30105',
+  vehicleOffline: '30110',
+  hibernating: '30111',
+} as const;
+
+const texts = {
+  notBound: ['您未绑定该车辆', 'This vehicle is not bound to your account', 'ဤယာဉ်ကို သင့်အကောင့်နှင့် မချိတ်ထားပါ'],
+  vehicleOffline: [
+    '车辆离线,请稍后再试',
+    'The vehicle is offline, please try again later',
+    'ယာဉ် အော့ဖ်လိုင်း ဖြစ်နေပါသည်၊ နောက်မှ ထပ်စမ်းပါ',
+  ],
+  hibernating: [
+    '车辆处于冬眠模式,无法远程控制',
+    'The vehicle is hibernating and cannot be controlled remotely',
+    'ယာဉ်သည် ဆောင်းခိုမုဒ်တွင် ရှိနေသဖြင့် အဝေးမှ ထိန်းချုပ်၍ မရပါ',
+  ],
+  commandSent: ['指令已下发', 'Command sent', 'ညွှန်ကြားချက် ပို့ပြီးပါပြီ'],
+} as const;
+
+type TextKey = keyof typeof texts;
+
+function say(request: FastifyRequest, key: TextKey): string {
+  const lang: Lang = langOf(request);
+  return texts[key][lang === 'en' ? 1 : lang === 'my' ? 2 : 0];
+}
+
+function refuse(request: FastifyRequest, key: keyof typeof VehicleCodes): never {
+  throw new GatewayError(VehicleCodes[key], say(request, key));
+}
+
+/** How long after the reply the vehicle's answers are pushed; tests shorten them. */
+export const powerTiming = { resultDelayMs: 300, stateDelayMs: 700 };
+
+/** The push `type` of a power result. */
+export const POWER_RESULT_TYPE = 300;
+
+// ---- the vehicle a request names ----------------------------------------------------------------
+
+type Named = { virtual: true } | { virtual: false; vehicle: VehicleState; share: 0 | 1 };
+
+function namedVehicle(request: FastifyRequest, world: World, user: UserAccount, key: unknown): Named {
+  if (isVirtualVehicle(key)) return { virtual: true };
+  const vehicle = text(key) === '' ? undefined : world.vehicle(text(key));
+  const binding = vehicle && world.bindingsOf(user.id).find((b) => b.vehicleId === vehicle.id);
+  if (!vehicle || !binding) refuse(request, 'notBound');
+  return { virtual: false, vehicle, share: binding.share };
+}
+
+function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
+  if (value !== undefined && value !== '' && !sameId(value, user.id))
+    reject(request, Codes.forbidden, 'forbidden');
+}
+
+/** The lock state as the app reads it: "unlocked", else locked. */
+function lockText(value: number): 'locked' | 'unlocked' {
+  return value === 0 ? 'unlocked' : 'locked';
+}
+
+/** A vehicle as the bound-vehicle list gives it to one of its users. */
+export function listRecord(world: World, vehicle: VehicleState, share: 0 | 1) {
+  return {
+    ...world.vehicleRecord(vehicle, share),
+    currentLockStatus: lockText(vehicle.status.currentLockStatus),
+    heartbeatTime: vehicle.status.updateDate,
+    carStatus: vehicle.status.carStatus,
+  };
+}
+
+/** The vehicle's `VehicleStatus`. */
+export function statusRecord(vehicle: VehicleState) {
+  return {
+    id: vehicle.id,
+    deviceId: vehicle.deviceId,
+    ...vehicle.status,
+    currentLockStatus: lockText(vehicle.status.currentLockStatus),
+    sensitivityVal: 3,
+  };
+}
+
+function virtualStatus(world: World) {
+  const record = virtualVehicleRecord(world);
+  return {
+    id: record.id,
+    deviceId: record.deviceId,
+    accOn: false,
+    batteryCapacity: record.batteryCapacity,
+    mileage: record.mileage,
+    url: record.url,
+    mac: '',
+    currentLockStatus: 'locked',
+    inductionLockOpen: 0,
+    hibernationOpen: 0,
+    autoLockOpen: 1,
+    autoLockTime: 5,
+    soundOpen: 1,
+    chargeStatus: 0,
+    carStatus: 1,
+    updateDate: formatTime(world.now()),
+  };
+}
+
+// ---- the configuration tree ---------------------------------------------------------------------
+
+export interface ConfigTreeNode {
+  id: number;
+  configKey: string;
+  configName: string;
+  description: string;
+  isEnabled: 0 | 1;
+  configValue: string;
+  icon: string;
+  children: ConfigTreeNode[];
+}
+
+const modeValue = (speed: number, power: number, stunt = false) =>
+  JSON.stringify({
+    speedAdjust: speed,
+    tractionAdjust: 60,
+    powerAdjust: power,
+    regenIntensityAdjust: 40,
+    brakeRegenEnable: 1,
+    coastRegenEnable: 0,
+    throttleExplosiveness: 50,
+    throttleCurve: [0, 20, 40, 60, 80, 100].map((powerOutput) => ({
+      powerOutput,
+      throttlePosition: powerOutput,
+    })),
+    ...(stunt ? { wheelieAngle: 30, activeWheelieEnable: 0, assistWheelieEnable: 1 } : {}),
+  });
+
+type NodeSeed = [
+  configKey: string,
+  configName: string,
+  isEnabled: 0 | 1,
+  configValue?: string,
+  children?: NodeSeed[],
+];
+
+// Top-level keys besides the seven that the demo vehicle keeps: "ota" and "diagnosis".
+const TREE: NodeSeed[] = [
+  [
+    'security',
+    '安全',
+    1,
+    '',
+    [
+      ['INDUCTION_LOCK', '感应解锁', 0, '', [['SENSITIVITY_LOCK', '感应距离', 1, '3']]],
+      ['AUTO_LOCK', '自动锁车', 1, '', [['DELAY_LOCK', '延时锁车', 1, '5']]],
+      ['FACE_RECOGNITION_LOCK', '人脸识别', 0],
+      ['ELECTRONIC_FENCE_LOCK', '电子围栏', 0],
+    ],
+  ],
+  [
+    'control',
+    '驾控',
+    1,
+    '',
+    [
+      [
+        'VEHICLE_LIGHT_SETTING',
+        '灯光',
+        1,
+        '',
+        [
+          ['AUTOMATIC_LIGHT_SWITCHING', '自动大灯', 1],
+          ['AUTO_LIGHT_LOCK', '延时大灯', 0],
+        ],
+      ],
+      ['TIRE_PRESSURE_CHECK', '胎压检测', 1],
+      ['HANDLE_HEATING_LOCK', '把手加热', 0],
+      ['SEAT_CUSHION_HEATING_LOCK', '座垫加热', 0],
+    ],
+  ],
+  ['energy', '能耗', 1, '', [['RESERVATION_CHARGE_OPTION', '预约充电', 0]]],
+  [
+    'riding_mode_settings',
+    '骑行模式',
+    1,
+    'VEHICLE_BIKING_MODE_DRIVE',
+    [
+      ['VEHICLE_BIKING_MODE_ECO', 'Eco', 1, modeValue(40, 50)],
+      ['VEHICLE_BIKING_MODE_DRIVE', 'Drive', 1, modeValue(70, 75)],
+      ['VEHICLE_BIKING_MODE_SPORT', 'Sport', 1, modeValue(100, 100)],
+      ['VEHICLE_BIKING_MODE_STUNT', 'Stunt', 1, modeValue(80, 100, true)],
+    ],
+  ],
+  [
+    'personalization',
+    '个性化',
+    1,
+    '',
+    [
+      ['VEHICLE_CUSTOMIZATION_SOUND', '提示音', 1, '60'],
+      ['VEHICLE_CUSTOMIZATION_OPEN', '开机音效', 1],
+      ['VEHICLE_CUSTOMIZATION_CLOSE', '关机音效', 1],
+      ['VEHICLE_CUSTOMIZATION_ALARM', '报警音效', 1],
+    ],
+  ],
+  ['share_vehicle', '共享用车', 1],
+  ['customize', '自定义', 1],
+  ['ota', '固件升级', 1],
+  ['diagnosis', '车辆诊断', 1],
+];
+
+function buildTree(world: World, seeds: NodeSeed[] = TREE): ConfigTreeNode[] {
+  return seeds.map(([configKey, configName, isEnabled, configValue = '', children = []]) => ({
+    id: world.nextId('configNode', 50001),
+    configKey,
+    configName,
+    description: `${configName}设置`,
+    isEnabled,
+    configValue,
+    // The static host has no menu pictures yet; the settings rows go without.
+    icon: '',
+    children: buildTree(world, children),
+  }));
+}
+
+const trees = new WeakMap<World, Map<number, ConfigTreeNode[]>>();
+
+/** The configuration tree of a vehicle (or of the virtual vehicle), made on first use after a reset. */
+export function vehicleConfigTree(world: World, vehicleId: number): ConfigTreeNode[] {
+  let byVehicle = trees.get(world);
+  if (!byVehicle) {
+    byVehicle = new Map();
+    trees.set(world, byVehicle);
+    const perWorld = byVehicle;
+    world.onReset(() => perWorld.clear());
+  }
+  let tree = byVehicle.get(vehicleId);
+  if (!tree) {
+    tree = buildTree(world);
+    byVehicle.set(vehicleId, tree);
+  }
+  return tree;
+}
+
+function withoutChildren(nodes: ConfigTreeNode[]): ConfigTreeNode[] {
+  return nodes.map((node) => ({ ...node, children: [] }));
+}
+
+// ---- the month, firmware and messages -----------------------------------------------------------
+
+/** A stable pseudo-random fraction for a text. */
+function fraction(seed: string): number {
+  return createHash('sha256').update(seed).digest().readUInt32BE(0) / 0x100000000;
+}
+
+/** The vehicle's riding of the current month, day 1 to today: some days idle, others a few km. */
+export function monthlySummary(world: World, vin: string) {
+  const now = new Date(world.now());
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  const dailyData = [];
+  let total = 0;
+  for (let day = 1; day <= now.getDate(); day += 1) {
+    const date = String(day).padStart(2, '0');
+    const roll = fraction(`${vin}:${now.getFullYear()}-${month}-${date}`);
+    const distance = roll < 0.35 ? 0 : Math.round(roll * 1400) / 100;
+    total += distance;
+    dailyData.push({ date, distance, fullDate: `${month}-${date}` });
+  }
+  const totalDistance = Math.round(total * 100) / 100;
+  return { dailyData, totalDistance, totalDuration: (totalDistance / 18).toFixed(2) };
+}
+
+/** Firmware versions newer than what each seeded vehicle runs. */
+const NEW_FIRMWARE: Record<string, { hdName: string; version: string; description: string }[]> = {
+  LVRX2026D00000001: [
+    { hdName: 'RX-CTRL V2.1.0', version: '2.1.0', description: '优化蓝牙连接' },
+    { hdName: 'RX-BMS V1.4.2', version: '1.4.2', description: '电池管理优化' },
+  ],
+};
+
+/** Unread messages per user, by kind. */
+const UNREAD: Record<number, Record<string, number>> = {
+  10001: { alarm: 2, interaction: 1, system: 3, order: 0, activity: 1 },
+  10002: { alarm: 0, interaction: 4, system: 1, order: 0, activity: 0 },
+};
+
+// ---- the area -----------------------------------------------------------------------------------
+
+export const vehiclesArea: GatewayArea = (app, sim) => {
+  const { world, hub } = sim;
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  world.onReset(() => {
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
+  });
+  const later = (ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      work();
+    }, ms);
+    pending.add(timer);
+  };
+
+  app.post('/device/app/vehicle/getUserBindCar', async (request) => {
+    const user = requireUser(request, sim);
+    checkUserField(request, user, bodyOf(request).userId);
+    const list = world.bindingsOf(user.id).flatMap((binding) => {
+      const vehicle = world.vehicle(binding.vehicleId);
+      return vehicle ? [listRecord(world, vehicle, binding.share)] : [];
+    });
+    return ok(list);
+  });
+
+  app.post('/device/app/vehicle/getBindVirtualCar', async (request) => {
+    const user = requireUser(request, sim);
+    checkUserField(request, user, bodyOf(request).userId);
+    return ok([virtualVehicleRecord(world)]);
+  });
+
+  app.post('/device/app/vehicle/queryVehicleData/:vehicleId', async (request) => {
+    const user = requireUser(request, sim);
+    const named = namedVehicle(request, world, user, paramsOf(request).vehicleId);
+    return ok(named.virtual ? virtualStatus(world) : statusRecord(named.vehicle));
+  });
+
+  app.post('/device/app/vehicleConfig/list', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const named = namedVehicle(request, world, user, body.vehicleId);
+    const tree = vehicleConfigTree(world, named.virtual ? VIRTUAL_VEHICLE.id : named.vehicle.id);
+    const deep = body.deep === true || body.deep === 'true';
+    return ok(deep ? structuredClone(tree) : withoutChildren(tree));
+  });
+
+  app.post('/device/app/vehicle/queryVehicleMonthly', async (request) => {
+    const user = requireUser(request, sim);
+    const vin = text(bodyOf(request).vin);
+    const named = namedVehicle(request, world, user, vin);
+    return ok(monthlySummary(world, named.virtual ? VIRTUAL_VEHICLE.vin : named.vehicle.vin));
+  });
+
+  app.get('/device/app/firmware/newVersion/:vin', async (request) => {
+    const user = requireUser(request, sim);
+    const named = namedVehicle(request, world, user, paramsOf(request).vin);
+    return ok(named.virtual ? [] : (NEW_FIRMWARE[named.vehicle.vin] ?? []));
+  });
+
+  app.get('/ebike-api/app/message/number', async (request) => {
+    const user = requireUser(request, sim);
+    return ok({ ...(UNREAD[user.id] ?? { alarm: 0, interaction: 0, system: 0, order: 0, activity: 0 }) });
+  });
+
+  /** The checks every remote command makes: its operator, its vehicle, and that it can be reached. */
+  function commandedVehicle(request: FastifyRequest, user: UserAccount): Named {
+    const body = bodyOf(request);
+    checkUserField(request, user, body.operatorId);
+    const named = namedVehicle(request, world, user, body.deviceId);
+    if (named.virtual) return named;
+    if (named.vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');
+    if (named.vehicle.status.hibernationOpen === 1) refuse(request, 'hibernating');
+    return named;
+  }
+
+  function power(on: boolean) {
+    return async (request: FastifyRequest) => {
+      const user = requireUser(request, sim);
+      const named = commandedVehicle(request, user);
+      if (named.virtual) return ok(null, say(request, 'commandSent'));
+      const { vehicle } = named;
+      const commandType = on ? 'POWER_ON' : 'POWER_OFF';
+      later(powerTiming.resultDelayMs, () => {
+        const success = vehicle.status.carStatus !== 0;
+        hub.pushToUser(user.id, {
+          cmd: 5,
+          data: { type: POWER_RESULT_TYPE, content: JSON.stringify({ commandType, success }) },
+        });
+        if (!success) return;
+        later(powerTiming.stateDelayMs, () => {
+          vehicle.status.accOn = on;
+          vehicle.status.updateDate = formatTime(world.now());
+          for (const userId of world.usersOfVehicle(vehicle.id)) {
+            hub.pushToUser(userId, { cmd: 3, data: { vin: vehicle.vin, accOn: vehicle.status.accOn } });
+          }
+        });
+      });
+      return ok(null, say(request, 'commandSent'));
+    };
+  }
+
+  app.post('/device/app/device/openDevice', power(true));
+  app.post('/device/app/device/closeDevice', power(false));
+
+  app.post('/device/app/device/searchForVehicles', async (request) => {
+    const user = requireUser(request, sim);
+    commandedVehicle(request, user);
+    return ok(null, say(request, 'commandSent'));
+  });
+
+  app.post('/device/app/device/openSeat', async (request) => {
+    const user = requireUser(request, sim);
+    commandedVehicle(request, user);
+    return ok(null, say(request, 'commandSent'));
+  });
+};
