@@ -64,3 +64,4 @@ export {
   type PageViewModules,
 } from './registry';
 export { tagTabBarItems, RUNTIME_TAB_BAR_ITEMS } from './tagTabBarItems';
+export { carMapGlobeView, type CarMapGlobeProbe } from './carMapGlobeView';
