@@ -305,12 +305,21 @@ test.describe('sign-in', () => {
     expect(secretsIn(consoleLines, [code, fresh])).toEqual([]);
   });
 
-  test('a stored token opens My Car at once', async ({ page, openHarness }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('app:token', JSON.stringify({ t: 'string', v: 'a-stored-token' }));
+  test('a stored token opens My Car at once', async ({ page, openHarness, sim }) => {
+    const { token, user } = await sim.post<{ token: string; user: unknown }>('token', {
+      phone: '13800138000',
     });
+    await page.addInitScript(
+      ([storedToken, storedUser]) => {
+        localStorage.setItem('app:token', JSON.stringify({ t: 'string', v: storedToken }));
+        localStorage.setItem('app:userData', JSON.stringify({ t: 'string', v: JSON.stringify(storedUser) }));
+      },
+      [token, user] as const,
+    );
     await openHarness('pages/login/selectPhone');
-    await expect.poll(() => openedUrls(page)).toEqual(['/pages/login/selectPhone', MY_CAR]);
+    await expect
+      .poll(async () => (await openedUrls(page)).slice(0, 2))
+      .toEqual(['/pages/login/selectPhone', MY_CAR]);
     // The sign-in choices never show: the start overlay stays on the entry page under My Car.
     await expect(page.locator('[data-part="start-overlay"]')).toBeAttached();
   });

@@ -6,6 +6,8 @@ import { startTestSim } from './testing';
 
 const PATH = '/api-gateway/device/app/vehicle/getUserBindCar';
 const UPLOAD = '/api-gateway/ebike-api/app/file/upload';
+/** A path no area serves, so its normal answer is the unknown-path envelope. */
+const UNKNOWN = '/api-gateway/device/app/noSuchEndpoint';
 
 let sim: TestSim;
 
@@ -66,20 +68,20 @@ describe('scripted replies', () => {
   });
 
   it('should serve a script "times" times and only for its method', async () => {
-    await sim.control('/scripts', { path: PATH, method: 'post', reply: 'text', text: 'down', times: 2 });
-    const get = await fetch(`${sim.url}${PATH}`);
+    await sim.control('/scripts', { path: UNKNOWN, method: 'post', reply: 'text', text: 'down', times: 2 });
+    const get = await fetch(`${sim.url}${UNKNOWN}`);
     expect(await get.text()).not.toBe('down');
     const texts = [];
     for (let i = 0; i < 3; i += 1)
-      texts.push(await (await fetch(`${sim.url}${PATH}`, { method: 'POST' })).text());
+      texts.push(await (await fetch(`${sim.url}${UNKNOWN}`, { method: 'POST' })).text());
     expect(texts.slice(0, 2)).toEqual(['down', 'down']);
     expect(JSON.parse(texts[2]).resCode).toBe('10404');
   });
 
   it('should cut the connection for "drop"', async () => {
-    await sim.control('/scripts', { path: PATH, reply: 'drop' });
-    await expect(fetch(`${sim.url}${PATH}`, { method: 'POST' })).rejects.toThrow();
-    expect((await fetch(`${sim.url}${PATH}`, { method: 'POST' })).status).toBe(404);
+    await sim.control('/scripts', { path: UNKNOWN, reply: 'drop' });
+    await expect(fetch(`${sim.url}${UNKNOWN}`, { method: 'POST' })).rejects.toThrow();
+    expect((await fetch(`${sim.url}${UNKNOWN}`, { method: 'POST' })).status).toBe(404);
   });
 
   it('should hold a reply back for "delayMs"', async () => {
