@@ -1,0 +1,207 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test, topPage, type SimControl } from './fixtures';
+
+const OWNER_PHONE = '13800138000';
+const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
+const PHONE_FIX = { longitude: 120.1602, latitude: 30.2688 };
+const TIANDITU_TOKEN = '5f1c2a7e9b3d4c6a8e0f1b2c3d4e5f60';
+
+interface PhoneWindow {
+  __phone: {
+    events(kind?: string): { detail: Record<string, unknown> }[];
+    setLocation(fix: object | null): void;
+    setPermission(permission: string, state: string, os?: string): void;
+  };
+  __carMapGlobe?: {
+    viewer: { scene: { globe: { tilesLoaded: boolean } } };
+    car(): { longitude: number; latitude: number } | null;
+    user(): { longitude: number; latitude: number } | null;
+  };
+}
+
+async function signIn(page: Page, sim: SimControl, records: Record<string, unknown>): Promise<void> {
+  const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone: OWNER_PHONE });
+  const stored = { token, userData: JSON.stringify(user), ...records };
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('signed-in')) return;
+    sessionStorage.setItem('signed-in', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
+    }
+  }, stored);
+}
+
+/** The phone stands at its fix with the location permission given. */
+async function phoneAt(page: Page, os = 'android'): Promise<void> {
+  await page.evaluate(
+    ({ fix, os }) => {
+      const phone = (window as unknown as PhoneWindow).__phone;
+      phone.setPermission('location', os === 'ios' ? 'authorized' : 'granted', os);
+      phone.setLocation(fix);
+    },
+    { fix: PHONE_FIX, os },
+  );
+}
+
+/** What the simulated geocoder calls the place. */
+async function addressAt(request: APIRequestContext, lon: number, lat: number): Promise<string> {
+  const reply = await request.get('/tianditu/geocoder', {
+    params: { postStr: `{lon:${lon},lat:${lat},ver:1}`, type: 'geocode', tk: TIANDITU_TOKEN },
+  });
+  return (await reply.json()).result.addressComponent.address as string;
+}
+
+const carOnGlobe = (page: Page) =>
+  page.evaluate(() => (window as unknown as PhoneWindow).__carMapGlobe?.car() ?? null);
+const phoneEvents = (page: Page, kind: string) =>
+  page.evaluate((k) => (window as unknown as PhoneWindow).__phone.events(k).map((e) => e.detail), kind);
+
+test.describe('car map', () => {
+  test.setTimeout(120_000);
+
+  test('an owner finds the vehicle, sees it follow as it moves, flashes its lights and hands the route to Amap', async ({
+    page,
+    sim,
+    request,
+    openHarness,
+  }) => {
+    await signIn(page, sim, { deviceRow: RX1, deviceHome: { carStatus: 1, batteryCapacity: 78 } });
+    await page.clock.install();
+    await openHarness('pages/index/carMap');
+    await phoneAt(page);
+    const top = topPage(page);
+    await expect(top.locator('.rt-title')).toHaveText('车辆位置');
+    await expect(top.getByTestId('address')).toHaveText('-');
+    await expect(top.getByTestId('online')).toHaveText('在线');
+
+    // The first answers may wait while the globe library starts.
+    const first = await addressAt(request, 120.15507, 30.27415);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return top.getByTestId('address').textContent();
+        },
+        { timeout: 45_000 },
+      )
+      .toBe(first);
+    await expect
+      .poll(() => carOnGlobe(page), { timeout: 45_000 })
+      .toEqual({ longitude: 120.15507, latitude: 30.27415 });
+    await expect(top.getByTestId('updated')).toHaveText(/^更新于 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    // The vehicle rides off: the next polls bring its new place to the map and the card.
+    await sim.post('vehicles/position', { vehicle: RX1.vin, longitude: 120.1296, latitude: 30.2631 });
+    const second = await addressAt(request, 120.1296, 30.2631);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return carOnGlobe(page);
+      })
+      .toEqual({ longitude: 120.1296, latitude: 30.2631 });
+    await expect(top.getByTestId('address')).toHaveText(second);
+    expect(second).not.toBe(first);
+
+    // Lights and horn: on at once, off again 3 s later.
+    await top.getByRole('button', { name: '闪灯鸣笛' }).click();
+    await expect(page.locator('.van-toast')).toHaveText('操作成功');
+    const horn = async () =>
+      (
+        await sim.get<{ requests: { body: { status: boolean } }[] }>(
+          'received?path=/api-gateway/device/app/device/flashingHorn',
+        )
+      ).requests.map((r) => r.body.status);
+    await expect.poll(horn).toEqual([true]);
+    await page.clock.runFor(3000);
+    await expect.poll(horn).toEqual([true, false]);
+
+    // The route from the phone to the vehicle goes to Amap; the chooser stays for the way back.
+    await top.getByTestId('map-apps').click();
+    const chooser = top.getByRole('menu');
+    await expect(chooser.getByRole('menuitem')).toHaveText(['高德地图', '百度地图', '取消']);
+    await chooser.getByRole('menuitem', { name: '高德地图' }).click();
+    await expect
+      .poll(async () => (await phoneEvents(page, 'link-opened')).map((d) => String(d.url)))
+      .toEqual([
+        expect.stringMatching(/^amapuri:\/\/route\/plan\/\?slat=30\.26\d*&slon=120\.16\d*&sname=%E6%88%91/),
+      ]);
+    await page.getByRole('dialog', { name: '高德地图' }).locator('[data-action="back"]').click();
+    await expect(chooser).toBeVisible();
+    await top.getByTestId('chooser-veil').click({ position: { x: 10, y: 10 } });
+    await expect(top.getByTestId('car-card')).toBeVisible();
+  });
+
+  test('the demo vehicle shows at its place with the time of now, and the route waits for the phone position on iOS', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await signIn(page, sim, { mockCar: { id: 99, vin: 'DEMO00001', carName: '体验车' } });
+    await page.clock.install({ time: new Date('2026-03-12T09:05:07+08:00') });
+    await openHarness('pages/index/carMap', { os: 'ios' });
+    await page.evaluate(() =>
+      (window as unknown as PhoneWindow).__phone.setPermission('location', 'denied', 'ios'),
+    );
+    const top = topPage(page);
+    await expect(top.getByTestId('updated')).toHaveText('更新于 2026-03-12 09:05:07');
+    await page.clock.runFor(1000);
+    await expect(top.getByTestId('address')).toHaveText('西湖区南山路断桥残雪');
+    await expect(top.getByTestId('online')).toHaveText('在线');
+    await page.clock.runFor(5000);
+    const { requests } = await sim.get<{ requests: unknown[] }>(
+      'received?path=/api-gateway/device/app/vehicle/queryCarLocation',
+    );
+    expect(requests).toEqual([]);
+
+    await top.getByTestId('map-apps').click();
+    await expect(top.getByRole('menuitem')).toHaveText(['高德地图', '百度地图', '苹果地图', '取消']);
+    await top.getByRole('menuitem', { name: '百度地图' }).click();
+    await expect(page.locator('.van-toast')).toHaveText('当前设备无坐标数据');
+  });
+
+  test('draws the map of the gateway on the globe with the vehicle on it', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await signIn(page, sim, { deviceRow: RX1, deviceHome: { carStatus: 1 } });
+    await openHarness('pages/index/carMap');
+    await phoneAt(page);
+    await expect.poll(() => carOnGlobe(page), { timeout: 60_000 }).not.toBeNull();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (window as unknown as PhoneWindow).__carMapGlobe!.viewer.scene.globe.tilesLoaded,
+          ),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe(true);
+    const png = await page.locator('#globeContainer canvas').screenshot();
+    // Many colours (the map), among them the vehicle marker's green.
+    const { distinct, marker } = await page.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const colours = new Set<number>();
+      let marker = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+        colours.add((r << 16) | (g << 8) | b);
+        if (Math.abs(r - 0x18) + Math.abs(g - 0xa0) + Math.abs(b - 0x78) <= 30) marker++;
+      }
+      return { distinct: colours.size, marker };
+    }, png.toString('base64'));
+    expect(distinct).toBeGreaterThan(50);
+    expect(marker).toBeGreaterThan(100);
+  });
+});
