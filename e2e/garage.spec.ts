@@ -63,7 +63,7 @@ async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Pro
   const box = (await selector.boundingBox())!;
   const y = box.y + box.height / 2;
   const client = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     client.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
