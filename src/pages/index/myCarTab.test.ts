@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorageSync, setStorageSync } from '@platform/storage';
-import { createExitOnDoubleBack, loadVehicleList } from './myCarTab';
+import { loadVehicleList } from './myCarTab';
 
 const api = vi.hoisted(() => ({ fetchBoundVehicles: vi.fn() }));
 vi.mock('@/common/api', () => api);
@@ -40,25 +40,5 @@ describe('whether the tab shows the dashboard', () => {
     for (const [key, value] of Object.entries(records)) setStorageSync(key, JSON.stringify(value));
     api.fetchBoundVehicles.mockRejectedValue({ errMsg: 'request:fail' });
     expect(await loadVehicleList()).toBe(expected);
-  });
-});
-
-describe('the double back press', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it.each([
-    [1400, 1, 1],
-    [1600, 2, 0],
-  ])('with presses %i ms apart: %i hints, %i quits', (gap, hints, quits) => {
-    vi.useFakeTimers();
-    const hint = vi.fn();
-    const quit = vi.fn();
-    const exit = createExitOnDoubleBack(hint, quit);
-    expect(exit.onBackPress()).toBe(true);
-    vi.advanceTimersByTime(gap);
-    expect(exit.onBackPress()).toBe(true);
-    expect(hint).toHaveBeenCalledTimes(hints);
-    expect(quit).toHaveBeenCalledTimes(quits);
-    exit.dispose();
   });
 });

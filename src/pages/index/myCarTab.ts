@@ -1,5 +1,5 @@
 // What the My Car tab decides at each show: whether the user has a vehicle to show (a bound or shared
-// one, or the demo vehicle), and the tab's double back press that quits the app.
+// one, or the demo vehicle).
 
 import { getStorageSync, removeStorageSync } from '@platform/storage';
 import { fetchBoundVehicles } from '@/common/api';
@@ -33,31 +33,4 @@ export async function loadVehicleList(): Promise<boolean> {
     return true;
   }
   return stored(MOCK_CAR);
-}
-
-export const EXIT_WINDOW_MS = 1500;
-
-/** A second back press within 1500 ms quits; the first shows the toast. Every press is consumed. */
-export function createExitOnDoubleBack(hint: () => void, quit: () => void) {
-  let armed = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return {
-    onBackPress(): true {
-      if (armed) {
-        quit();
-        return true;
-      }
-      hint();
-      armed = true;
-      timer = setTimeout(() => {
-        armed = false;
-        timer = null;
-      }, EXIT_WINDOW_MS);
-      return true;
-    },
-    dispose(): void {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    },
-  };
 }

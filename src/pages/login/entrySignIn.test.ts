@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phoneControls } from '@platform/phone/control';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
-import { exitApp, navigateTo } from '@platform/runtime';
+import { navigateTo } from '@platform/runtime';
 import { getStorageSync, setStorageSync } from '@platform/storage';
 import {
   agreementLinkText,
-  createExitOnDoubleBack,
   routeAtShow,
   signInWithApple,
   signInWithWechat,
@@ -16,7 +15,6 @@ import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from './testing';
 vi.mock('@platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@platform/runtime')>()),
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
-  exitApp: vi.fn(),
 }));
 
 type Transport = ReturnType<typeof replyByPath>;
@@ -34,7 +32,6 @@ beforeEach(() => {
   phoneControls.reset('android');
   clearRecordedEvents();
   vi.mocked(navigateTo).mockClear();
-  vi.mocked(exitApp).mockClear();
 });
 afterEach(() => {
   transport?.restore();
@@ -202,22 +199,5 @@ describe('Apple sign-in', () => {
     expect(toastTitles()).toEqual(toasts);
     expect(transport.requests).toHaveLength(reply ? 1 : 0);
     expect(opened()).toEqual([]);
-  });
-});
-
-describe('back press on the entry page', () => {
-  it('should quit on a second press within 1500 ms only', () => {
-    vi.useFakeTimers();
-    const exit = createExitOnDoubleBack(t);
-    expect(exit.onBackPress()).toBe(true);
-    vi.advanceTimersByTime(1500);
-    exit.onBackPress();
-    expect(exitApp).not.toHaveBeenCalled();
-    expect(toastTitles()).toEqual(['再按一次退出程序', '再按一次退出程序']);
-    vi.advanceTimersByTime(1499);
-    exit.onBackPress();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    exit.dispose();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,8 +1,8 @@
 // What the entry page does beyond wiring: where a show leads, carrier one-click, WeChat and Apple
-// sign-in, and the double back press that quits.
+// sign-in.
 
 import { request as httpRequest } from '@platform/http';
-import { exitApp, navigateTo } from '@platform/runtime';
+import { navigateTo } from '@platform/runtime';
 import {
   appleLogin,
   carrierLogin,
@@ -231,36 +231,4 @@ export async function signInWithApple(t: Translate): Promise<void> {
     return;
   }
   keepPending({ ...record, form: 'apple' });
-}
-
-// Back press ----------------------------------------------------------------------------------------
-
-export const EXIT_WINDOW_MS = 1500;
-
-/** The first back press warns; a second one within 1500 ms quits the app. */
-export function createExitOnDoubleBack(t: Translate) {
-  let exitSys = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return {
-    get exitSys() {
-      return exitSys;
-    },
-    onBackPress(): true {
-      if (exitSys) {
-        exitApp();
-        return true;
-      }
-      showToast({ title: t('mine.index.16'), icon: 'none' });
-      exitSys = true;
-      timer = setTimeout(() => {
-        exitSys = false;
-        timer = null;
-      }, EXIT_WINDOW_MS);
-      return true;
-    },
-    dispose(): void {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    },
-  };
 }
