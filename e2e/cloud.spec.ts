@@ -82,12 +82,19 @@ test.describe('talking to the cloud', () => {
     await expect(page.locator('.van-toast')).toContainText('您的账号已在其他设备登录');
     expect(await page.evaluate(() => localStorage.getItem('app:token'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('app:userData'))).toBeNull();
-    const asked = await page.evaluate(() =>
-      (window as unknown as { __phone: { events(kind: string): { detail: { url: string } }[] } }).__phone
-        .events('navigation')
-        .map((event) => event.detail.url),
-    );
-    expect(asked).toContain('/pages/login/selectPhone');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (
+              window as unknown as { __phone: { events(kind: string): { detail: { url: string } }[] } }
+            ).__phone
+              .events('navigation')
+              .map((event) => event.detail.url),
+          ),
+        { timeout: 5000 },
+      )
+      .toContain('/pages/login/selectPhone');
     expect(consoleLines.join('\n')).not.toContain(token);
   });
 
