@@ -95,6 +95,8 @@ export function useCodeFlow(options: CodeFlowOptions) {
   return { codeButton, slider, countdown, tips, sliderVerify, getCode, successHandle: getCode, codeChange };
 }
 
+export type CodeFlow = ReturnType<typeof useCodeFlow>;
+
 /** The sign-in page's mapping: the code button's default idle and end texts become login.10 and login.14. */
 export function signInTips(t: Translate): (text: string) => string {
   return (text) => (text === '获取验证码' ? t('login.10') : text === '重新获取' ? t('login.14') : text);
