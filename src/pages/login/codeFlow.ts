@@ -51,6 +51,26 @@ export function refusalText(reply: Pick<ApiResponse, 'resMsg' | 'error'>, fallba
   return reply.resMsg || reply.error || fallback;
 }
 
+/**
+ * Sends a call and gives its reply when the server accepts it ("00000"); otherwise shows the
+ * network error or the refusal and gives null.
+ */
+export async function acceptedReply<D>(
+  call: () => Promise<ApiResponse<D>>,
+  t: Translate,
+): Promise<ApiResponse<D> | null> {
+  let reply: ApiResponse<D>;
+  try {
+    reply = await call();
+  } catch {
+    showToast({ title: t('Mall.networkError'), icon: 'none' });
+    return null;
+  }
+  if (reply.resCode === '00000') return reply;
+  showToast({ title: refusalText(reply), icon: 'none' });
+  return null;
+}
+
 export function useCodeFlow(options: CodeFlowOptions) {
   const { t } = options;
   const codeButton = ref<CodeButtonHandle | null>(null);

@@ -6,7 +6,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/sto
 import { showToast } from '@platform/ui';
 import { checkRegistered, resetPassword, verifySmsCode, type ApiResponse } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
-import { refusalText, type Translate } from './codeFlow';
+import { acceptedReply, type Translate } from './codeFlow';
 import { LOGIN_PATH, NEW_PWD_USERNAME_KEY } from './records';
 
 export const SET_PASSWORD_PATH = '/pages/login/setPassword';
@@ -27,17 +27,8 @@ export async function checkResetNumber(
     toast(t('login.placeholderPhoneNumber'));
     return false;
   }
-  let reply: ApiResponse<unknown>;
-  try {
-    reply = await checkRegistered(username);
-  } catch {
-    toast(t('Mall.networkError'));
-    return false;
-  }
-  if (reply.resCode !== '00000') {
-    toast(refusalText(reply));
-    return false;
-  }
+  const reply = await acceptedReply(() => checkRegistered(username), t);
+  if (!reply) return false;
   if (reply.data !== true && reply.data !== 'true') {
     toast(t('login.8'));
     return false;
@@ -68,20 +59,15 @@ export async function verifyResetCode(username: string, code: string, t: Transla
 /** `setNewPwd`: sends the new password, encrypted, for the number the code proved. */
 export async function setNewPwd(password: string, t: Translate): Promise<void> {
   const stored = getStorageSync(NEW_PWD_USERNAME_KEY);
-  let reply: ApiResponse<unknown>;
-  try {
-    reply = await resetPassword({
-      username: typeof stored === 'string' ? stored : '',
-      password: encryptPassword(password),
-    });
-  } catch {
-    toast(t('Mall.networkError'));
-    return;
-  }
-  if (reply.resCode !== '00000') {
-    toast(refusalText(reply));
-    return;
-  }
+  const reply = await acceptedReply(
+    () =>
+      resetPassword({
+        username: typeof stored === 'string' ? stored : '',
+        password: encryptPassword(password),
+      }),
+    t,
+  );
+  if (!reply) return;
   toast(t('login.13'));
   void navigateTo({ url: LOGIN_PATH, fail: (error) => console.error('打开登录页失败', error.errMsg) });
 }

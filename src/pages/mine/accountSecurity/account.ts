@@ -19,7 +19,7 @@ import {
   unbindWechat,
   type ApiResponse,
 } from '@/common/api';
-import { refusalText, type Translate } from '@/pages/login/codeFlow';
+import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
 import { ENTRY_PATH, recordOf, USER_DATA_KEY, type UserRecord } from '@/pages/login/records';
 
 export const ACCOUNT_SECURITY_PATH = '/pages/mine/accountSecurity/index';
@@ -123,17 +123,7 @@ export async function bindWechatAccount(user: StoredUser, t: Translate): Promise
 
 /** Deletes the account; true once the server has accepted, storage is empty and the entry page opens. */
 export async function deleteAccount(t: Translate): Promise<boolean> {
-  let reply: ApiResponse;
-  try {
-    reply = await deactivateAccount();
-  } catch {
-    toast(t('Mall.networkError'));
-    return false;
-  }
-  if (reply.resCode !== '00000') {
-    toast(refusalText(reply));
-    return false;
-  }
+  if (!(await acceptedReply(() => deactivateAccount(), t))) return false;
   toast(t('accountSecurity.unbound.6'));
   clearStorageSync();
   open(ENTRY_PATH);

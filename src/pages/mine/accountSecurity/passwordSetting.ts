@@ -4,9 +4,9 @@
 
 import type { FieldRule } from 'vant';
 import { showToast } from '@platform/ui';
-import { setPassword, verifySmsCode, type ApiResponse } from '@/common/api';
+import { setPassword, verifySmsCode } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
-import { refusalText, type Translate } from '@/pages/login/codeFlow';
+import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
 import { isAccountPassword } from '@/pages/login/passwordRule';
 import { ACCOUNT_SECURITY_PATH, open } from './account';
 
@@ -19,15 +19,8 @@ function toast(title: string): void {
 
 /** Step 1: the account number's code; on acceptance the password step opens. */
 export async function checkSetPasswordCode(phone: string, smsCode: string, t: Translate): Promise<void> {
-  let reply: ApiResponse;
-  try {
-    reply = await verifySmsCode({ username: phone, type: 'set_password', code: smsCode });
-  } catch {
-    toast(t('Mall.networkError'));
-    return;
-  }
-  if (reply.resCode === '00000') open(CONFIRM_PASSWORD_PATH);
-  else toast(refusalText(reply));
+  if (await acceptedReply(() => verifySmsCode({ username: phone, type: 'set_password', code: smsCode }), t))
+    open(CONFIRM_PASSWORD_PATH);
 }
 
 /** The rules of the two password fields, in the order they apply; the first failing one shows. */
@@ -44,20 +37,11 @@ export function passwordRules(t: Translate, firstPassword: () => string) {
 
 /** Step 2: sends both passwords encrypted; true once set ("操作成功", a new account-security page). */
 export async function sendNewPassword(first: string, second: string, t: Translate): Promise<boolean> {
-  let reply: ApiResponse;
-  try {
-    reply = await setPassword({
-      firstPassword: encryptPassword(first),
-      secondPassword: encryptPassword(second),
-    });
-  } catch {
-    toast(t('Mall.networkError'));
-    return false;
-  }
-  if (reply.resCode !== '00000') {
-    toast(refusalText(reply));
-    return false;
-  }
+  const reply = await acceptedReply(
+    () => setPassword({ firstPassword: encryptPassword(first), secondPassword: encryptPassword(second) }),
+    t,
+  );
+  if (!reply) return false;
   toast(t('operationSuccessful'));
   open(ACCOUNT_SECURITY_PATH);
   return true;

@@ -5,7 +5,7 @@
 import { clearStorageSync } from '@platform/storage';
 import { showToast } from '@platform/ui';
 import { changePhoneNumber, checkPhoneRegistered, verifySmsCode, type ApiResponse } from '@/common/api';
-import { refusalText, type Translate } from '@/pages/login/codeFlow';
+import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
 import { ENTRY_PATH, hasId, recordOf } from '@/pages/login/records';
 import { open } from './account';
 
@@ -20,16 +20,7 @@ function toast(title: string): void {
 
 /** Has the server check the code; true on "00000", else the refusal or the network error shows. */
 async function codeAccepted(phone: string, type: string, code: string, t: Translate): Promise<boolean> {
-  let reply: ApiResponse;
-  try {
-    reply = await verifySmsCode({ username: phone, type, code });
-  } catch {
-    toast(t('Mall.networkError'));
-    return false;
-  }
-  if (reply.resCode === '00000') return true;
-  toast(refusalText(reply));
-  return false;
+  return (await acceptedReply(() => verifySmsCode({ username: phone, type, code }), t)) !== null;
 }
 
 /** Step 1: the current number's code; on acceptance "操作成功" and step 2. */
@@ -49,21 +40,18 @@ export function isLiveAccount(reply: ApiResponse): boolean {
 /** Step 2: the new number's code, the registration check and the change; true once changed. */
 export async function changeToNewNumber(phone: string, smsCode: string, t: Translate): Promise<boolean> {
   if (!(await codeAccepted(phone, 'new_mobile', smsCode, t))) return false;
-  let reply: ApiResponse;
+  let registered: ApiResponse;
   try {
-    if (isLiveAccount(await checkPhoneRegistered(phone))) {
-      toast(t('accountSecurity.phoneRegistered'));
-      return false;
-    }
-    reply = await changePhoneNumber({ phone });
+    registered = await checkPhoneRegistered(phone);
   } catch {
     toast(t('Mall.networkError'));
     return false;
   }
-  if (reply.resCode !== '00000') {
-    toast(refusalText(reply));
+  if (isLiveAccount(registered)) {
+    toast(t('accountSecurity.phoneRegistered'));
     return false;
   }
+  if (!(await acceptedReply(() => changePhoneNumber({ phone }), t))) return false;
   toast(t('accountSecurity.phoneChanged'));
   clearStorageSync();
   open(ENTRY_PATH);
