@@ -121,7 +121,7 @@ describe('preview pages', () => {
     const player = top().querySelector('video')!;
     expect(player.getAttribute('src')).toBe(VIDEO);
     expect(player.autoplay && player.controls).toBe(true);
-    top().querySelector<HTMLElement>('.video-preview__close')!.click();
+    top().querySelector<HTMLElement>('.preview-close')!.click();
     await vi.waitFor(() => expect(routes()).toEqual(['pages/home']));
   });
 
