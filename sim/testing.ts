@@ -1,8 +1,13 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Sim } from './app';
+import { buildSim } from './app';
 import type { SimConfig } from './config';
 import type { RunningSim } from './start';
 import { startSim } from './start';
 
-// A simulator on free ports for tests, and small request helpers against it.
+// A simulator for tests, on free ports or answering injected requests, and small request helpers
+// against it.
 
 export interface TestSim extends RunningSim {
   /** JSON POST to a control route; gives the parsed reply. */
@@ -26,4 +31,60 @@ export async function startTestSim(options: Partial<SimConfig> = {}): Promise<Te
       return sim.world.mintToken(userId);
     },
   });
+}
+
+/**
+ * One simulator for the tests of a file, answering injected requests: built before them, its world
+ * reset before each, closed after them.
+ */
+export function injectedSim(): Sim {
+  const sim = {} as Sim;
+  beforeAll(async () => {
+    Object.assign(sim, await buildSim({ quiet: true, port: 0, dashcamPort: 0 }));
+  });
+  beforeEach(() => sim.world.reset());
+  afterAll(async () => {
+    await sim.app.close();
+    await sim.dashcam.close();
+  });
+  return sim;
+}
+
+const GATEWAY = '/api-gateway';
+
+/** A form POST to the gateway; gives the parsed reply. */
+export async function postForm<R>(
+  sim: Sim,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<R> {
+  const res = await sim.app.inject({
+    method: 'POST',
+    url: GATEWAY + path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res.json<R>();
+}
+
+/** A JSON POST to the gateway; gives the parsed reply. */
+export async function postJson<R>(
+  sim: Sim,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<R> {
+  const res = await sim.app.inject({ method: 'POST', url: GATEWAY + path, headers, payload: body as object });
+  return res.json<R>();
+}
+
+/** The code a WeChat authorisation hands the app, carrying the identity it names. */
+export function wechatCode(
+  openid: string,
+  nickname = '骑行者',
+  avatarUrl = 'https://example.org/a.png',
+): string {
+  const fields = { openid, nickname, avatarUrl, nonce: randomBytes(8).toString('hex') };
+  return `wxcode.${Buffer.from(JSON.stringify(fields)).toString('base64url')}`;
 }

@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../app';
-import { buildSim } from '../app';
+import { describe, expect, it } from 'vitest';
 import { encryptAppPassword } from '../passwords';
 import { DEMO_PASSWORD, DEMO_PHONE, SEED_USERS } from '../seed';
+import { injectedSim, postForm, postJson, wechatCode } from '../testing';
 import { AccountCodes, DELETED_NAME } from './account';
 
 const GW = '/api-gateway';
@@ -12,16 +10,7 @@ const NEW_PHONE = '13600136000';
 const RIDER = SEED_USERS.rider;
 const DEMO = SEED_USERS.demo;
 
-let sim: Sim;
-
-beforeAll(async () => {
-  sim = await buildSim({ quiet: true, port: 0, dashcamPort: 0 });
-});
-beforeEach(() => sim.world.reset());
-afterAll(async () => {
-  await sim.app.close();
-  await sim.dashcam.close();
-});
+const sim = injectedSim();
 
 interface Reply {
   resCode: string;
@@ -31,20 +20,10 @@ interface Reply {
 
 type Headers = Record<string, string>;
 
-async function form(path: string, fields: Record<string, string>, headers: Headers = {}) {
-  const res = await sim.app.inject({
-    method: 'POST',
-    url: GW + path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return res.json<Reply>();
-}
-
-async function json(path: string, body: unknown, headers: Headers = {}) {
-  const res = await sim.app.inject({ method: 'POST', url: GW + path, headers, payload: body as object });
-  return res.json<Reply>();
-}
+const form = (path: string, fields: Record<string, string>, headers: Headers = {}) =>
+  postForm<Reply>(sim, path, fields, headers);
+const json = (path: string, body: unknown, headers: Headers = {}) =>
+  postJson<Reply>(sim, path, body, headers);
 
 async function get(path: string, headers: Headers = {}) {
   return (await sim.app.inject({ method: 'GET', url: GW + path, headers })).json<Reply>();
@@ -53,16 +32,6 @@ async function get(path: string, headers: Headers = {}) {
 const signedIn = (userId: number): Headers => ({ token: sim.world.mintToken(userId) });
 const enc = (plain: string) => encryptAppPassword(plain, sim.config.passwordAesKey);
 const user = (id: number) => sim.world.user(id)!;
-
-function wechatCode(openid: string) {
-  const fields = {
-    openid,
-    nickname: '骑行者',
-    avatarUrl: 'https://example.org/a.png',
-    nonce: randomBytes(8).toString('hex'),
-  };
-  return `wxcode.${Buffer.from(JSON.stringify(fields)).toString('base64url')}`;
-}
 
 /** Sends a code of that type and has the server verify it, as the code pages do. */
 async function verify(phone: string, type: string, headers: Headers) {

@@ -1,25 +1,14 @@
 // @vitest-environment node
-import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../app';
-import { buildSim } from '../app';
+import { describe, expect, it } from 'vitest';
 import { encryptAppPassword } from '../passwords';
 import { DEMO_PASSWORD, DEMO_PHONE, SEED_USERS } from '../seed';
+import { injectedSim, postForm, postJson, wechatCode } from '../testing';
 import { APPLE_AUDIENCE, AuthCodes, passwordFollowsRule } from './auth';
 
 const GW = '/api-gateway';
 const NEW_PHONE = '13600136000';
 
-let sim: Sim;
-
-beforeAll(async () => {
-  sim = await buildSim({ quiet: true, port: 0, dashcamPort: 0 });
-});
-beforeEach(() => sim.world.reset());
-afterAll(async () => {
-  await sim.app.close();
-  await sim.dashcam.close();
-});
+const sim = injectedSim();
 
 interface Reply {
   resCode: string;
@@ -27,20 +16,9 @@ interface Reply {
   data: Record<string, unknown> | boolean | null;
 }
 
-async function form(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
-  const res = await sim.app.inject({
-    method: 'POST',
-    url: GW + path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return res.json<Reply>();
-}
-
-async function json(path: string, body: unknown) {
-  const res = await sim.app.inject({ method: 'POST', url: GW + path, payload: body as object });
-  return res.json<Reply>();
-}
+const form = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  postForm<Reply>(sim, path, fields, headers);
+const json = (path: string, body: unknown) => postJson<Reply>(sim, path, body);
 
 const key = () => sim.config.passwordAesKey;
 const sent = (phone: string, type = 'login') =>
@@ -50,11 +28,6 @@ const wrongCode = (code: string) => String((Number(code) + 1) % 1000000).padStar
 
 async function sendCode(phone: string, type = 'login', headers: Record<string, string> = {}) {
   return form('/auth/app/userManage/send', { username: phone, type }, headers);
-}
-
-function wechatCode(openid: string, nickname = '骑行者', avatarUrl = 'https://example.org/a.png') {
-  const fields = { openid, nickname, avatarUrl, nonce: randomBytes(8).toString('hex') };
-  return `wxcode.${Buffer.from(JSON.stringify(fields)).toString('base64url')}`;
 }
 
 function appleToken(claims: Record<string, unknown> = {}) {

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sim } from '../app';
-import { buildSim } from '../app';
+import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES, SPARE_VINS } from '../seed';
+import { injectedSim } from '../testing';
 import { GarageCodes, hornState, tireState } from './garage';
 
 const GW = '/api-gateway';
@@ -10,16 +9,7 @@ const DEMO = SEED_USERS.demo.id;
 const RIDER = SEED_USERS.rider.id;
 const NEWCOMER = SEED_USERS.newcomer.id;
 
-let sim: Sim;
-
-beforeAll(async () => {
-  sim = await buildSim({ quiet: true, port: 0, dashcamPort: 0 });
-});
-beforeEach(() => sim.world.reset());
-afterAll(async () => {
-  await sim.app.close();
-  await sim.dashcam.close();
-});
+const sim = injectedSim();
 
 interface Reply {
   resCode: string;

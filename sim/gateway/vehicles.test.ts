@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../app';
-import { buildSim } from '../app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
+import { injectedSim } from '../testing';
 import { VIRTUAL_VEHICLE } from './demoVehicle';
 import { powerTiming, VehicleCodes } from './vehicles';
 
@@ -10,14 +9,10 @@ const GW = '/api-gateway';
 const RX1 = SEED_VEHICLES.rx1;
 const SK2 = SEED_VEHICLES.sk2;
 
-let sim: Sim;
+const sim = injectedSim();
 let pushes: { userId: number; cmd: number; data: Record<string, unknown> }[];
 
-beforeAll(async () => {
-  sim = await buildSim({ quiet: true, port: 0, dashcamPort: 0 });
-});
 beforeEach(() => {
-  sim.world.reset();
   pushes = [];
   vi.spyOn(sim.hub, 'pushToUser').mockImplementation((userId, frame) => {
     pushes.push({ userId, cmd: frame.cmd, data: frame.data as Record<string, unknown> });
@@ -26,10 +21,6 @@ beforeEach(() => {
   Object.assign(powerTiming, { resultDelayMs: 1, stateDelayMs: 1 });
 });
 afterEach(() => Object.assign(powerTiming, { resultDelayMs: 300, stateDelayMs: 700 }));
-afterAll(async () => {
-  await sim.app.close();
-  await sim.dashcam.close();
-});
 
 interface Reply<T = unknown> {
   resCode: string;
