@@ -3,6 +3,14 @@
 
 export type Lang = 'zh' | 'en' | 'my';
 
+/** One message in the three languages, in this order. */
+export type Texts = readonly [zh: string, en: string, my: string];
+
+/** The text of the language. */
+export function inLang(texts: Texts, lang: Lang): string {
+  return texts[lang === 'en' ? 1 : lang === 'my' ? 2 : 0];
+}
+
 const table = {
   ok: ['操作成功', 'Operation successful', 'လုပ်ဆောင်မှု အောင်မြင်ပါသည်'],
   signInRequired: ['请先登录', 'Please sign in first', 'ကျေးဇူးပြု၍ အရင် ဝင်ရောက်ပါ'],
@@ -49,7 +57,7 @@ const table = {
   phoneTokenInvalid: ['本机号码校验失败', 'The phone number could not be verified', 'ဖုန်းနံပါတ်ကို အတည်မပြုနိုင်ပါ'],
   tradeNotFound: ['交易不存在', 'No such payment', 'ငွေပေးချေမှု မရှိပါ'],
   tradeClosed: ['交易已关闭', 'The payment has been closed', 'ငွေပေးချေမှုကို ပိတ်ပြီးပါပြီ'],
-} as const satisfies Record<string, readonly [string, string, string]>;
+} as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof table;
 
@@ -61,6 +69,5 @@ export function pickLang(header: string | string[] | undefined): Lang {
 }
 
 export function message(key: MessageKey, lang: Lang): string {
-  const texts = table[key];
-  return texts[lang === 'en' ? 1 : lang === 'my' ? 2 : 0];
+  return inLang(table[key], lang);
 }

@@ -2,12 +2,23 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyRequest } from 'fastify';
 import { userRecord } from '../control';
 import { Codes, GatewayError, ok } from '../envelope';
-import type { Lang } from '../messages';
-import { decryptAppPassword } from '../passwords';
+import type { Lang, Texts } from '../messages';
+import { inLang } from '../messages';
 import type { UserAccount, World } from '../world';
 import { passwordFollowsRule, takeVerifiedMark } from './auth';
 import type { GatewayArea } from './index';
-import { bodyOf, langOf, paramsOf, requireUser, text } from './helpers';
+import {
+  bodyOf,
+  decryptedPassword,
+  langOf,
+  MOBILE,
+  paramsOf,
+  refuseWith,
+  requireUser,
+  sayTo,
+  text,
+  tokenOf,
+} from './helpers';
 
 // The signed-in user's account: WeChat binding and unbinding, account deletion, the change of phone
 // number, setting a password, and the look-up of an account by phone number.
@@ -96,16 +107,12 @@ const texts = {
     'စကားဝှက်ကို လိုအပ်သော ပုံစံဖြင့် မပို့ပါ',
   ],
   passwordSet: ['密码设置成功', 'Password set successfully', 'စကားဝှက် သတ်မှတ်ပြီးပါပြီ'],
-} as const satisfies Record<string, readonly [string, string, string]>;
+} as const satisfies Record<string, Texts>;
 
 type TextKey = keyof typeof texts;
 
-function sayIn(lang: Lang, key: TextKey): string {
-  return texts[key][lang === 'en' ? 1 : lang === 'my' ? 2 : 0];
-}
-
 function refuse(request: FastifyRequest, resCode: string, key: TextKey): never {
-  throw new GatewayError(resCode, sayIn(langOf(request), key));
+  return refuseWith(request, resCode, texts[key]);
 }
 
 // State beside the world's records -------------------------------------------------------------
@@ -141,7 +148,7 @@ function stateOf(world: World): AccountState {
     if (created.deleted.has(userId))
       throw new GatewayError(
         AccountCodes.accountDeleted,
-        sayIn(requestLang.getStore() ?? 'zh', 'accountDeleted'),
+        inLang(texts.accountDeleted, requestLang.getStore() ?? 'zh'),
       );
     return mint(userId, ttlMs);
   };
@@ -181,16 +188,8 @@ function deleteAccount(world: World, user: UserAccount): void {
   world.revokeTokens(user.id);
 }
 
-const MOBILE = /^1[3-9]\d{9}$/;
-
-function tokenOf(request: FastifyRequest): string {
-  const header = request.headers.token;
-  return (Array.isArray(header) ? header[0] : header) ?? '';
-}
-
 function plainPassword(request: FastifyRequest, sent: unknown, keyBase64: string): string {
-  const cipher = text(sent);
-  const plain = cipher === '' ? null : decryptAppPassword(cipher, keyBase64);
+  const plain = decryptedPassword(sent, keyBase64);
   if (plain === null) refuse(request, AccountCodes.passwordNotEncrypted, 'passwordNotEncrypted');
   return plain;
 }
@@ -234,7 +233,7 @@ export const accountArea: GatewayArea = (app, sim) => {
       refuse(request, AccountCodes.notOwnAccount, 'notOwnAccount');
     if (user.openId === '') refuse(request, AccountCodes.wechatNotBound, 'wechatNotBound');
     user.openId = '';
-    return ok(userRecord(user, tokenOf(request)), sayIn(langOf(request), 'wechatUnbound'));
+    return ok(userRecord(user, tokenOf(request)), sayTo(request, texts.wechatUnbound));
   });
 
   app.post('/auth/app/userManage/wechatBindPhone', async (request) => {
@@ -251,13 +250,13 @@ export const accountArea: GatewayArea = (app, sim) => {
       refuse(request, AccountCodes.wechatAlreadyBound, 'wechatAlreadyBound');
     state.wechatGrants.delete(openid);
     user.openId = openid;
-    return ok(null, sayIn(langOf(request), 'wechatBound'));
+    return ok(null, sayTo(request, texts.wechatBound));
   });
 
   app.post('/auth/app/user/signOut', async (request) => {
     const user = requireUser(request, sim);
     deleteAccount(world, user);
-    return ok(null, sayIn(langOf(request), 'deleted'));
+    return ok(null, sayTo(request, texts.deleted));
   });
 
   app.post('/auth/app/user/updatePhone', async (request) => {
@@ -276,7 +275,7 @@ export const accountArea: GatewayArea = (app, sim) => {
     if (user.username === user.phone) user.username = phone;
     user.phone = phone;
     world.revokeTokens(user.id);
-    return ok(null, sayIn(langOf(request), 'phoneChanged'));
+    return ok(null, sayTo(request, texts.phoneChanged));
   });
 
   app.post('/auth/app/user/setPassword', async (request) => {
@@ -289,7 +288,7 @@ export const accountArea: GatewayArea = (app, sim) => {
     if (!takeVerifiedMark(world, user.phone, 'set_password'))
       refuse(request, AccountCodes.notVerified, 'notVerified');
     world.setPassword(user, first);
-    return ok(null, sayIn(langOf(request), 'passwordSet'));
+    return ok(null, sayTo(request, texts.passwordSet));
   });
 
   // Asked by signed-in users only (adding a member by number, the change of phone number).

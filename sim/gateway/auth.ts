@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { userRecord } from '../control';
-import { Codes, GatewayError, ok } from '../envelope';
-import type { Lang } from '../messages';
-import { decryptAppPassword } from '../passwords';
+import { Codes, ok } from '../envelope';
+import type { Texts } from '../messages';
 import type { UserAccount, World } from '../world';
 import type { GatewayArea } from './index';
-import { bodyOf, langOf, paramsOf, requireUser, text } from './helpers';
+import { bodyOf, decryptedPassword, MOBILE, paramsOf, refuseWith, requireUser, sayTo, text } from './helpers';
 
 // Sign-in and registration: SMS codes, code checks, SMS, password and carrier one-click sign-in,
 // WeChat and Apple sign-in with phone binding, the registration check and the password reset.
@@ -107,17 +106,16 @@ const texts = {
     'ဤဖုန်းနံပါတ်ကို အခြား Apple ID နှင့် ချိတ်ထားပါသည်',
   ],
   carrierUnverified: ['本机号码校验失败', 'The phone number could not be verified', 'ဖုန်းနံပါတ်ကို အတည်မပြုနိုင်ပါ'],
-} as const satisfies Record<string, readonly [string, string, string]>;
+} as const satisfies Record<string, Texts>;
 
 type TextKey = keyof typeof texts;
 
 function say(request: FastifyRequest, key: TextKey): string {
-  const lang: Lang = langOf(request);
-  return texts[key][lang === 'en' ? 1 : lang === 'my' ? 2 : 0];
+  return sayTo(request, texts[key]);
 }
 
 function refuse(request: FastifyRequest, resCode: string, key: TextKey): never {
-  throw new GatewayError(resCode, say(request, key));
+  return refuseWith(request, resCode, texts[key]);
 }
 
 // State of the sign-in service beside the world's records ---------------------------------------
@@ -198,8 +196,6 @@ function takeCarrierMark(world: World, phone: string): boolean {
 
 // Checks of what was sent --------------------------------------------------------------------------
 
-const MOBILE = /^1[3-9]\d{9}$/;
-
 function phoneField(request: FastifyRequest, value: unknown): string {
   const phone = text(value).trim();
   if (phone === '') refuse(request, Codes.badRequest, 'phoneMissing');
@@ -215,9 +211,8 @@ export function passwordFollowsRule(password: string): boolean {
 }
 
 function plainPassword(request: FastifyRequest, sent: unknown, keyBase64: string): string {
-  const plain = decryptAppPassword(text(sent), keyBase64);
-  if (plain === null || text(sent) === '')
-    refuse(request, AuthCodes.passwordNotEncrypted, 'passwordNotEncrypted');
+  const plain = decryptedPassword(sent, keyBase64);
+  if (plain === null) refuse(request, AuthCodes.passwordNotEncrypted, 'passwordNotEncrypted');
   return plain;
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { Codes, GatewayError, ok } from '../envelope';
-import type { Lang } from '../messages';
+import { Codes, ok } from '../envelope';
+import type { Texts } from '../messages';
 import type { Binding, UserAccount, VehicleState, World } from '../world';
 import type { GatewayArea } from './index';
-import { bodyOf, langOf, paramsOf, reject, requireUser, sameId, text } from './helpers';
+import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, text } from './helpers';
 
 // The garage side of the vehicle service: binding a vehicle by VIN (with its refusals), unbinding an
 // owned vehicle or removing a shared one, renaming, the vehicle's details, its last reported position,
@@ -69,13 +69,12 @@ const texts = {
     'The vehicle is offline, please try again later',
     'ယာဉ် အော့ဖ်လိုင်း ဖြစ်နေပါသည်၊ နောက်မှ ထပ်စမ်းပါ',
   ],
-} as const satisfies Record<keyof typeof GarageCodes, readonly [string, string, string]>;
+} as const satisfies Record<keyof typeof GarageCodes, Texts>;
 
 type TextKey = keyof typeof texts;
 
 function refuse(request: FastifyRequest, key: TextKey): never {
-  const lang: Lang = langOf(request);
-  throw new GatewayError(GarageCodes[key], texts[key][lang === 'en' ? 1 : lang === 'my' ? 2 : 0]);
+  return refuseWith(request, GarageCodes[key], texts[key]);
 }
 
 // What the vehicles report beyond the world's records; new with every vehicle record, so a reset of

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { Codes, GatewayError } from '../envelope';
-import type { Lang, MessageKey } from '../messages';
-import { message, pickLang } from '../messages';
+import type { Lang, MessageKey, Texts } from '../messages';
+import { inLang, message, pickLang } from '../messages';
+import { decryptAppPassword } from '../passwords';
 import type { UserAccount } from '../world';
 
 // Helpers of the gateway's route modules: language, sign-in check and reading what was sent.
@@ -16,6 +17,22 @@ export function t(request: FastifyRequest, key: MessageKey): string {
   return message(key, langOf(request));
 }
 
+/** A message of an area's own table in the language the request asked for. */
+export function sayTo(request: FastifyRequest, texts: Texts): string {
+  return inLang(texts, langOf(request));
+}
+
+/** Ends the request with a non-success envelope carrying a message of an area's own table. */
+export function refuseWith(request: FastifyRequest, resCode: string, texts: Texts): never {
+  throw new GatewayError(resCode, sayTo(request, texts));
+}
+
+/** The request's `token` header (the first of repeated ones), or "". */
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token;
+  return (Array.isArray(header) ? header[0] : header) ?? '';
+}
+
 /**
  * The signed-in user of a request, from its `token` header. A scripted end-of-sign-in code
  * ("10403", "10230") comes first; a missing, unknown or expired token ends the request with "401".
@@ -26,8 +43,7 @@ export function requireUser(request: FastifyRequest, { world }: Pick<SimContext,
     const key = fault.resCode === Codes.signedInElsewhere ? 'signedInElsewhere' : 'accountDisabled';
     throw new GatewayError(fault.resCode, fault.resMsg || t(request, key));
   }
-  const header = request.headers.token;
-  const check = world.checkToken(Array.isArray(header) ? header[0] : header);
+  const check = world.checkToken(tokenOf(request));
   if (check.ok) return check.user;
   const key =
     check.reason === 'missing'
@@ -69,6 +85,15 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** A mainland mobile number: "1", a digit from 3 to 9, then nine more digits. */
+export const MOBILE = /^1[3-9]\d{9}$/;
+
+/** The plain text of a password that the app sent encrypted; null when none came or it does not decrypt. */
+export function decryptedPassword(sent: unknown, keyBase64: string): string | null {
+  const cipher = text(sent);
+  return cipher === '' ? null : decryptAppPassword(cipher, keyBase64);
 }
 
 /** A field as a finite number (numbers or numeric texts), else null. */

@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { Codes, GatewayError, ok } from '../envelope';
-import type { Lang } from '../messages';
+import { Codes, ok } from '../envelope';
 import type { UserAccount, VehicleState, World } from '../world';
 import { formatTime } from '../world';
 import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
 import type { GatewayArea } from './index';
-import { bodyOf, langOf, paramsOf, reject, requireUser, sameId, text } from './helpers';
+import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
 
 // The dashboard's side of the vehicle service: the bound-vehicle list, the virtual (demo) vehicle,
 // the vehicle status, the configuration tree, the monthly riding summary, new firmware, the unread
@@ -48,12 +47,11 @@ const texts = {
 type TextKey = keyof typeof texts;
 
 function say(request: FastifyRequest, key: TextKey): string {
-  const lang: Lang = langOf(request);
-  return texts[key][lang === 'en' ? 1 : lang === 'my' ? 2 : 0];
+  return sayTo(request, texts[key]);
 }
 
 function refuse(request: FastifyRequest, key: keyof typeof VehicleCodes): never {
-  throw new GatewayError(VehicleCodes[key], say(request, key));
+  return refuseWith(request, VehicleCodes[key], texts[key]);
 }
 
 /** How long after the reply the vehicle's answers are pushed; tests shorten them. */
