@@ -19,11 +19,11 @@
 // used as text; the session key is fresh for every handshake and dropped with the link.
 import { aesBlocks, bytesToHex, hexToBytes, readFrame, shortFrame, textKey, writeFrame } from './codec';
 import {
+  advertisementOf,
+  controllerGatt,
   emptyScript,
   fullUuid,
-  genericServices,
-  manufacturerData,
-  properties,
+  notifyCharacteristic,
   sameUuid,
   secureRandom,
   type Advertisement,
@@ -32,6 +32,7 @@ import {
   type ControllerVehicleState,
   type GattService,
   type RandomBytes,
+  writeCharacteristic,
 } from './types';
 
 export const RUXIN_ADVERTISED_SERVICE = fullUuid('1812');
@@ -79,26 +80,14 @@ export class RuxinController implements Controller {
   }
 
   advertisement(): Advertisement {
-    return {
-      address: this.state.address,
-      name: this.state.name,
-      serviceUuids: [RUXIN_ADVERTISED_SERVICE],
-      data: manufacturerData(this.state.address),
-    };
+    return advertisementOf(this.state, RUXIN_ADVERTISED_SERVICE);
   }
 
   gatt(): GattService[] {
-    return [
-      ...genericServices(),
-      {
-        uuid: RUXIN_SERVICE,
-        isPrimary: true,
-        characteristics: [
-          { uuid: RUXIN_NOTIFY, properties: properties(['read', 'notify']) },
-          { uuid: RUXIN_WRITE, properties: properties(['write', 'writeNoResponse']) },
-        ],
-      },
-    ];
+    return controllerGatt(RUXIN_SERVICE, [
+      notifyCharacteristic(RUXIN_NOTIFY),
+      writeCharacteristic(RUXIN_WRITE),
+    ]);
   }
 
   connected(): void {

@@ -11,11 +11,11 @@
 // a block that does not decipher to a known request is not answered at all.
 import { aesBlocks, hexToBytes } from './codec';
 import {
+  advertisementOf,
+  controllerGatt,
   emptyScript,
   fullUuid,
-  genericServices,
-  manufacturerData,
-  properties,
+  notifyCharacteristic,
   sameUuid,
   secureRandom,
   type Advertisement,
@@ -24,6 +24,7 @@ import {
   type ControllerVehicleState,
   type GattService,
   type RandomBytes,
+  writeCharacteristic,
 } from './types';
 
 export const SIKE_SERVICE = fullUuid('FEE7');
@@ -59,26 +60,11 @@ export class SikeController implements Controller {
   }
 
   advertisement(): Advertisement {
-    return {
-      address: this.state.address,
-      name: this.state.name,
-      serviceUuids: [SIKE_SERVICE],
-      data: manufacturerData(this.state.address),
-    };
+    return advertisementOf(this.state, SIKE_SERVICE);
   }
 
   gatt(): GattService[] {
-    return [
-      ...genericServices(),
-      {
-        uuid: SIKE_SERVICE,
-        isPrimary: true,
-        characteristics: [
-          { uuid: SIKE_WRITE, properties: properties(['write', 'writeNoResponse']) },
-          { uuid: SIKE_NOTIFY, properties: properties(['read', 'notify']) },
-        ],
-      },
-    ];
+    return controllerGatt(SIKE_SERVICE, [writeCharacteristic(SIKE_WRITE), notifyCharacteristic(SIKE_NOTIFY)]);
   }
 
   connected(): void {

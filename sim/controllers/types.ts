@@ -143,6 +143,31 @@ export function properties(list: (keyof CharacteristicProperties)[]): Characteri
   };
 }
 
+/** What a controller advertises: its address and name, its one service and the manufacturer data. */
+export function advertisementOf(state: ControllerVehicleState, serviceUuid: string): Advertisement {
+  return {
+    address: state.address,
+    name: state.name,
+    serviceUuids: [serviceUuid],
+    data: manufacturerData(state.address),
+  };
+}
+
+/** The characteristic the phone writes to, with or without a response. */
+export function writeCharacteristic(uuid: string): GattCharacteristic {
+  return { uuid, properties: properties(['write', 'writeNoResponse']) };
+}
+
+/** The characteristic that the controller's notifications come on. */
+export function notifyCharacteristic(uuid: string): GattCharacteristic {
+  return { uuid, properties: properties(['read', 'notify']) };
+}
+
+/** A controller's GATT table: the generic services, then its own primary service. */
+export function controllerGatt(serviceUuid: string, characteristics: GattCharacteristic[]): GattService[] {
+  return [...genericServices(), { uuid: serviceUuid, isPrimary: true, characteristics }];
+}
+
 /** The generic access and attribute services every controller carries besides its own. */
 export function genericServices(): GattService[] {
   return [
