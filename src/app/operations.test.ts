@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import { startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 
@@ -10,16 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function linkedWorld(): Promise<LinkWorld> {
-  const world = await startLinkWorld();
-  world.phone.setPermission('bluetooth', 'granted');
-  world.post('open_lll_');
-  await world.run(1500);
-  expect(world.user.isConnect).toBe(true);
-  world.air.traffic.length = 0;
-  return world;
-}
 
 const powerFrames = (world: LinkWorld) => world.writes().filter((record) => record.hex.startsWith('5a108e'));
 
@@ -32,7 +22,7 @@ describe('vehicle-operation channel', () => {
   });
 
   it('runs each post, so two posts of one word give two commands', async () => {
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     world.post('open_device');
     await world.run(100);
     world.post('open_device');
@@ -48,7 +38,7 @@ describe('vehicle-operation channel', () => {
     ['find_car over a ruxin link', JSON.stringify({ type: 'find_car12.345' })],
     ['open_bucket over a ruxin link', JSON.stringify({ type: 'open_bucket12.345' })],
   ])('does nothing for %s', async (_story, text) => {
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     world.user.setOperateType(text);
     await world.run(100);
     expect(world.writes()).toHaveLength(0);
@@ -56,7 +46,7 @@ describe('vehicle-operation channel', () => {
   });
 
   it('has one watcher however often the app is shown', async () => {
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     world.app.onShow();
     world.app.onShow();
     world.post('open_device');

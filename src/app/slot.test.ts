@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RUXIN_ADDRESS, startLinkWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import { RUXIN_ADDRESS, startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 
@@ -11,21 +11,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function linkedWorld(): Promise<LinkWorld> {
-  const world = await startLinkWorld();
-  world.phone.setPermission('bluetooth', 'granted');
-  world.post('open_lll_');
-  await world.run(1500);
-  expect(world.user.isConnect).toBe(true);
-  world.air.traffic.length = 0;
-  return world;
-}
-
 const failed = (world: LinkWorld) => world.writes().filter((record) => record.fate === 'failed');
 
 describe('writes with resends', () => {
   it('resends a failing frame every second and reports 0 after the 22nd failure, about 21 s on', async () => {
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     world.air.setFaults(RUXIN_ADDRESS, { failWrites: 100 });
     world.post('open_device');
     await world.run(0);
@@ -45,7 +35,7 @@ describe('writes with resends', () => {
   });
 
   it('writes a frame put into the slot meanwhile instead, with its own count, and never the old one again', async () => {
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     world.air.setFaults(RUXIN_ADDRESS, { failWrites: 2 });
     world.post('open_device');
     await world.run(500);

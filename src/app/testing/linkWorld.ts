@@ -2,7 +2,7 @@
 // application state, the store, the Bluetooth central and its listeners start as in a new process.
 // The widget kit's toasts and modals are replaced (see `uiDouble`): toasts are recorded, and each
 // modal takes the next scripted answer (cancel when none is scripted).
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- tests drive the simulated controllers in process
 import {
   Air,
@@ -156,3 +156,14 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
 }
 
 export type LinkWorld = Awaited<ReturnType<typeof startLinkWorld>>;
+
+/** A world whose phone has linked to the vehicle at the first post, with the air's traffic cleared. */
+export async function startLinkedWorld(): Promise<LinkWorld> {
+  const world = await startLinkWorld();
+  world.phone.setPermission('bluetooth', 'granted');
+  world.post('open_lll_');
+  await world.run(1500);
+  expect(world.user.isConnect).toBe(true);
+  world.air.traffic.length = 0;
+  return world;
+}
