@@ -3,16 +3,7 @@
 // installed, a malformed link and the schemes that would run code or read local files in the
 // browser fail. Another app shows as a screen of its own over this one until the user comes back.
 
-import {
-  el,
-  leaveApp,
-  mountEntry,
-  phone,
-  recordEvent,
-  returnToApp,
-  schemeInstalled,
-  sysText,
-} from '../phone';
+import { el, phone, recordEvent, showScreen, schemeInstalled, sysText } from '../phone';
 import { openSettingsScreen } from '../native/settings';
 
 /** Schemes the opener refuses: they would run script or reach into the browser itself. */
@@ -62,33 +53,18 @@ function showOtherApp(scheme: string, url: string): void {
         el('span', { className: 'state', text: value }),
       );
     });
-  const back = () => {
-    handle.close();
-    returnToApp();
-  };
-  const element = el(
-    'div',
-    { className: 'screen', role: 'dialog', 'aria-label': name },
-    el(
-      'div',
-      { className: 'bar' },
-      el('button', {
-        className: 'back',
-        'data-action': 'back',
-        text: sysText(`‹ 返回“${phone.app.appName}”`, `‹ ${phone.app.appName}`),
-        onClick: back,
-      }),
-      el('span', { className: 'name', text: name }),
-    ),
-    el(
+  showScreen({
+    kind: `app:${scheme}`,
+    title: name,
+    message: url,
+    backText: sysText(`‹ 返回“${phone.app.appName}”`, `‹ ${phone.app.appName}`),
+    content: el(
       'div',
       { className: 'content' },
       el('div', { className: 'hint', text: url }),
       rows.length > 0 ? el('div', { className: 'group' }, rows) : null,
     ),
-  );
-  const handle = mountEntry(`app:${scheme}`, element, { title: name, message: url }, returnToApp);
-  leaveApp(`app:${scheme}`);
+  });
 }
 
 /** Digits, with the separators and signs a dialer accepts; nothing that could change the link. */

@@ -5,13 +5,11 @@
 
 import {
   el,
-  leaveApp,
-  mountEntry,
   permissionVerdict,
   phone,
   PHONE_PERMISSIONS,
   recordEvent,
-  returnToApp,
+  showScreen,
   setPermissionState,
   sysText,
   announce,
@@ -145,32 +143,6 @@ export function openSettingsScreen(screen: SettingsScreen): void {
   const title = screen === 'app' ? phone.app.appName : sysText(TITLES[screen].zh, TITLES[screen].en);
   const content = el('div', { className: 'content' });
   const redraw = () => drawContent(screen, content, redraw);
-  const back = () => {
-    handle.close();
-    open = null;
-    returnToApp();
-  };
-  const element = el(
-    'div',
-    { className: 'screen', role: 'dialog', 'aria-label': title },
-    el(
-      'div',
-      { className: 'bar' },
-      el('button', {
-        className: 'back',
-        'data-action': 'back',
-        text: sysText('‹ 返回', '‹ Back'),
-        onClick: back,
-      }),
-      el('span', { className: 'name', text: title }),
-    ),
-    content,
-  );
   redraw();
-  const handle = mountEntry(`settings:${screen}`, element, { title }, () => {
-    open = null;
-    returnToApp();
-  });
-  open = handle;
-  leaveApp(`settings:${screen}`);
+  open = showScreen({ kind: `settings:${screen}`, title, content, onClose: () => (open = null) });
 }

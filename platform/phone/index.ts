@@ -9,7 +9,7 @@ export * from './state';
 export * from './permissions';
 export { leaveApp, returnToApp, appIsAway } from './foreground';
 export * from './radio';
-export { showAppSheet, visitOtherApp, type SheetAction } from './otherApp';
+export { showAppSheet, showScreen, visitOtherApp, type SheetAction } from './otherApp';
 export { setFix, setTrack, stopTrack, failLocation } from './track';
 export {
   el,

@@ -6,13 +6,11 @@
 
 import {
   el,
-  leaveApp,
-  mountEntry,
   onPhoneChange,
   phone,
   PhoneFailure,
   recordEvent,
-  returnToApp,
+  showScreen,
   settle,
   sysText,
   type Callbacks,
@@ -117,26 +115,10 @@ export function connectEcWithQrUrlByJs(
 export function toEcActivityByJs(options: PluginCallbacks<object> = {}) {
   return settle('toEcActivityByJs', options, () => {
     requireInit('toEcActivityByJs');
-    const back = () => {
-      handle.close();
-      returnToApp();
-    };
-    const title = sysText('车机互联', 'Cluster link');
-    const element = el(
-      'div',
-      { className: 'screen', role: 'dialog', 'aria-label': title },
-      el(
-        'div',
-        { className: 'bar' },
-        el('button', {
-          className: 'back',
-          'data-action': 'back',
-          text: sysText('‹ 返回', '‹ Back'),
-          onClick: back,
-        }),
-        el('span', { className: 'name', text: title }),
-      ),
-      el(
+    showScreen({
+      kind: 'projection-activity',
+      title: sysText('车机互联', 'Cluster link'),
+      content: el(
         'div',
         { className: 'content' },
         el('div', {
@@ -149,9 +131,7 @@ export function toEcActivityByJs(options: PluginCallbacks<object> = {}) {
               ),
         }),
       ),
-    );
-    const handle = mountEntry('projection-activity', element, { title }, returnToApp);
-    leaveApp('projection-activity');
+    });
     return { errMsg: 'toEcActivityByJs:ok' };
   });
 }
