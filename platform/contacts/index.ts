@@ -3,6 +3,7 @@
 
 import {
   askPermission,
+  cancelItem,
   el,
   failure,
   mountEntry,
@@ -11,6 +12,7 @@ import {
   settle,
   sysText,
   takeScript,
+  titledSheet,
   type Callbacks,
   type PhoneContact,
   type WithErrMsg,
@@ -52,21 +54,10 @@ function showPicker(): Promise<PhoneContact | null> {
         }),
       ),
     );
-    const element = el(
-      'div',
-      { className: 'scrim bottom' },
-      el(
-        'div',
-        { className: 'sheet', role: 'dialog', 'aria-label': sysText('选择联系人', 'Choose a contact') },
-        el('div', { className: 'title', text: sysText('选择联系人', 'Choose a contact') }),
-        rows.length > 0 ? rows : el('div', { className: 'note', text: sysText('通讯录为空', 'No contacts') }),
-        el('button', {
-          className: 'item cancel',
-          'data-action': 'cancel',
-          text: sysText('取消', 'Cancel'),
-          onClick: () => finish(null),
-        }),
-      ),
+    const element = titledSheet(
+      sysText('选择联系人', 'Choose a contact'),
+      rows.length > 0 ? rows : el('div', { className: 'note', text: sysText('通讯录为空', 'No contacts') }),
+      cancelItem(() => finish(null)),
     );
     const handle = mountEntry('contact-picker', element, { title: 'contacts' }, () => finish(null));
   });

@@ -13,6 +13,7 @@ import {
   schemeInstalled,
   settle,
   sysText,
+  titledSheet,
   type Callbacks,
   type WithErrMsg,
 } from '../phone';
@@ -92,33 +93,27 @@ function showInstaller(name: string): void {
     handle.close();
     returnToApp();
   };
-  const element = el(
-    'div',
-    { className: 'scrim bottom' },
-    el(
-      'div',
-      { className: 'sheet', role: 'dialog', 'aria-label': sysText('软件包安装程序', 'Package installer') },
-      el('div', { className: 'title', text: sysText('软件包安装程序', 'Package installer') }),
-      el('div', {
-        className: 'body',
-        text: sysText(`要安装“${name}”吗？`, `Do you want to install “${name}”?`),
-      }),
-      el('button', {
-        className: 'primary-button',
-        'data-action': 'install',
-        text: sysText('安装', 'Install'),
-        onClick: () => {
-          recordEvent('package-installed', { name });
-          close();
-        },
-      }),
-      el('button', {
-        className: 'secondary-button',
-        'data-action': 'cancel',
-        text: sysText('取消', 'Cancel'),
-        onClick: close,
-      }),
-    ),
+  const element = titledSheet(
+    sysText('软件包安装程序', 'Package installer'),
+    el('div', {
+      className: 'body',
+      text: sysText(`要安装“${name}”吗？`, `Do you want to install “${name}”?`),
+    }),
+    el('button', {
+      className: 'primary-button',
+      'data-action': 'install',
+      text: sysText('安装', 'Install'),
+      onClick: () => {
+        recordEvent('package-installed', { name });
+        close();
+      },
+    }),
+    el('button', {
+      className: 'secondary-button',
+      'data-action': 'cancel',
+      text: sysText('取消', 'Cancel'),
+      onClick: close,
+    }),
   );
   const handle = mountEntry('installer', element, { title: name }, returnToApp);
   leaveApp('installer');

@@ -3,7 +3,7 @@
 // the input itself, which the user taps. The answer is the chosen files, or null when the user
 // closes the chooser without a choice.
 
-import { el, mountEntry, sysText } from '../phone';
+import { cancelItem, el, mountEntry, sysText, titledSheet } from '../phone';
 
 export interface InputSpec {
   accept: string;
@@ -35,21 +35,10 @@ function pickWithSheet(spec: InputSpec, finish: (files: File[] | null) => void):
     finish(files);
   };
   listen(input, done);
-  const element = el(
-    'div',
-    { className: 'scrim bottom' },
-    el(
-      'div',
-      { className: 'sheet', role: 'dialog', 'aria-label': sysText('选择文件', 'Choose file') },
-      el('div', { className: 'title', text: sysText('选择文件', 'Choose file') }),
-      el('div', { className: 'body' }, input),
-      el('button', {
-        className: 'item cancel',
-        'data-action': 'cancel',
-        text: sysText('取消', 'Cancel'),
-        onClick: () => done(null),
-      }),
-    ),
+  const element = titledSheet(
+    sysText('选择文件', 'Choose file'),
+    el('div', { className: 'body' }, input),
+    cancelItem(() => done(null)),
   );
   const handle = mountEntry('file-chooser', element, { title: 'file' }, () => finish(null));
 }

@@ -52,6 +52,30 @@ export function el(
   return node;
 }
 
+/** A sheet at the bottom of the screen under its title, as the system draws its pickers. */
+export function titledSheet(title: string, ...children: (Child | Child[])[]): HTMLElement {
+  return el(
+    'div',
+    { className: 'scrim bottom' },
+    el(
+      'div',
+      { className: 'sheet', role: 'dialog', 'aria-label': title },
+      el('div', { className: 'title', text: title }),
+      ...children,
+    ),
+  );
+}
+
+/** The "取消" item at the foot of a sheet. */
+export function cancelItem(onClick: () => void): HTMLElement {
+  return el('button', {
+    className: 'item cancel',
+    'data-action': 'cancel',
+    text: sysText('取消', 'Cancel'),
+    onClick,
+  });
+}
+
 const STYLE = `
 :host { all: initial; }
 .layer { position: fixed; inset: 0; z-index: 2147483000; pointer-events: none;

@@ -12,8 +12,10 @@ export * from './radio';
 export { showAppSheet, showScreen, visitOtherApp, type SheetAction } from './otherApp';
 export { setFix, setTrack, stopTrack, failLocation } from './track';
 export {
+  cancelItem,
   el,
   mountEntry,
+  titledSheet,
   showSystemAlert,
   showSystemSheet,
   openDialogs,
