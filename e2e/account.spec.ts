@@ -1,5 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  expectToast,
+  openedUrls,
+  phoneEvents,
+  requestCode,
+  signIn,
+  stored,
+  storedKeys,
+  test,
+  topPage,
+} from './fixtures';
 
 const DEMO = { id: 10001, phone: '13800138000', password: 'Orvento#2026' };
 const RIDER = { id: 10002, phone: '13900139000' };
@@ -8,86 +19,6 @@ const NEW_PHONE = '13600136000';
 const ACCOUNT_SECURITY = 'pages/mine/accountSecurity/index';
 const ENTRY = '/pages/login/selectPhone';
 const MY_CAR = '/pages/index/index';
-
-interface Recorded {
-  kind: string;
-  detail: Record<string, unknown>;
-}
-
-function events(page: Page, kind: string): Promise<Recorded[]> {
-  return page.evaluate((name) => (window.__phone?.events(name) ?? []) as unknown as Recorded[], kind);
-}
-
-async function expectToast(page: Page, title: string) {
-  await expect
-    .poll(async () => (await events(page, 'toast')).map((event) => String(event.detail.title)))
-    .toContain(title);
-}
-
-async function openedUrls(page: Page): Promise<string[]> {
-  return (await events(page, 'navigation')).map((event) => String(event.detail.url));
-}
-
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const raw = localStorage.getItem(`app:${name}`);
-    return raw === null ? null : (JSON.parse(raw) as { v?: unknown }).v;
-  }, key);
-}
-
-function appKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('app:')));
-}
-
-/** Leaves the user signed in as the app stores it, once, before the first page loads. */
-async function signInAs(page: Page, sim: SimControl, userId: number) {
-  const { token, user } = await sim.post<{ token: string; user: Record<string, unknown> }>('token', {
-    userId,
-  });
-  await page.addInitScript(
-    ({ token, user }) => {
-      if (sessionStorage.getItem('signed-in')) return;
-      sessionStorage.setItem('signed-in', '1');
-      localStorage.setItem('app:token', JSON.stringify({ t: 'string', v: token }));
-      localStorage.setItem('app:userData', JSON.stringify({ t: 'string', v: JSON.stringify(user) }));
-    },
-    { token, user },
-  );
-  return token;
-}
-
-async function latestCode(sim: SimControl, phone: string, type: string): Promise<string> {
-  const { sms } = await sim.get<{ sms: { code: string }[] }>(`sms?phone=${phone}&type=${type}`);
-  expect(sms.length).toBeGreaterThan(0);
-  return sms[sms.length - 1].code;
-}
-
-/** Drags the slider check's handle onto its target. */
-async function passSlider(page: Page) {
-  // Each code page keeps its own slider check; only the one on screen is visible.
-  const dialog = page.locator('.slider-check:visible');
-  await expect(dialog).toBeVisible();
-  const targetX = Number(await dialog.locator('[data-part="target"]').getAttribute('data-x'));
-  const box = (await dialog.locator('[data-part="handle"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + targetX / 2, y, { steps: 4 });
-  await page.mouse.move(x + targetX, y, { steps: 4 });
-  await page.mouse.up();
-  await expect(dialog).toBeHidden();
-}
-
-/** Types the number on the page on top, passes the slider check and reads the code that was sent. */
-async function requestCode(page: Page, sim: SimControl, placeholder: string, phone: string, type: string) {
-  const top = topPage(page);
-  await top.getByPlaceholder(placeholder).fill(phone);
-  await top.locator('[data-action="send-code"]').click();
-  await passSlider(page);
-  await expectToast(page, '验证码已发送');
-  return latestCode(sim, phone, type);
-}
 
 async function signInWithPassword(page: Page, phone: string, password: string) {
   const login = topPage(page);
@@ -122,7 +53,7 @@ test.describe('account security', () => {
     openHarness,
   }) => {
     await page.clock.install();
-    await signInAs(page, sim, DEMO.id);
+    await signIn(page, sim, { userId: DEMO.id });
     await openHarness(ACCOUNT_SECURITY);
     await topPage(page).getByText('更换手机号').click();
 
@@ -134,7 +65,10 @@ test.describe('account security', () => {
     await expect(step1.locator('.van-field__error-message')).toHaveText('此号码非本机号码');
     await expect(page.locator('.slider-check:visible')).toHaveCount(0);
 
-    const oldCode = await requestCode(page, sim, '旧手机号(必填)', DEMO.phone, 'old_mobile');
+    const oldCode = await requestCode(page, sim, DEMO.phone, {
+      type: 'old_mobile',
+      placeholder: '旧手机号(必填)',
+    });
     await expect(send).toHaveText('60秒重新获取');
     await send.click();
     await expectToast(page, '倒计时结束后再发送');
@@ -145,7 +79,10 @@ test.describe('account security', () => {
 
     const step2 = topPage(page);
     await expect(step2.getByPlaceholder('新手机号(必填)')).toBeVisible();
-    const newCode = await requestCode(page, sim, '新手机号(必填)', NEW_PHONE, 'new_mobile');
+    const newCode = await requestCode(page, sim, NEW_PHONE, {
+      type: 'new_mobile',
+      placeholder: '新手机号(必填)',
+    });
     const confirm = step2.getByRole('button', { name: '确定' });
     await step2.getByPlaceholder('请输入验证码').fill(`${newCode}7`);
     await expect(confirm).toBeDisabled();
@@ -154,7 +91,7 @@ test.describe('account security', () => {
 
     await expectToast(page, '手机号已更换,请重新登录');
     await expect.poll(() => openedUrls(page)).toContain(ENTRY);
-    expect(await appKeys(page)).toEqual([]);
+    expect(await storedKeys(page)).toEqual([]);
     const { users } = await sim.get<{ users: { id: number; phone: string }[] }>('state');
     expect(users.find((user) => user.id === DEMO.id)?.phone).toBe(NEW_PHONE);
     await page.clock.runFor(60_000);
@@ -175,12 +112,12 @@ test.describe('account security', () => {
     consoleLines,
   }) => {
     const fresh = 'Ride@2027x';
-    await signInAs(page, sim, NEWCOMER.id);
+    await signIn(page, sim, { userId: NEWCOMER.id });
     await openHarness(ACCOUNT_SECURITY);
     await topPage(page).getByText('设置密码').click();
 
     const step1 = topPage(page);
-    const code = await requestCode(page, sim, '请输入手机号', NEWCOMER.phone, 'set_password');
+    const code = await requestCode(page, sim, NEWCOMER.phone, { type: 'set_password' });
     await step1.getByPlaceholder('请输入验证码').fill(code);
     await step1.getByRole('button', { name: '下一步' }).click();
 
@@ -219,7 +156,7 @@ test.describe('account security', () => {
     request,
     openHarness,
   }) => {
-    await signInAs(page, sim, DEMO.id);
+    await signIn(page, sim, { userId: DEMO.id });
     await openHarness(ACCOUNT_SECURITY);
     await expect(wechatRow(page)).toContainText('未绑定');
 
@@ -264,7 +201,7 @@ test.describe('account security', () => {
     sim,
     openHarness,
   }) => {
-    await signInAs(page, sim, DEMO.id);
+    await signIn(page, sim, { userId: DEMO.id });
     await openHarness(ACCOUNT_SECURITY);
     const hub = topPage(page);
     await hub.getByText('申请注销账户').click();
@@ -277,7 +214,7 @@ test.describe('account security', () => {
     await confirmation.getByRole('button', { name: '确定' }).click();
     await expectToast(page, '成功注销此账户');
     await expect.poll(() => openedUrls(page)).toContain(ENTRY);
-    expect(await appKeys(page)).toEqual([]);
+    expect(await storedKeys(page)).toEqual([]);
     const { requests } = await sim.get<{ requests: unknown[] }>(
       'received?path=/api-gateway/auth/app/user/signOut',
     );
@@ -337,7 +274,7 @@ test.describe('first launch on Android', () => {
 
     await prompt.getByRole('button', { name: '不同意' }).click();
     await expect(page.getByTestId('app-closed')).toBeVisible();
-    expect(await events(page, 'quit')).toHaveLength(1);
+    expect(await phoneEvents(page, 'quit')).toHaveLength(1);
     expect(await openedUrls(page)).toEqual([]);
 
     await page.reload();
@@ -376,7 +313,7 @@ test.describe('HarmonyOS one-click sign-in', () => {
 
     await tapNumberButton(page);
     await expect(huawei.getByText('请阅读并勾选页面协议')).toBeVisible();
-    expect(await events(page, 'harmony-phone-number')).toEqual([]);
+    expect(await phoneEvents(page, 'harmony-phone-number')).toEqual([]);
 
     await huawei.getByText('我已阅读并同意').click();
     await expect(huawei.getByRole('checkbox', { name: 'agreement' })).toHaveText('✓');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import { canvasPixels, eventDetails, expect, signIn, test, topPage } from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
@@ -8,7 +8,6 @@ const TIANDITU_TOKEN = '5f1c2a7e9b3d4c6a8e0f1b2c3d4e5f60';
 
 interface PhoneWindow {
   __phone: {
-    events(kind?: string): { detail: Record<string, unknown> }[];
     setLocation(fix: object | null): void;
     setPermission(permission: string, state: string, os?: string): void;
   };
@@ -17,19 +16,6 @@ interface PhoneWindow {
     car(): { longitude: number; latitude: number } | null;
     user(): { longitude: number; latitude: number } | null;
   };
-}
-
-async function signIn(page: Page, sim: SimControl, records: Record<string, unknown>): Promise<void> {
-  const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone: OWNER_PHONE });
-  const stored = { token, userData: JSON.stringify(user), ...records };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    for (const [key, value] of Object.entries(entries)) {
-      const text = typeof value === 'string' ? value : JSON.stringify(value);
-      localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
-    }
-  }, stored);
 }
 
 /** The phone stands at its fix with the location permission given. */
@@ -54,8 +40,6 @@ async function addressAt(request: APIRequestContext, lon: number, lat: number): 
 
 const carOnGlobe = (page: Page) =>
   page.evaluate(() => (window as unknown as PhoneWindow).__carMapGlobe?.car() ?? null);
-const phoneEvents = (page: Page, kind: string) =>
-  page.evaluate((k) => (window as unknown as PhoneWindow).__phone.events(k).map((e) => e.detail), kind);
 
 test.describe('car map', () => {
   test.setTimeout(120_000);
@@ -66,7 +50,12 @@ test.describe('car map', () => {
     request,
     openHarness,
   }) => {
-    await signIn(page, sim, { deviceRow: RX1, deviceHome: { carStatus: 1, batteryCapacity: 78 } });
+    await signIn(
+      page,
+      sim,
+      { phone: OWNER_PHONE },
+      { deviceRow: RX1, deviceHome: { carStatus: 1, batteryCapacity: 78 } },
+    );
     await page.clock.install();
     await openHarness('pages/index/carMap');
     await phoneAt(page);
@@ -122,7 +111,7 @@ test.describe('car map', () => {
     await expect(chooser.getByRole('menuitem')).toHaveText(['高德地图', '百度地图', '取消']);
     await chooser.getByRole('menuitem', { name: '高德地图' }).click();
     await expect
-      .poll(async () => (await phoneEvents(page, 'link-opened')).map((d) => String(d.url)))
+      .poll(async () => (await eventDetails(page, 'link-opened')).map((d) => String(d.url)))
       .toEqual([
         expect.stringMatching(/^amapuri:\/\/route\/plan\/\?slat=30\.26\d*&slon=120\.16\d*&sname=%E6%88%91/),
       ]);
@@ -137,7 +126,12 @@ test.describe('car map', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim, { mockCar: { id: 99, vin: 'DEMO00001', carName: '体验车' } });
+    await signIn(
+      page,
+      sim,
+      { phone: OWNER_PHONE },
+      { mockCar: { id: 99, vin: 'DEMO00001', carName: '体验车' } },
+    );
     await page.clock.install({ time: new Date('2026-03-12T09:05:07+08:00') });
     await openHarness('pages/index/carMap', { os: 'ios' });
     await page.evaluate(() =>
@@ -165,7 +159,7 @@ test.describe('car map', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim, { deviceRow: RX1, deviceHome: { carStatus: 1 } });
+    await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1, deviceHome: { carStatus: 1 } });
     await openHarness('pages/index/carMap');
     await phoneAt(page);
     await expect.poll(() => carOnGlobe(page), { timeout: 60_000 }).not.toBeNull();
@@ -180,27 +174,11 @@ test.describe('car map', () => {
         },
       )
       .toBe(true);
-    const png = await page.locator('#globeContainer canvas').screenshot();
     // Many colours (the map), among them the vehicle marker's green.
-    const { distinct, marker } = await page.evaluate(async (data) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      const colours = new Set<number>();
-      let marker = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
-        colours.add((r << 16) | (g << 8) | b);
-        if (Math.abs(r - 0x18) + Math.abs(g - 0xa0) + Math.abs(b - 0x78) <= 30) marker++;
-      }
-      return { distinct: colours.size, marker };
-    }, png.toString('base64'));
+    const {
+      distinct,
+      near: [marker],
+    } = await canvasPixels(page, [[0x18, 0xa0, 0x78]], 30);
     expect(distinct).toBeGreaterThan(50);
     expect(marker).toBeGreaterThan(100);
   });

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import { expect, openedUrls, signIn, test, toastTitles, topPage } from './fixtures';
 
 interface Received {
   requests: {
@@ -17,26 +16,6 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-/** Signs the seeded rider in the way a sign-in page leaves it: user record and token in storage. */
-async function signIn(page: Page, sim: SimControl): Promise<string> {
-  const { token, user } = await sim.post<{ token: string; user: object }>('token', { userId: 10001 });
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('app:userData', JSON.stringify({ t: 'string', v: user }));
-      localStorage.setItem('app:token', JSON.stringify({ t: 'string', v: token }));
-    },
-    [token, JSON.stringify(user)],
-  );
-  return token;
-}
-
-const toastTitles = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __phone: { events(kind: string): { detail: { title: string } }[] } }).__phone
-      .events('toast')
-      .map((event) => event.detail.title),
-  );
-
 test.describe('talking to the cloud', () => {
   test('uploads a picture from the album and sees the copy the cloud stored', async ({
     page,
@@ -44,7 +23,7 @@ test.describe('talking to the cloud', () => {
     openHarness,
     consoleLines,
   }) => {
-    const token = await signIn(page, sim);
+    const token = await signIn(page, sim, { userId: 10001 });
     await openHarness('harness/cloud/files');
     await page.evaluate(() =>
       (window as unknown as { __phone: { answerPrompts(a: object): void } }).__phone.answerPrompts({
@@ -74,7 +53,7 @@ test.describe('talking to the cloud', () => {
     openHarness,
     consoleLines,
   }) => {
-    const token = await signIn(page, sim);
+    const token = await signIn(page, sim, { userId: 10001 });
     await openHarness('harness/cloud/files');
     await sim.post('auth-fault', { resCode: '10230', resMsg: '您的账号已在其他设备登录' });
     await topPage(page).getByRole('button', { name: '刷新' }).click();
@@ -82,19 +61,7 @@ test.describe('talking to the cloud', () => {
     await expect(page.locator('.van-toast')).toContainText('您的账号已在其他设备登录');
     expect(await page.evaluate(() => localStorage.getItem('app:token'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('app:userData'))).toBeNull();
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() =>
-            (
-              window as unknown as { __phone: { events(kind: string): { detail: { url: string } }[] } }
-            ).__phone
-              .events('navigation')
-              .map((event) => event.detail.url),
-          ),
-        { timeout: 5000 },
-      )
-      .toContain('/pages/login/selectPhone');
+    await expect.poll(() => openedUrls(page), { timeout: 5000 }).toContain('/pages/login/selectPhone');
     expect(consoleLines.join('\n')).not.toContain(token);
   });
 
@@ -103,7 +70,7 @@ test.describe('talking to the cloud', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim);
+    await signIn(page, sim, { userId: 10001 });
     await page.clock.install();
     await openHarness('harness/cloud/files');
     await sim.post('scripts', { path: '/api-gateway/ebike-api/app/file/queryFileBase64/*', delayMs: 600000 });

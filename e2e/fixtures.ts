@@ -1,5 +1,7 @@
 // Fixtures of the browser tests: the simulator's test-control API, the phone's recorded events, the
-// console of the page (for the rule that no log line carries a secret), and opening the harness.
+// console of the page (for the rule that no log line carries a secret), and opening the harness;
+// then the small steps the stories share: signing in as the app stores it, the phone's answers,
+// what it recorded, the storage, the code flow and the globe's pixels.
 
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -59,3 +61,196 @@ export function topPage(page: Page) {
 }
 
 export { expect };
+
+// What the phone recorded ------------------------------------------------------------------------
+
+export interface PhoneEvent {
+  kind: string;
+  detail: Record<string, unknown>;
+}
+
+/** What the phone recorded of one kind, oldest first. */
+export function phoneEvents(page: Page, kind: string): Promise<PhoneEvent[]> {
+  return page.evaluate((name) => (window.__phone?.events(name) ?? []) as unknown as PhoneEvent[], kind);
+}
+
+/** The details of what the phone recorded of one kind, oldest first. */
+export async function eventDetails(page: Page, kind: string): Promise<Record<string, unknown>[]> {
+  return (await phoneEvents(page, kind)).map((event) => event.detail);
+}
+
+export async function toastTitles(page: Page): Promise<string[]> {
+  return (await eventDetails(page, 'toast')).map((detail) => String(detail.title));
+}
+
+export async function expectToast(page: Page, title: string): Promise<void> {
+  await expect.poll(() => toastTitles(page)).toContain(title);
+}
+
+/** The URLs of the navigations asked for, oldest first. */
+export async function openedUrls(page: Page): Promise<string[]> {
+  return (await eventDetails(page, 'navigation')).map((detail) => String(detail.url));
+}
+
+// Storage and sign-in ----------------------------------------------------------------------------
+
+/** A value the app stored, as it stored it; null when there is none. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`app:${name}`);
+    return raw === null ? null : (JSON.parse(raw) as { v?: unknown }).v;
+  }, key);
+}
+
+/** The keys the app holds in storage, sorted. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('app:'))
+      .map((key) => key.slice(4))
+      .sort(),
+  );
+}
+
+/**
+ * Signs in as sign-in leaves it: a fresh token and the user record in storage, with further records
+ * of the app (texts as they are, anything else as JSON text), once, before the first page loads.
+ * Gives the token.
+ */
+export async function signIn(
+  page: Page,
+  sim: SimControl,
+  account: { phone: string } | { userId: number },
+  records: Record<string, unknown> = {},
+): Promise<string> {
+  const { token, user } = await sim.post<{ token: string; user: object }>('token', account);
+  const entries = { token, userData: JSON.stringify(user), ...records };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('signed-in')) return;
+    sessionStorage.setItem('signed-in', '1');
+    for (const [key, value] of Object.entries(values)) {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
+    }
+  }, entries);
+  return token;
+}
+
+/**
+ * The phone's user answers the system prompts and the radio request with "allow" from the start,
+ * and the phone stands at `location` when one is given; while the page's session holds
+ * "phone-offline" the phone has no network when the app starts.
+ */
+export async function preparePhone(
+  page: Page,
+  options: { location?: { longitude: number; latitude: number } } = {},
+): Promise<void> {
+  await page.addInitScript(({ location }) => {
+    let controls: Window['__phone'];
+    Object.defineProperty(window, '__phone', {
+      configurable: true,
+      get: () => controls,
+      set: (value: NonNullable<Window['__phone']>) => {
+        controls = value;
+        value.answerPrompts({ '*': 'allow' });
+        value.answerBluetoothEnable('allow');
+        if (location) value.setLocation(location);
+        if (sessionStorage.getItem('phone-offline')) value.setNetwork('none');
+      },
+    });
+  }, options);
+}
+
+// The code flow ----------------------------------------------------------------------------------
+
+/** The last code the simulator sent to the number for that use. */
+export async function latestCode(sim: SimControl, phone: string, type = 'login'): Promise<string> {
+  const { sms } = await sim.get<{ sms: { code: string }[] }>(`sms?phone=${phone}&type=${type}`);
+  expect(sms.length).toBeGreaterThan(0);
+  return sms[sms.length - 1].code;
+}
+
+/** Drags the slider check's handle onto its target. */
+export async function passSlider(page: Page): Promise<void> {
+  // Each code page keeps its own slider check; only the one on screen is visible.
+  const dialog = page.locator('.slider-check:visible');
+  await expect(dialog).toBeVisible();
+  const targetX = Number(await dialog.locator('[data-part="target"]').getAttribute('data-x'));
+  const box = (await dialog.locator('[data-part="handle"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + targetX / 2, y, { steps: 4 });
+  await page.mouse.move(x + targetX, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(dialog).toBeHidden();
+}
+
+/** Types the number on the page on top, passes the slider check and reads the code that was sent. */
+export async function requestCode(
+  page: Page,
+  sim: SimControl,
+  phone: string,
+  { type = 'login', placeholder = '请输入手机号' }: { type?: string; placeholder?: string } = {},
+): Promise<string> {
+  const top = topPage(page);
+  await top.getByPlaceholder(placeholder).fill(phone);
+  await top.locator('[data-action="send-code"]').click();
+  await passSlider(page);
+  await expectToast(page, '验证码已发送');
+  return latestCode(sim, phone, type);
+}
+
+// The simulator's vehicles and sockets ---------------------------------------------------------
+
+/** Whether the simulated vehicle is powered on. */
+export async function vehicleOn(sim: SimControl, vin: string): Promise<boolean> {
+  const state = await sim.get<{ vehicles: { vin: string; status: { accOn: boolean } }[] }>('state');
+  return state.vehicles.find((vehicle) => vehicle.vin === vin)!.status.accOn;
+}
+
+/** How many push sockets of the user the simulator holds. */
+export async function pushSocketsOf(sim: SimControl, userId: number): Promise<number> {
+  const { sockets } = await sim.get<{ sockets: { channel: string | null; userId: number | null }[] }>(
+    'sockets',
+  );
+  return sockets.filter((socket) => socket.channel === 'push' && socket.userId === userId).length;
+}
+
+// The globe ---------------------------------------------------------------------------------------
+
+/**
+ * Pixels of the globe's canvas as drawn on screen: how many distinct colours, and how many pixels lie
+ * within `tolerance` (the sum of the three channels' differences) of each target colour.
+ */
+export async function canvasPixels(page: Page, targets: number[][], tolerance = 24) {
+  const png = await page.locator('#globeContainer canvas').screenshot();
+  return page.evaluate(
+    async ({ data, targets, tolerance }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const colours = new Set<number>();
+      const near = targets.map(() => 0);
+      for (let i = 0; i < pixels.length; i += 4) {
+        colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+        targets.forEach(([r, g, b], t) => {
+          if (
+            Math.abs(pixels[i] - r) + Math.abs(pixels[i + 1] - g) + Math.abs(pixels[i + 2] - b) <=
+            tolerance
+          )
+            near[t]++;
+        });
+      }
+      return { distinct: colours.size, near };
+    },
+    { data: png.toString('base64'), targets, tolerance },
+  );
+}

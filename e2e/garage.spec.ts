@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import { expect, openedUrls, signIn, storedKeys, test, toastTitles, topPage } from './fixtures';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const RIDER = { id: 10002, phone: '13900139000' };
@@ -8,54 +8,11 @@ const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
 const SK2 = { id: 20002, vin: 'LVSK2026E00000002', carName: 'Orvento SK2' };
 const SPARE_VINS = ['LVRX2026D00000101', 'LVSK2026E00000102', 'LVRX2026D00000103'];
 
-interface PhoneEvent {
-  kind: string;
-  detail: Record<string, unknown>;
-}
 interface PhoneWindow {
   __phone: {
-    events(kind?: string): PhoneEvent[];
     script(service: string, ...outcomes: object[]): void;
     clipboard(): string;
   };
-}
-
-/** Signs in as sign-in would (token and user record), with further records of the app in storage. */
-async function signIn(
-  page: Page,
-  sim: SimControl,
-  phone: string,
-  records: Record<string, unknown> = {},
-): Promise<string> {
-  const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone });
-  const stored = { token, userData: JSON.stringify(user), ...records };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    for (const [key, value] of Object.entries(entries)) {
-      const text = typeof value === 'string' ? value : JSON.stringify(value);
-      localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
-    }
-  }, stored);
-  return token;
-}
-
-async function phoneEvents(page: Page, kind: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (k) => (window as unknown as PhoneWindow).__phone.events(k).map((e) => e.detail),
-    kind,
-  );
-}
-const toasts = async (page: Page) => (await phoneEvents(page, 'toast')).map((d) => String(d.title));
-const navigations = async (page: Page) => (await phoneEvents(page, 'navigation')).map((d) => String(d.url));
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('app:'))
-      .map((key) => key.slice(4))
-      .sort(),
-  );
 }
 
 /** A finger swipe to the left across an element. */
@@ -79,7 +36,12 @@ test.describe('binding a vehicle by VIN', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim, NEWCOMER.phone, { mockCar: { id: 99, vin: 'DEMO00001', carName: '体验车' } });
+    await signIn(
+      page,
+      sim,
+      { phone: NEWCOMER.phone },
+      { mockCar: { id: 99, vin: 'DEMO00001', carName: '体验车' } },
+    );
     await openHarness('pages/index/bindVehicle');
     const top = topPage(page);
     await expect(top.locator('.rt-title')).toHaveText('绑定车辆');
@@ -109,7 +71,7 @@ test.describe('binding a vehicle by VIN', () => {
       'data-route',
       'pages/index/index',
     );
-    expect(await toasts(page)).toContain('操作成功');
+    expect(await toastTitles(page)).toContain('操作成功');
     expect(await storedKeys(page)).not.toContain('mockCar');
     const { requests } = await sim.get<{ requests: { path: string }[] }>(
       `received?path=/api-gateway/device/app/firmware/add/${SPARE_VINS[0]}`,
@@ -124,7 +86,7 @@ test.describe('the garage', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim, OWNER.phone, { deviceRow: { ...RX1, deviceId: '860112040000001' } });
+    await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: { ...RX1, deviceId: '860112040000001' } });
     await openHarness('pages/mine/carManage');
     const garage = topPage(page);
     await expect(garage.locator('.garage__header')).toHaveText('车辆 (2/5)');
@@ -164,7 +126,7 @@ test.describe('the garage', () => {
     await page.keyboard.press('Escape');
     await expect(topPage(page).locator(`[data-vin="${RX1.vin}"]`)).toContainText('通勤小蓝');
     await page.keyboard.press('Escape');
-    expect(await navigations(page)).toContain('/pages/mine/index');
+    expect(await openedUrls(page)).toContain('/pages/mine/index');
   });
 
   test('an owner unbinds one vehicle with a swipe and the other from its information page', async ({
@@ -172,12 +134,17 @@ test.describe('the garage', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim, OWNER.phone, {
-      deviceRow: RX1,
-      carList: [RX1, SK2],
-      titleList: [],
-      fromPage: 'index_index',
-    });
+    await signIn(
+      page,
+      sim,
+      { phone: OWNER.phone },
+      {
+        deviceRow: RX1,
+        carList: [RX1, SK2],
+        titleList: [],
+        fromPage: 'index_index',
+      },
+    );
     await openHarness('pages/mine/carManage');
     const garage = topPage(page);
     await expect(garage.locator('.garage__header')).toHaveText('车辆 (2/5)');
@@ -185,7 +152,7 @@ test.describe('the garage', () => {
     await swipeLeft(page, garage.locator(`[data-vin="${SK2.vin}"] .garage__row`));
     await garage.getByRole('button', { name: '删除' }).last().click();
     await expect(garage.locator('.garage__header')).toHaveText('车辆 (1/5)');
-    expect(await toasts(page)).toContain('操作成功');
+    expect(await toastTitles(page)).toContain('操作成功');
     // Every record but the sign-in went, and the list was loaded again.
     expect(await storedKeys(page)).toEqual(['carList', 'token', 'userData']);
 
@@ -207,7 +174,7 @@ test.describe('the garage', () => {
 
     // Opened from the Mine tab, the garage's back leads there.
     await page.keyboard.press('Escape');
-    expect(await navigations(page)).toContain('/pages/mine/index');
+    expect(await openedUrls(page)).toContain('/pages/mine/index');
   });
 
   test('a rider with five vehicles is kept from binding a sixth, removes a shared one from their list only and goes back to My Car', async ({
@@ -216,7 +183,7 @@ test.describe('the garage', () => {
     request,
     openHarness,
   }) => {
-    const token = await signIn(page, sim, RIDER.phone);
+    const token = await signIn(page, sim, { phone: RIDER.phone });
     for (const vin of SPARE_VINS) {
       const reply = await request.post('/api-gateway/device/app/vehicle/saveUserBind', {
         headers: { token },
@@ -260,7 +227,7 @@ test.describe('battery', () => {
         rearTirePressureFlag: false,
       },
     });
-    await signIn(page, sim, OWNER.phone, { deviceRow: RX1 });
+    await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: RX1 });
     await openHarness('pages/index/batteryInformation/batteryInformation');
     const top = topPage(page);
     await expect(top.locator('.rt-title')).toHaveText('电池信息');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage } from './fixtures';
+import { canvasPixels, expect, test, topPage } from './fixtures';
 
 interface Received {
   requests: { path: string; headers: Record<string, string> }[];
@@ -9,35 +9,6 @@ const TILE_PATH =
   /^\/api-gateway\/ebike-api\/app\/tianditu\/(vec_w|cva_w)\/(\d+)\/(\d+)\/(\d+)\/([0-9a-f]{32})$/;
 const LAND = [0xf4, 0xf1, 0xea];
 const CIRCLE = [0x36, 0x77, 0xe1];
-
-/** Pixels of the globe's canvas as drawn on screen: distinct colours and pixels near each target. */
-async function canvasPixels(page: Page, targets: number[][]) {
-  const png = await page.locator('#globeContainer canvas').screenshot();
-  return page.evaluate(
-    async ({ data, targets }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      const colours = new Set<number>();
-      const near = targets.map(() => 0);
-      for (let i = 0; i < pixels.length; i += 4) {
-        colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
-        targets.forEach(([r, g, b], t) => {
-          if (Math.abs(pixels[i] - r) + Math.abs(pixels[i + 1] - g) + Math.abs(pixels[i + 2] - b) <= 24)
-            near[t]++;
-        });
-      }
-      return { distinct: colours.size, near };
-    },
-    { data: png.toString('base64'), targets },
-  );
-}
 
 /** Opens the harness globe page and waits for its viewer (not for every tile). */
 async function openGlobe(page: Page, openHarness: (name: string) => Promise<void>) {

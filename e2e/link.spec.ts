@@ -1,15 +1,10 @@
-import { expect, test, topPage, type SimControl } from './fixtures';
+import { expect, test, topPage, vehicleOn } from './fixtures';
 import type { Page } from '@playwright/test';
 
 interface SimVehicle {
   id: number;
   vin: string;
   status: { accOn: boolean; mac: string };
-}
-
-async function vehicleOn(sim: SimControl, vin: string): Promise<boolean> {
-  const state = await sim.get<{ vehicles: SimVehicle[] }>('state');
-  return state.vehicles.find((vehicle) => vehicle.vin === vin)!.status.accOn;
 }
 
 /** The phone's user allows every permission prompt and the radio request. */

@@ -1,81 +1,26 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  openedUrls,
+  phoneEvents,
+  preparePhone,
+  pushSocketsOf,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+  vehicleOn,
+  type SimControl,
+} from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const NEWCOMER_PHONE = '13700137000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 
-interface PhoneEvent {
-  kind: string;
-  detail: Record<string, unknown>;
-}
-
-interface PhoneWindow {
-  __phone: {
-    events(kind?: string): PhoneEvent[];
-    setNetwork(type: string | null): void;
-    answerPrompts(answers: object): void;
-    answerBluetoothEnable(answer: string): void;
-  };
-}
-
-/**
- * The phone's user answers the system prompts with "allow" from the start; while the page's session
- * holds "phone-offline" the phone has no network when the app starts.
- */
-async function preparePhone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let controls: PhoneWindow['__phone'] | undefined;
-    Object.defineProperty(window, '__phone', {
-      configurable: true,
-      get: () => controls,
-      set: (value: PhoneWindow['__phone']) => {
-        controls = value;
-        value.answerPrompts({ '*': 'allow' });
-        value.answerBluetoothEnable('allow');
-        if (sessionStorage.getItem('phone-offline')) value.setNetwork('none');
-      },
-    });
-  });
-}
-
-/** Signs the rider in as sign-in would: the token and the user record in storage. */
-async function signIn(page: Page, sim: SimControl, phone: string): Promise<void> {
+/** Signs the rider in on a phone that allows everything. */
+async function signInOnPhone(page: Page, sim: SimControl, phone: string): Promise<void> {
   await preparePhone(page);
-  const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone });
-  await page.addInitScript(
-    ({ token, user }) => {
-      if (sessionStorage.getItem('signed-in')) return;
-      sessionStorage.setItem('signed-in', '1');
-      localStorage.setItem('app:token', JSON.stringify({ t: 'string', v: token }));
-      localStorage.setItem('app:userData', JSON.stringify({ t: 'string', v: JSON.stringify(user) }));
-    },
-    { token, user },
-  );
-}
-
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as PhoneWindow).__phone.events('toast').map((event) => String(event.detail.title)),
-  );
-}
-
-async function opened(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as PhoneWindow).__phone.events('navigation').map((event) => String(event.detail.url)),
-  );
-}
-
-async function vehicleOn(sim: SimControl, vin: string): Promise<boolean> {
-  const state = await sim.get<{ vehicles: { vin: string; status: { accOn: boolean } }[] }>('state');
-  return state.vehicles.find((vehicle) => vehicle.vin === vin)!.status.accOn;
-}
-
-async function pushSocketsOf(sim: SimControl, userId: number): Promise<number> {
-  const { sockets } = await sim.get<{ sockets: { channel: string | null; userId: number | null }[] }>(
-    'sockets',
-  );
-  return sockets.filter((socket) => socket.channel === 'push' && socket.userId === userId).length;
+  await signIn(page, sim, { phone });
 }
 
 function dashboard(page: Page) {
@@ -93,7 +38,7 @@ function dashboard(page: Page) {
 
 test.describe('My Car', () => {
   test('an owner signs in and sees the dashboard of their vehicle', async ({ page, sim, openHarness }) => {
-    await signIn(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, OWNER_PHONE);
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.selector).toHaveText('Orvento RX1');
@@ -126,7 +71,7 @@ test.describe('My Car', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, OWNER_PHONE);
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.mileage).toHaveText('1236.5');
@@ -139,7 +84,7 @@ test.describe('My Car', () => {
     await expect(d.top.getByTestId('power-pending')).toBeVisible();
     await expect(d.power).toContainText('关机');
     await expect(d.top.getByTestId('power-pending')).toHaveCount(0);
-    expect(await toasts(page)).toContain('开机成功');
+    expect(await toastTitles(page)).toContain('开机成功');
     expect(await vehicleOn(sim, RX1.vin)).toBe(true);
 
     const received = await sim.get<{ requests: { path: string; body: Record<string, unknown> }[] }>(
@@ -154,7 +99,7 @@ test.describe('My Car', () => {
     openHarness,
   }) => {
     await page.clock.install();
-    await signIn(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, OWNER_PHONE);
     await sim.post('vehicles/status', { vehicle: RX1.vin, carStatus: 0 });
     await openHarness('pages/index/index');
     const d = dashboard(page);
@@ -163,7 +108,7 @@ test.describe('My Car', () => {
 
     await d.power.click();
     await d.dialog.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => toasts(page)).toContain('开机失败');
+    await expect.poll(() => toastTitles(page)).toContain('开机失败');
     await expect(d.top.getByTestId('power-pending')).toHaveCount(0);
 
     // A gateway that takes the command and never reports back.
@@ -172,15 +117,15 @@ test.describe('My Car', () => {
     await d.dialog.getByRole('button', { name: '确认' }).click();
     await expect(d.top.getByTestId('power-pending')).toBeVisible();
     await page.clock.runFor(9000);
-    expect(await toasts(page)).not.toContain('操作失败');
+    expect(await toastTitles(page)).not.toContain('操作失败');
     await page.clock.runFor(1000);
-    await expect.poll(() => toasts(page)).toContain('操作失败');
+    await expect.poll(() => toastTitles(page)).toContain('操作失败');
     await expect(d.top.getByTestId('power-pending')).toHaveCount(0);
     expect(await vehicleOn(sim, RX1.vin)).toBe(false);
   });
 
   test('connects over Bluetooth and powers the vehicle off', async ({ page, sim, openHarness }) => {
-    await signIn(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, OWNER_PHONE);
     await sim.post('vehicles/status', { vehicle: RX1.vin, accOn: true });
     await openHarness('pages/index/index', { os: 'android' });
     const d = dashboard(page);
@@ -205,7 +150,7 @@ test.describe('My Car', () => {
 
   test('a rider without a vehicle tries the demo vehicle', async ({ page, sim, openHarness }) => {
     await page.clock.install();
-    await signIn(page, sim, NEWCOMER_PHONE);
+    await signInOnPhone(page, sim, NEWCOMER_PHONE);
     await openHarness('pages/index/index');
     const top = topPage(page);
     await expect(top.getByRole('button', { name: '设备绑定' })).toBeVisible();
@@ -223,7 +168,7 @@ test.describe('My Car', () => {
     await d.dialog.getByRole('button', { name: '确认' }).click();
     await page.clock.runFor(3000);
     await expect(d.power).toContainText('关机');
-    expect(await toasts(page)).toContain('开机成功');
+    expect(await toastTitles(page)).toContain('开机成功');
     const sent = await sim.get<{ requests: unknown[] }>(
       'received?path=/api-gateway/device/app/device/openDevice',
     );
@@ -231,9 +176,9 @@ test.describe('My Car', () => {
 
     // The demo's services that need a bound vehicle say so.
     await top.getByTestId('owner-services').getByText('在线报修').click();
-    await expect.poll(() => toasts(page)).toContain('绑定车辆后即可享受此服务');
+    await expect.poll(() => toastTitles(page)).toContain('绑定车辆后即可享受此服务');
     await top.getByTestId('owner-services').getByText('线下门店').click();
-    await expect.poll(() => opened(page)).toContain('/pages/index/offlineStore/storeList');
+    await expect.poll(() => openedUrls(page)).toContain('/pages/index/offlineStore/storeList');
   });
 
   test('offline, the dashboard shows the values stored when it was last online', async ({
@@ -241,7 +186,7 @@ test.describe('My Car', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, OWNER_PHONE);
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.battery).toHaveText('78%');
@@ -260,7 +205,7 @@ test.describe('My Car', () => {
   });
 
   test('pulls down to refresh and sees the new figures', async ({ page, sim, openHarness }) => {
-    await signIn(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, OWNER_PHONE);
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.mileage).toHaveText('1236.5');
@@ -282,14 +227,12 @@ test.describe('My Car', () => {
   });
 
   test('two back presses in a row quit the app', async ({ page, sim, openHarness }) => {
-    await signIn(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, OWNER_PHONE);
     await openHarness('pages/index/index');
     await expect(dashboard(page).mileage).toHaveText('1236.5');
     await page.keyboard.press('Escape');
-    await expect.poll(() => toasts(page)).toContain('再按一次退出程序');
+    await expect.poll(() => toastTitles(page)).toContain('再按一次退出程序');
     await page.keyboard.press('Escape');
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as PhoneWindow).__phone.events('quit').length))
-      .toBe(1);
+    await expect.poll(async () => (await phoneEvents(page, 'quit')).length).toBe(1);
   });
 });

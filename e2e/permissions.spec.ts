@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage } from './fixtures';
+import { eventDetails, expect, test, topPage } from './fixtures';
 
 const row = (page: Page, type: string) => topPage(page).locator(`.manager-page__row[data-type="${type}"]`);
-const linksOpened = (page: Page) =>
-  page.evaluate(() =>
-    (window.__phone?.events('link-opened') ?? []).map((event) => (event.detail as { url: string }).url),
-  );
+const linksOpened = async (page: Page) =>
+  (await eventDetails(page, 'link-opened')).map((detail) => String(detail.url));
 
 test.describe('permissions on Android', () => {
   test('allows the camera in the system dialog and the page shows it granted', async ({

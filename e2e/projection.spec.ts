@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import { expect, preparePhone, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
@@ -12,46 +12,14 @@ interface PhoneWindow {
     script(service: string, ...outcomes: object[]): void;
     setCluster(cluster: object | null): void;
     setWifi(enabled: boolean): void;
-    setLocation(fix: object | null): void;
-    answerPrompts(answers: object): void;
-    answerBluetoothEnable(answer: string): void;
   };
 }
 
-/** The phone's user allows every system prompt from the start, and the phone stands near West Lake. */
-async function preparePhone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let controls: PhoneWindow['__phone'] | undefined;
-    Object.defineProperty(window, '__phone', {
-      configurable: true,
-      get: () => controls,
-      set: (value: PhoneWindow['__phone']) => {
-        controls = value;
-        value.answerPrompts({ '*': 'allow' });
-        value.answerBluetoothEnable('allow');
-        value.setLocation({ longitude: 120.1552, latitude: 30.2741 });
-      },
-    });
-  });
+/** The owner signs in with RX1 chosen, on a phone that allows everything and stands near West Lake. */
+async function signInNearWestLake(page: Page, sim: SimControl): Promise<void> {
+  await preparePhone(page, { location: { longitude: 120.1552, latitude: 30.2741 } });
+  await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1 });
 }
-
-async function signIn(page: Page, sim: SimControl): Promise<void> {
-  await preparePhone(page);
-  const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone: OWNER_PHONE });
-  const stored = { token, userData: JSON.stringify(user), deviceRow: JSON.stringify(RX1) };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: value }));
-    }
-  }, stored);
-}
-
-const toasts = async (page: Page) =>
-  (await page.evaluate(() => (window as unknown as PhoneWindow).__phone.events('toast'))).map((e) =>
-    String(e.detail.title),
-  );
 
 test.describe('destination search', () => {
   test('a rider searches places near the phone, keeps two in the history and sees them on the projection card', async ({
@@ -59,7 +27,7 @@ test.describe('destination search', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim);
+    await signInNearWestLake(page, sim);
     await openHarness('pages/index/screen/searchAddress');
     const top = topPage(page);
     await expect(top.locator('.rt-title')).toHaveText('仪表导航投屏');
@@ -101,7 +69,7 @@ test.describe('projection card', () => {
     sim,
     openHarness,
   }) => {
-    await signIn(page, sim);
+    await signInNearWestLake(page, sim);
     await page.clock.install();
     await openHarness('pages/index/index');
     const top = topPage(page);
@@ -111,7 +79,7 @@ test.describe('projection card', () => {
 
     await page.evaluate(() => (window as unknown as PhoneWindow).__phone.setWifi(false));
     await card.click();
-    await expect.poll(() => toasts(page)).toContain('WIFI未开启');
+    await expect.poll(() => toastTitles(page)).toContain('WIFI未开启');
     await page.evaluate(() => (window as unknown as PhoneWindow).__phone.setWifi(true));
 
     // No cluster: the scanned code connects to nothing, and the veil goes after 20 s.
@@ -122,12 +90,12 @@ test.describe('projection card', () => {
     await card.click();
     await expect(veil).toBeVisible();
     await expect(veil).toContainText('互联中');
-    await expect.poll(() => toasts(page)).toContain('未发现车机');
+    await expect.poll(() => toastTitles(page)).toContain('未发现车机');
     await page.clock.runFor(19_000);
     await expect(veil).toBeVisible();
     await page.clock.runFor(1_000);
     await expect(veil).toBeHidden();
-    await expect.poll(() => toasts(page)).toContain('互联失败');
+    await expect.poll(() => toastTitles(page)).toContain('互联失败');
 
     // A cluster in reach: connected after 3 s, the map is projected.
     await page.evaluate((code) => {
@@ -148,12 +116,12 @@ test.describe('projection card', () => {
 
     // Tapped again while connected: no scan, the map opens at once.
     await card.click();
-    await expect.poll(() => toasts(page)).toContain('已连接');
-    expect(await toasts(page)).not.toContain('互联失败');
+    await expect.poll(() => toastTitles(page)).toContain('已连接');
+    expect(await toastTitles(page)).not.toContain('互联失败');
   });
 
   test('on iOS a tap on the card does nothing', async ({ page, sim, openHarness }) => {
-    await signIn(page, sim);
+    await signInNearWestLake(page, sim);
     await openHarness('pages/index/index', { os: 'ios' });
     const card = topPage(page).locator('.projection-card');
     await expect(card).toContainText('仪表导航投屏');

@@ -1,71 +1,20 @@
-import type { Page } from '@playwright/test';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  expectToast,
+  openedUrls,
+  phoneEvents,
+  requestCode,
+  signIn,
+  stored,
+  test,
+  toastTitles,
+  topPage,
+} from './fixtures';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'Orvento#2026';
 const NEW_PHONE = '13600136000';
 const MY_CAR = '/pages/index/index';
-
-interface Recorded {
-  kind: string;
-  detail: Record<string, unknown>;
-}
-
-function events(page: Page, kind: string): Promise<Recorded[]> {
-  return page.evaluate((name) => (window.__phone?.events(name) ?? []) as unknown as Recorded[], kind);
-}
-
-async function toastTitles(page: Page): Promise<string[]> {
-  return (await events(page, 'toast')).map((event) => String(event.detail.title));
-}
-
-async function expectToast(page: Page, title: string) {
-  await expect.poll(() => toastTitles(page)).toContain(title);
-}
-
-async function openedUrls(page: Page): Promise<string[]> {
-  return (await events(page, 'navigation')).map((event) => String(event.detail.url));
-}
-
-/** A value the app stored, as it stored it. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const raw = localStorage.getItem(`app:${name}`);
-    return raw === null ? null : (JSON.parse(raw) as { v?: unknown }).v;
-  }, key);
-}
-
-async function latestCode(sim: SimControl, phone: string): Promise<string> {
-  const { sms } = await sim.get<{ sms: { code: string }[] }>(`sms?phone=${phone}&type=login`);
-  expect(sms.length).toBeGreaterThan(0);
-  return sms[sms.length - 1].code;
-}
-
-/** Drags the slider check's handle onto its target. */
-async function passSlider(page: Page) {
-  const dialog = page.locator('.slider-check');
-  await expect(dialog).toBeVisible();
-  const targetX = Number(await dialog.locator('[data-part="target"]').getAttribute('data-x'));
-  const box = (await dialog.locator('[data-part="handle"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + targetX / 2, y, { steps: 4 });
-  await page.mouse.move(x + targetX, y, { steps: 4 });
-  await page.mouse.up();
-  await expect(dialog).toBeHidden();
-}
-
-/** Types the number, passes the slider check and gives back the code the simulator sent. */
-async function requestCode(page: Page, sim: SimControl, phone: string): Promise<string> {
-  const top = topPage(page);
-  await top.getByPlaceholder('请输入手机号').fill(phone);
-  await top.locator('[data-action="send-code"]').click();
-  await passSlider(page);
-  await expectToast(page, '验证码已发送');
-  return latestCode(sim, phone);
-}
 
 function secretsIn(lines: string[], secrets: string[]): string[] {
   return lines.filter((line) => secrets.some((secret) => secret !== '' && line.includes(secret)));
@@ -109,7 +58,7 @@ test.describe('sign-in', () => {
     // My Car is pushed on top of the stack (whether its page is part of this build or not).
     await expect
       .poll(async () =>
-        (await events(page, 'navigation')).map(({ detail }) => [detail.kind, detail.url]).at(-1),
+        (await phoneEvents(page, 'navigation')).map(({ detail }) => [detail.kind, detail.url]).at(-1),
       )
       .toEqual(['navigateTo', MY_CAR]);
     const user = JSON.parse(String(await stored(page, 'userData'))) as { phone: string; token: string };
@@ -306,16 +255,7 @@ test.describe('sign-in', () => {
   });
 
   test('a stored token opens My Car at once', async ({ page, openHarness, sim }) => {
-    const { token, user } = await sim.post<{ token: string; user: unknown }>('token', {
-      phone: '13800138000',
-    });
-    await page.addInitScript(
-      ([storedToken, storedUser]) => {
-        localStorage.setItem('app:token', JSON.stringify({ t: 'string', v: storedToken }));
-        localStorage.setItem('app:userData', JSON.stringify({ t: 'string', v: JSON.stringify(storedUser) }));
-      },
-      [token, user] as const,
-    );
+    await signIn(page, sim, { phone: DEMO_PHONE });
     await openHarness('pages/login/selectPhone');
     await expect
       .poll(async () => (await openedUrls(page)).slice(0, 2))
@@ -339,11 +279,11 @@ test.describe('sign-in', () => {
     await expect
       .poll(async () => (await toastTitles(page)).filter((t) => t === '再按一次退出程序'))
       .toHaveLength(2);
-    expect(await events(page, 'quit')).toHaveLength(0);
+    expect(await phoneEvents(page, 'quit')).toHaveLength(0);
 
     await page.clock.runFor(1000);
     await page.keyboard.press('Escape');
-    await expect.poll(async () => (await events(page, 'quit')).length).toBe(1);
+    await expect.poll(async () => (await phoneEvents(page, 'quit')).length).toBe(1);
     await expect(page.getByTestId('app-closed')).toBeVisible();
   });
 });

@@ -1,12 +1,8 @@
-import { expect, test, topPage } from './fixtures';
+import { expect, pushSocketsOf, test, topPage } from './fixtures';
 
 const DEMO_USER = 10001;
 const SEED_TEAM = 30001;
 
-interface SocketRow {
-  channel: string | null;
-  userId: number | null;
-}
 interface FrameRow {
   channel: string;
   direction: string;
@@ -26,10 +22,7 @@ test.describe('sockets', () => {
     sim,
     openHarness,
   }) => {
-    const pushSockets = async () =>
-      (await sim.get<{ sockets: SocketRow[] }>('sockets')).sockets.filter(
-        (s) => s.channel === 'push' && s.userId === DEMO_USER,
-      ).length;
+    const pushSockets = () => pushSocketsOf(sim, DEMO_USER);
     await page.clock.install();
     await openHarness('harness/sockets/push');
     await expect.poll(pushSockets).toBe(1);
