@@ -12,7 +12,8 @@
 //   slider error or close     nothing
 // Between the slider's success and the reply the control stays usable; each reply is handled alone.
 
-import { nextTick, ref } from 'vue';
+import { computed, nextTick, reactive, ref } from 'vue';
+import type { FormInstance } from 'vant';
 import {
   hideLoading,
   showLoading,
@@ -116,6 +117,29 @@ export function useCodeFlow(options: CodeFlowOptions) {
 }
 
 export type CodeFlow = ReturnType<typeof useCodeFlow>;
+
+export interface CodeFormOptions extends Omit<CodeFlowOptions, 'username' | 'checkNumber'> {
+  /**
+   * The page's test of the number before the slider, given the number as typed and the form's own
+   * check of its number field; that check alone when left out.
+   */
+  checkNumber?: (username: string, numberPasses: () => Promise<boolean>) => Promise<boolean>;
+}
+
+/** The form of a sign-in code page: the number and the code, the form, the submit flag and the code flow. */
+export function useCodeForm(options: CodeFormOptions) {
+  const formData = reactive({ username: '', smsCode: '' });
+  const form = ref<FormInstance | null>(null);
+  const btnFlag = computed(() => !hasNumberAndCode(formData.username, formData.smsCode));
+  const numberPasses = () => passes(form.value, 'username');
+  const codeFlow = useCodeFlow({
+    ...options,
+    username: () => formData.username,
+    checkNumber: () =>
+      options.checkNumber ? options.checkNumber(formData.username, numberPasses) : numberPasses(),
+  });
+  return { formData, form, btnFlag, codeFlow };
+}
 
 /** The sign-in page's mapping: the code button's default idle and end texts become login.10 and login.14. */
 export function signInTips(t: Translate): (text: string) => string {

@@ -5,14 +5,14 @@
 import { computed, reactive, ref } from 'vue';
 import type { FieldRule, FormInstance } from 'vant';
 import { hasNumberAndCode, passes, useCodeFlow, type SmsType, type Translate } from '@/pages/login/codeFlow';
-import { isMainlandMobile } from '@/pages/login/mobileRule';
+import { mainlandMobileRules } from '@/pages/login/mobileRule';
 import { readStoredUser } from './account';
 
 export type NumberRule = 'ownNumber' | 'mainlandMobile';
 
 /** The number rule of a code page, applied when a code is asked for. */
 export function numberRules(rule: NumberRule, t: Translate): FieldRule[] {
-  if (rule === 'mainlandMobile') return [{ validator: isMainlandMobile, message: t('login.5') }];
+  if (rule === 'mainlandMobile') return mainlandMobileRules(t);
   return [
     {
       // The stored record is read at each check: the number must be the account's own.
