@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import { startLinkedWorld, startLinkWorld, uiDouble } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 
@@ -11,16 +11,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function linkedWorld(stored: Record<string, unknown> = {}): Promise<LinkWorld> {
-  const world = await startLinkWorld({ stored });
-  world.phone.setPermission('bluetooth', 'granted');
-  world.post('open_lll_');
-  await world.run(1500);
-  expect(world.user.isConnect).toBe(true);
-  world.air.traffic.length = 0;
-  return world;
-}
-
 const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((pair) => parseInt(pair, 16)));
 
 describe('ruxin protocol', () => {
@@ -30,7 +20,7 @@ describe('ruxin protocol', () => {
     ['5a00963c', ['5a00189f']],
     ['5a000000', []],
   ])('answers the acknowledgement %s with %j', async (ack, answers) => {
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     const { onRuxinNotification } = await import('./ruxin');
     onRuxinNotification(hexBytes(ack));
     await world.run(0);
@@ -44,7 +34,7 @@ describe('ruxin protocol', () => {
   ])(
     'with the power flag $flag, $word gives "$result" (refused: $refused)',
     async ({ flag, word, refused, result, accOn }) => {
-      const world = await linkedWorld();
+      const world = await startLinkedWorld();
       world.controllers[0].state.accOn = flag === true;
       if (refused) world.controllers[0].script.refuseCommands = 1;
       world.globalData.vehicleOnline = flag;
@@ -61,7 +51,7 @@ describe('ruxin protocol', () => {
   );
 
   it('sends no power frame without a session key', async () => {
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     world.user.setRandomKey('');
     world.post('open_device');
     await world.run(100);
@@ -111,7 +101,7 @@ describe('ruxin protocol', () => {
         lines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
       });
     }
-    const world = await linkedWorld();
+    const world = await startLinkedWorld();
     world.post('open_device');
     await world.run(100);
     expect(world.user.bluetoothOperate).toBe('POWER_ON');
