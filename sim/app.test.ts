@@ -1,23 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSim } from './app';
 import { SEED_USERS } from './seed';
-import type { TestSim } from './testing';
-import { startTestSim } from './testing';
+import { sharedTestSim } from './testing';
 
 const UPLOAD = '/api-gateway/ebike-api/app/file/upload';
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-let sim: TestSim;
-
-beforeEach(async () => {
-  sim ??= await startTestSim();
-  sim.world.reset();
-});
-
-afterAll(async () => {
-  await sim?.close();
-});
+const sim = sharedTestSim();
 
 function upload(
   token: string | null,

@@ -1,20 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isPrivateAddress } from './image-proxy';
 import { SEED_USERS } from './seed';
-import type { TestSim } from './testing';
-import { startTestSim } from './testing';
+import { sharedTestSim } from './testing';
 
-let sim: TestSim;
-
-beforeEach(async () => {
-  sim ??= await startTestSim();
-  sim.world.reset();
-});
-
-afterAll(async () => {
-  await sim?.close();
-});
+const sim = sharedTestSim();
 
 function post(path: string, body: unknown) {
   return fetch(`${sim.url}${path}`, {

@@ -1,18 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestSim } from './testing';
-import { startTestSim } from './testing';
+import { describe, expect, it } from 'vitest';
+import { sharedTestSim } from './testing';
 
-let sim: TestSim;
-
-beforeEach(async () => {
-  sim ??= await startTestSim();
-  sim.world.reset();
-});
-
-afterAll(async () => {
-  await sim?.close();
-});
+const sim = sharedTestSim();
 
 const camera = (path: string, headers: Record<string, string> = {}) =>
   fetch(`${sim.dashcamUrl}${path}`, { headers });

@@ -34,6 +34,26 @@ export async function startTestSim(options: Partial<SimConfig> = {}): Promise<Te
 }
 
 /**
+ * One listening simulator for the tests of a file: started before the first of them, its world reset
+ * before each, closed after them.
+ */
+export function sharedTestSim(): TestSim {
+  const sim = {} as TestSim;
+  let started = false;
+  beforeEach(async () => {
+    if (!started) {
+      Object.assign(sim, await startTestSim());
+      started = true;
+    }
+    sim.world.reset();
+  });
+  afterAll(async () => {
+    if (started) await sim.close();
+  });
+  return sim;
+}
+
+/**
  * One simulator for the tests of a file, answering injected requests: built before them, its world
  * reset before each, closed after them.
  */
