@@ -179,24 +179,35 @@ function keepPending(record: unknown): void {
   });
 }
 
-export async function signInWithWechat(t: Translate): Promise<void> {
+/**
+ * WeChat's authorisation and the server's sign-in with its code: the accepted reply, or null once a
+ * refused authorisation or sign-in has shown "微信授权失败" (or the server's message); a failed
+ * request shows nothing.
+ */
+export async function wechatCodeReply(t: Translate): Promise<ApiResponse | null> {
   let code: string;
   try {
     code = (await wechatLogin({ onlyAuthorize: true })).code;
   } catch {
     showToast({ title: t('accountSecurity.unbound.5'), icon: 'none' });
-    return;
+    return null;
   }
   let reply: ApiResponse;
   try {
     reply = await loginWithWechatCode({ code });
   } catch {
-    return;
+    return null;
   }
   if (reply.resCode !== '00000') {
     showToast({ title: reply.resMsg || t('accountSecurity.unbound.5'), icon: 'none' });
-    return;
+    return null;
   }
+  return reply;
+}
+
+export async function signInWithWechat(t: Translate): Promise<void> {
+  const reply = await wechatCodeReply(t);
+  if (!reply) return;
   const data = recordOf(reply.data);
   if (hasId(data)) storeSignedInUser(data as UserRecord);
   else keepPending(reply.data ?? null);

@@ -9,17 +9,11 @@
 //   deletion       confirm → deactivateAccount → "00000": "成功注销此账户", storage cleared, entry page
 
 import { navigateTo } from '@platform/runtime';
-import { wechatLogin } from '@platform/signin';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { showModal, showToast } from '@platform/ui';
-import {
-  bindWechat,
-  deactivateAccount,
-  loginWithWechatCode,
-  unbindWechat,
-  type ApiResponse,
-} from '@/common/api';
+import { bindWechat, deactivateAccount, unbindWechat, type ApiResponse } from '@/common/api';
 import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
+import { wechatCodeReply } from '@/pages/login/entrySignIn';
 import { ENTRY_PATH, recordOf, USER_DATA_KEY, type UserRecord } from '@/pages/login/records';
 
 export const ACCOUNT_SECURITY_PATH = '/pages/mine/accountSecurity/index';
@@ -81,30 +75,16 @@ export async function unbindWechatAccount(user: StoredUser, t: Translate): Promi
 
 /** Binds the user's WeChat; gives the merged record, or null when nothing changed. */
 export async function bindWechatAccount(user: StoredUser, t: Translate): Promise<StoredUser | null> {
-  let code: string;
-  try {
-    code = (await wechatLogin({ onlyAuthorize: true })).code;
-  } catch {
-    toast(t('accountSecurity.unbound.5'));
-    return null;
-  }
-  let reply: ApiResponse;
-  try {
-    reply = await loginWithWechatCode({ code });
-  } catch {
-    return null;
-  }
-  if (reply.resCode !== '00000') {
-    toast(reply.resMsg || t('accountSecurity.unbound.5'));
-    return null;
-  }
-  const wechat: Record<string, unknown> = { ...recordOf(reply.data) };
+  const authorised = await wechatCodeReply(t);
+  if (!authorised) return null;
+  const wechat: Record<string, unknown> = { ...recordOf(authorised.data) };
   wechat.openId = wechat.openid;
   const owner = typeof wechat.username === 'string' ? wechat.username : '';
   if (owner !== '' && owner !== readStoredUser().username) {
     toast(t('accountSecurity.unbound.4'));
     return null;
   }
+  let reply: ApiResponse;
   try {
     reply = await bindWechat({
       avatarUrl: wechat.avatarUrl,
