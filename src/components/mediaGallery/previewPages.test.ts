@@ -165,8 +165,11 @@ describe('saving from a preview', () => {
     expect(recordedEvents('actionSheet').map((event) => event.detail)).toEqual([
       { itemList: ['保存到相册'] },
     ]);
+    // The sheet takes itself away 300 ms after the choice: within the test, not after its page is gone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.querySelector<HTMLElement>('.van-action-sheet__item')!.click();
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(300);
   }
 
   it('should save the pressed picture to the album', async () => {
