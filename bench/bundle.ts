@@ -63,10 +63,13 @@ if (!entry) {
 const initial = files(closure(entry[0]));
 const tables = new Set([...initial].filter((file) => /(^|\/)messages-[^/]*\.js$/.test(file)));
 const phone = new Set([...initial].filter((file) => /(^|\/)phone-[^/]*\.(js|css)$/.test(file)));
-const runtime = new Set([...initial].filter((file) => !tables.has(file) && !phone.has(file)));
+const runtime = new Set([...initial].filter((file) => /(^|\/)runtime-[^/]*\.(js|css)$/.test(file)));
+const appStart = new Set(
+  [...initial].filter((file) => !tables.has(file) && !phone.has(file) && !runtime.has(file)),
+);
 const total = (set: Set<string>) => sum(set, '.js') + sum(set, '.css');
 console.log(
-  `initial load: ${kb(total(initial))} gzip = runtime with Vue, the widget kit's used parts, storage, app start and page registry ${kb(total(runtime))} (JS ${kb(sum(runtime, '.js'))}, CSS ${kb(sum(runtime, '.css'))}) + message tables ${kb(total(tables))} + simulated phone ${kb(total(phone))}`,
+  `initial load: ${kb(total(initial))} gzip = runtime with Vue, the widget kit's used parts and storage ${kb(total(runtime))} (JS ${kb(sum(runtime, '.js'))}, CSS ${kb(sum(runtime, '.css'))}) + the app's start (application object, link, request layer, sockets, registry) ${kb(total(appStart))} + message tables ${kb(total(tables))} + simulated phone ${kb(total(phone))}`,
 );
 
 const routes = Object.entries(manifest)
