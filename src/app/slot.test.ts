@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RUXIN_ADDRESS, startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import { RUXIN_ADDRESS, muteConsole, startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 
@@ -34,21 +34,65 @@ describe('writes with resends', () => {
     expect(world.writes()).toHaveLength(22);
   });
 
-  it('writes a frame put into the slot meanwhile instead, with its own count, and never the old one again', async () => {
-    const world = await startLinkedWorld();
-    world.air.setFaults(RUXIN_ADDRESS, { failWrites: 2 });
-    world.post('open_device');
-    await world.run(500);
-    world.post('colse_device');
-    await world.run(3000);
+  it.each([
+    {
+      story: 'after its first write failed',
+      failWrites: 2,
+      gapMs: 500,
+      fates: ['failed', 'failed', undefined],
+    },
+    {
+      story: 'after its first write failed, and the next goes out',
+      failWrites: 1,
+      gapMs: 500,
+      fates: ['failed', undefined],
+    },
+    // Put in the same tick, so the first write's failure is reported after it was replaced.
+    {
+      story: 'before its first failure is reported',
+      failWrites: 1,
+      gapMs: null,
+      fates: ['failed', undefined],
+    },
+  ])(
+    'writes a frame put into the slot $story instead, with its own count, and never the old one again',
+    async ({ failWrites, gapMs, fates }) => {
+      muteConsole();
+      const world = await startLinkedWorld();
+      world.air.setFaults(RUXIN_ADDRESS, { failWrites });
+      const { openDevice } = await import('./ruxin');
+      openDevice(true);
+      if (gapMs !== null) await world.run(gapMs);
+      openDevice(false);
+      await world.run(3000);
 
-    const [on, off, offAgain, ...rest] = world.writes();
-    expect(on.fate).toBe('failed');
-    expect([off.fate, offAgain.fate, offAgain.hex]).toEqual(['failed', undefined, off.hex]);
-    expect(off.hex.slice(0, 6)).toBe('5a1096');
-    // Then only the answer to the power-off acknowledgement.
-    expect(rest.map((record) => record.hex)).toEqual(['5a00189f']);
-    expect(world.controllers[0].state.accOn).toBe(false);
-    expect(world.globalData.sendCount).toBe(0);
+      const [on, ...offs] = world.writes().slice(0, -1);
+      expect([on, ...offs].map((record) => record.fate)).toEqual(fates);
+      expect(new Set(offs.map((record) => record.hex.slice(0, 6)))).toEqual(new Set(['5a1096']));
+      expect(new Set(offs.map((record) => record.hex)).size).toBe(1);
+      // Then only the answer to the power-off acknowledgement.
+      expect(world.writes().at(-1)?.hex).toBe('5a00189f');
+      expect(world.controllers[0].state.accOn).toBe(false);
+      expect(world.globalData.sendCount).toBe(0);
+    },
+  );
+
+  it('writes every frame with response, so that a failed write is known and resent', async () => {
+    muteConsole();
+    // Watched for this test alone: a mocked module outlives the worlds, and with it its listeners.
+    vi.doMock('@platform/ble', async (original) => {
+      const ble = await original<typeof import('@platform/ble')>();
+      return { ...ble, writeBLECharacteristicValue: vi.fn(ble.writeBLECharacteristicValue) };
+    });
+    try {
+      const world = await startLinkedWorld();
+      world.post('open_device');
+      await world.run(100);
+      const write = vi.mocked(world.ble.writeBLECharacteristicValue);
+      expect(write).toHaveBeenCalled();
+      expect(new Set(write.mock.calls.map(([options]) => options.writeType))).toEqual(new Set(['write']));
+    } finally {
+      vi.doUnmock('@platform/ble');
+    }
   });
 });

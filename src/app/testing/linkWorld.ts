@@ -167,3 +167,9 @@ export async function startLinkedWorld(): Promise<LinkWorld> {
   world.air.traffic.length = 0;
   return world;
 }
+
+/** Keeps the link's console lines out of the test output. */
+export function muteConsole(): void {
+  for (const level of ['log', 'info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+}
