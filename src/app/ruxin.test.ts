@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkedWorld, startLinkWorld, uiDouble } from './testing/linkWorld';
+import { aesCrc, crc8_0x07 } from '@/common/aesAndCrc';
+import { muteConsole, startLinkedWorld, startLinkWorld, uiDouble } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 
@@ -12,6 +13,13 @@ afterEach(() => {
 });
 
 const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((pair) => parseInt(pair, 16)));
+/** A frame of another size: one byte more before the CRC, which is made to hold again. */
+const longer = (hex: string) => {
+  const body = `${hex.slice(0, -2)}00`;
+  return body + crc8_0x07(body.slice(2)).toLowerCase();
+};
+const badCrc = (hex: string) =>
+  hex.slice(0, -2) + (parseInt(hex.slice(-2), 16) ^ 0xff).toString(16).padStart(2, '0');
 
 describe('ruxin protocol', () => {
   it.each([
@@ -50,6 +58,40 @@ describe('ruxin protocol', () => {
     },
   );
 
+  it.each([
+    ['a result frame', (hex: string) => hex, 'POWER_ON'],
+    ['a result frame with a bad CRC', badCrc, ''],
+    ['a frame of 21 bytes whose CRC holds', longer, ''],
+  ])('takes as carried out only %s', async (_story, shape, result) => {
+    muteConsole();
+    const world = await startLinkedWorld();
+    const { onRuxinNotification } = await import('./ruxin');
+    const count = world.user.computeCout;
+    const frame = aesCrc.buildFrameHex(0x8e, `04${'00'.repeat(15)}`, world.user.randomKey, 'hex');
+    expect(frame).toHaveLength(40);
+
+    onRuxinNotification(hexBytes(shape(frame)));
+
+    expect(world.user.bluetoothOperate).toBe(result);
+    expect(world.user.computeCout).toBe(count + (result ? 1 : 0));
+  });
+
+  it('fails the handshake on a reply that does not decipher, keeping the session key', async () => {
+    muteConsole();
+    const world = await startLinkedWorld();
+    const { onRuxinNotification } = await import('./ruxin');
+    const sessionKey = world.user.randomKey;
+    const reply = aesCrc.buildFrameHex(0x86, '00'.repeat(32), world.user.fixedKey, 'text');
+    expect(reply).toHaveLength(72);
+    world.ui.toasts.length = 0;
+    // A fixed key of the wrong size deciphers nothing.
+    world.user.setFixedKey('short');
+
+    expect(onRuxinNotification(hexBytes(reply))).toBe('handshake-failed');
+    expect(world.user.randomKey).toBe(sessionKey);
+    expect(world.ui.toasts).toEqual([]);
+  });
+
   it('sends no power frame without a session key', async () => {
     const world = await startLinkedWorld();
     world.user.setRandomKey('');
@@ -67,6 +109,7 @@ describe('ruxin protocol', () => {
     ],
     ['one disabled', [lock('INDUCTION_LOCK', 1), lock('SENSITIVITY_LOCK', 0)], 0],
     ['one missing', [lock('INDUCTION_LOCK', 1)], 0],
+    ['the induction lock missing', [lock('SENSITIVITY_LOCK', 1)], 0],
     [
       'below the third level',
       [
@@ -83,6 +126,7 @@ describe('ruxin protocol', () => {
   ])(
     'asks for a refresh after the handshake when the induction locks are %s',
     async (_story, tree, extra) => {
+      muteConsole();
       const world = await startLinkWorld({ stored: { titleList: JSON.stringify(tree) } });
       world.phone.setPermission('bluetooth', 'granted');
       const count = world.user.computeCout;
@@ -91,6 +135,8 @@ describe('ruxin protocol', () => {
       expect(world.user.isConnect).toBe(true);
       // One for the search start, one more for the enabled locks.
       expect(world.user.computeCout).toBe(count + 1 + extra);
+      // A listener that throws is only logged by the phone.
+      expect(console.error).not.toHaveBeenCalled();
     },
   );
 
