@@ -1,6 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIKE_KEY, startLinkWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import { muteConsole, SIKE_KEY, startLinkWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 
@@ -13,6 +13,11 @@ afterEach(() => {
 });
 
 const KEY = Uint8Array.from(SIKE_KEY.match(/../g)!.map((pair) => parseInt(pair, 16)));
+
+const cipherOf = (plain: number[]) =>
+  ecb(KEY, { disablePadding: true }).encrypt(
+    Uint8Array.from([...plain, ...new Array<number>(16).fill(0)].slice(0, 16)),
+  );
 
 function plainOf(hex: string): number[] {
   const bytes = Uint8Array.from(hex.match(/../g)!.map((pair) => parseInt(pair, 16)));
@@ -68,6 +73,16 @@ describe('sike protocol', () => {
       raised: 1,
     },
     {
+      story: 'a power-off answered with failure',
+      word: 'colse_device',
+      on: true,
+      script: { refuseCommands: 1 },
+      toasts: ['关机失败'],
+      flag: '',
+      result: '',
+      raised: 1,
+    },
+    {
       story: 'a power answer that is neither',
       word: 'open_device',
       on: false,
@@ -118,6 +133,7 @@ describe('sike protocol', () => {
       raised: 1,
     },
   ])('$story', async ({ word, on, script, toasts, flag, result, raised }) => {
+    muteConsole();
     const world = await linkedWorld();
     world.controllers[0].state.accOn = on;
     Object.assign(world.controllers[0].script, script as Script);
@@ -130,6 +146,22 @@ describe('sike protocol', () => {
     expect(world.globalData.vehicleOnline).toBe(flag);
     expect(world.user.bluetoothOperate).toBe(result);
     expect(world.user.computeCout).toBe(count + raised);
+  });
+
+  it.each([
+    ['a power answer with no power command sent', '' as const, [0x05, 0x66, 0x01, 0x00]],
+    ['a message of another kind while a power-on is pending', 0, [0x05, 0x99, 0x01, 0x00]],
+  ])('changes nothing on %s', async (_story, pending, plain) => {
+    muteConsole();
+    const world = await linkedWorld();
+    const { onSikeNotification } = await import('./sike');
+    world.globalData.bluetoothData.sike['0566'] = pending;
+
+    expect(onSikeNotification(cipherOf(plain))).toBeUndefined();
+
+    expect(world.ui.toasts).toEqual([]);
+    expect(world.globalData.vehicleOnline).toBe('');
+    expect(world.user.bluetoothOperate).toBe('');
   });
 
   it('keeps the key, the password and the token out of every log line', async () => {
