@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredVehicle } from '@/common/vehicleConfig';
 import { createPowerCommand, type PowerCommandDeps } from './powerCommand';
 
 const api = vi.hoisted(() => ({ powerOnVehicle: vi.fn(), powerOffVehicle: vi.fn() }));
@@ -12,10 +13,19 @@ interface World {
   indicator: boolean;
   link: boolean;
   online: boolean;
+  vehicle: StoredVehicle;
 }
 
 function setup(world: Partial<World> = {}) {
-  const w: World = { flag: false, demo: false, indicator: false, link: false, online: true, ...world };
+  const w: World = {
+    flag: false,
+    demo: false,
+    indicator: false,
+    link: false,
+    online: true,
+    vehicle: { id: 20001, vin: VIN },
+    ...world,
+  };
   const toasts: string[] = [];
   const deps: PowerCommandDeps = {
     t: (key) => key,
@@ -24,7 +34,7 @@ function setup(world: Partial<World> = {}) {
     indicatorOn: () => w.indicator,
     linkUp: () => w.link,
     online: () => w.online,
-    vehicle: () => ({ id: 20001, vin: VIN }),
+    vehicle: () => w.vehicle,
     userId: () => 10001,
     flag: () => w.flag,
     setFlag: (on) => {
@@ -39,7 +49,8 @@ function setup(world: Partial<World> = {}) {
   return { command, deps, toasts, w };
 }
 
-const state = (vin: string, accOn: boolean) => JSON.stringify({ cmd: 3, data: { vin, accOn } });
+const state = (vin: string | null | undefined, accOn: boolean) =>
+  JSON.stringify({ cmd: 3, data: { vin, accOn } });
 const result = (commandType: string, success: boolean, type: number | string = 300) =>
   JSON.stringify({ cmd: 5, data: { type, content: JSON.stringify({ commandType, success }) } });
 
@@ -174,6 +185,7 @@ describe('push messages', () => {
     ['a cmd 3 of another vehicle', state('LVSK2026E00000002', true)],
     ['a cmd 3 of the state already known', state(VIN, false)],
     ['a cmd 5 of a configuration switch', JSON.stringify({ cmd: 5, data: { type: 200, content: '{}' } })],
+    ['a cmd 5 of another type that reads like a power result', result('POWER_ON', false, 200)],
   ])('leaves the pending command to its own timer after %s', async (_name, frame) => {
     const { command, toasts } = setup();
     await command.confirm(true);
@@ -182,6 +194,27 @@ describe('push messages', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(command.state.vehicleStatus).toBe(false);
     expect(toasts).toEqual(['childOnbind.7_4']);
+  });
+
+  it.each([
+    ['a failure', false],
+    ['a success', true],
+  ])('shows nothing for %s with no command pending', async (_name, success) => {
+    const { command, toasts } = setup();
+    command.onPushMessage(result('POWER_ON', success));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no VIN', undefined],
+    ['a null VIN', null],
+    ['an empty VIN', ''],
+  ])('takes a cmd 3 with %s as of another vehicle, even when the vehicle has the same', (_name, vin) => {
+    const { command, toasts, w } = setup({ vehicle: { id: 20001, vin: vin as string | undefined } });
+    command.onPushMessage(state(vin, true));
+    expect(w.flag).toBe(false);
+    expect(toasts).toEqual([]);
   });
 });
 
@@ -203,9 +236,18 @@ describe('power over Bluetooth', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each(['', 'POWER_UNKNOWN'])('takes the result %j as no power-off', async (operate) => {
+    const { command, w } = setup({ flag: true, indicator: true });
+    await command.confirm(false);
+    command.onBluetoothOperate(operate);
+    expect(w.flag).toBe(true);
+  });
+
   it('fails after 10 s when the vehicle does not answer', async () => {
     const { command, toasts } = setup({ indicator: true });
     await command.confirm(true);
+    // The field set back to empty is no answer.
+    command.onBluetoothOperate('');
     await vi.advanceTimersByTimeAsync(10000);
     expect(toasts).toEqual(['childOnbind.7_4']);
   });
@@ -224,6 +266,23 @@ describe('the demo vehicle', () => {
     expect(toasts).toEqual(['childOnbind.7_1', 'childOnbind.7']);
     expect(deps.post).not.toHaveBeenCalled();
     expect(api.powerOnVehicle).not.toHaveBeenCalled();
+  });
+});
+
+describe('dispose', () => {
+  it.each([
+    ['the demo', { demo: true }, () => undefined],
+    ['the command timer', {}, () => undefined],
+    ['the confirmation wait', {}, (push: (text: string) => void) => push(result('POWER_ON', true))],
+  ])('stops %s, so that nothing fires after', async (_name, world, then) => {
+    const { command, deps, toasts, w } = setup(world);
+    await command.confirm(true);
+    then(command.onPushMessage);
+    command.dispose();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual([]);
+    expect(w.flag).toBe(false);
+    expect(deps.rebuild).not.toHaveBeenCalled();
   });
 });
 
