@@ -1,9 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, type App } from 'vue';
 import RuntimeRoot from './RuntimeRoot.vue';
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, pressSystemBack } from './api';
-import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks';
-import { createRuntime, type Runtime } from './runtime';
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  pressSystemBack,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+} from './api';
+import {
+  getOpenerEventChannel,
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReady,
+  onShow,
+  onUnload,
+} from './hooks';
+import { createRuntime, type AppHooks, type Runtime } from './runtime';
 import type { RouteRecord } from './types';
 import { recordedEvents } from '@platform/phone/recorder';
 
@@ -17,6 +35,7 @@ function tracedPage(name: string, log: Log, extra?: () => void) {
       onReady(() => log.push(`${name}.ready`));
       onHide(() => log.push(`${name}.hide`));
       onUnload(() => log.push(`${name}.unload`));
+      onPullDownRefresh(() => log.push(`${name}.refresh`));
       extra?.();
       return () => h('p', { class: 'content' }, name);
     },
@@ -26,13 +45,13 @@ function tracedPage(name: string, log: Log, extra?: () => void) {
 const records: RouteRecord[] = [
   { path: 'pages/a', style: { navigationBarTitleText: '%title.a%' } },
   { path: 'pages/b', style: { navigationBarTitleText: '安防守护' } },
-  { path: 'pages/c', style: { navigationStyle: 'custom' } },
+  { path: 'pages/c', style: { navigationStyle: 'custom', enablePullDownRefresh: true } },
   { path: 'pages/notBuilt', style: {} },
 ];
 
 let app: App | null = null;
 
-async function start(options: { backPress?: () => boolean; throwing?: boolean } = {}) {
+async function start(options: { backPress?: () => boolean; throwing?: boolean; app?: AppHooks } = {}) {
   const log: Log = [];
   const host = document.createElement('div');
   document.body.append(host);
@@ -63,6 +82,7 @@ async function start(options: { backPress?: () => boolean; throwing?: boolean } 
         }),
     },
     resolveTitleKey: (key) => `«${key}»`,
+    app: options.app,
   });
   app = createApp(RuntimeRoot);
   app.mount(host);
@@ -203,5 +223,62 @@ describe('page runtime', () => {
     runtime.appHide();
     runtime.appShow();
     expect(log).toEqual(['A.hide', 'A.show']);
+  });
+
+  it('should unload every page, top first, when the app quits, and only once', async () => {
+    const app = { onHide: vi.fn() };
+    const { log, runtime } = await start({ app });
+    await navigateTo({ url: '/pages/b' });
+    await navigateTo({ url: '/pages/c' });
+    log.length = 0;
+    runtime.quit();
+    runtime.quit();
+    expect(log).toEqual(['C.hide', 'C.unload', 'B.unload', 'A.unload']);
+    expect(app.onHide).toHaveBeenCalledOnce();
+  });
+
+  it('should do nothing once the app has quit', async () => {
+    const app = { onShow: vi.fn(), onHide: vi.fn() };
+    const { log, runtime } = await start({ app });
+    await navigateTo({ url: '/pages/b' });
+    runtime.quit();
+    app.onHide.mockClear();
+    app.onShow.mockClear();
+    log.length = 0;
+    runtime.appShow();
+    runtime.appHide();
+    await pressSystemBack();
+    await expect(navigateBack()).rejects.toMatchObject({ errMsg: 'navigateBack:fail the app has quit' });
+    await expect(navigateTo({ url: '/pages/c' })).rejects.toMatchObject({
+      errMsg: 'navigateTo:fail the app has quit',
+    });
+    expect(log).toEqual([]);
+    expect(app.onShow).not.toHaveBeenCalled();
+    expect(app.onHide).not.toHaveBeenCalled();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b']);
+  });
+
+  it('should call no hook that was unregistered', async () => {
+    const { runtime } = await start();
+    const [page] = runtime.pages.value;
+    const dropped = vi.fn();
+    const kept = vi.fn();
+    runtime.register(page, 'hide', dropped)();
+    runtime.register(page, 'hide', kept);
+    runtime.appHide();
+    expect(dropped).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledOnce();
+  });
+
+  it('should run the page’s pull-down refresh once until it is stopped, on pages that allow it', async () => {
+    const { log } = await start();
+    startPullDownRefresh();
+    await navigateTo({ url: '/pages/c' });
+    log.length = 0;
+    startPullDownRefresh();
+    startPullDownRefresh();
+    stopPullDownRefresh();
+    startPullDownRefresh();
+    expect(log).toEqual(['C.refresh', 'C.refresh']);
   });
 });

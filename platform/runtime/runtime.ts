@@ -8,7 +8,8 @@
 //   reLaunch B        top.onHide → onUnload of every page, top first → B.onLoad → B.onShow → B.onReady
 //   app to background top.onHide → app.onHide
 //   app to foreground app.onShow({ cold: false }) → top.onShow
-//   quit              top.onHide → onUnload of every page → app.onHide; the "closed" screen stays
+//   quit              top.onHide → onUnload of every page, top first → app.onHide; the "closed" screen
+//                     stays, and every later move fails
 // onLoad runs once the page has mounted, so its first drawing shows the page's initial state.
 // The system back (browser back, Escape, the bar's arrow) asks the top page's onBackPress first; a
 // hook that returns true consumes it. navigateBack called by code does not ask onBackPress.
@@ -304,6 +305,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     },
     back(delta) {
       return serial(async () => {
+        if (closed.value) throw fail('navigateBack', 'the app has quit');
         if (stack.size() <= 1) throw fail('navigateBack', 'cannot navigate back at first page.');
         for (const removed of stack.pop(delta)) unload(removed);
         sync();
