@@ -25,13 +25,12 @@ describe('page stack', () => {
     expect(routes(stack.entries())).toEqual(kept);
   });
 
-  it('should replace the top and reset to one entry', () => {
+  it('should replace the top, keeping every entry below, and reset to one entry', () => {
     const stack = createPageStack();
-    stack.push(page(1));
-    stack.push(page(2));
-    expect(stack.replaceTop(page(3))?.id).toBe(2);
-    expect(routes(stack.entries())).toEqual([1, 3]);
-    expect(routes(stack.reset(page(4)))).toEqual([3, 1]);
-    expect(routes(stack.entries())).toEqual([4]);
+    [1, 2, 3, 4].forEach((id) => stack.push(page(id)));
+    expect(stack.replaceTop(page(5))?.id).toBe(4);
+    expect(routes(stack.entries())).toEqual([1, 2, 3, 5]);
+    expect(routes(stack.reset(page(6)))).toEqual([5, 3, 2, 1]);
+    expect(routes(stack.entries())).toEqual([6]);
   });
 });
