@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '@platform/runtime';
-import { getStorageSync, setStorageSync } from '@platform/storage';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
 import {
   applyVehicleConfig,
   findVehicleConfig,
@@ -14,6 +14,11 @@ const api = vi.hoisted(() => ({ fetchVehicleConfigTree: vi.fn(), operateVehicleC
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ui);
+const navigateTo = vi.hoisted(() => vi.fn());
+vi.mock('@platform/runtime', async (original) => ({
+  ...(await original<typeof import('@platform/runtime')>()),
+  navigateTo,
+}));
 
 const toasts = () => ui.showToast.mock.calls.map(([options]) => (options as { title: string }).title);
 const node = (configKey: string, children?: ConfigNode[]): ConfigNode => ({
@@ -62,6 +67,11 @@ describe('findVehicleConfig', () => {
     expect(findVehicleConfig('control')?.isEnabled).toBe(0);
   });
 
+  it('passes over null nodes at any level', () => {
+    setStorageSync('titleList', JSON.stringify([null, node('security', [null, node('TCS')])]));
+    expect(findVehicleConfig('TCS')?.configKey).toBe('TCS');
+  });
+
   it('gives none without a tree', () => {
     localStorage.clear();
     expect(findVehicleConfig('control')).toBeNull();
@@ -88,6 +98,23 @@ describe('refreshVehicleConfigTree', () => {
     await refreshVehicleConfigTree(callback);
     expect(api.fetchVehicleConfigTree).toHaveBeenCalledWith({ deep: true, userId: 10001, vehicleId: 20001 });
     expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a vehicle with only a deviceId', JSON.stringify({ deviceId: 30001 }), 30001],
+    ['a vehicle whose id is null', JSON.stringify({ id: null, deviceId: 30002 }), 30002],
+    ['a vehicle stored in the older form, as a structure', { id: 30003 }, 30003],
+  ])('asks for the tree of %s', async (_name, stored, vehicleId) => {
+    setStorageSync('deviceRow', stored);
+    api.fetchVehicleConfigTree.mockResolvedValue({ resCode: '00000', resMsg: '', data: [] });
+    await refreshVehicleConfigTree();
+    expect(api.fetchVehicleConfigTree).toHaveBeenCalledWith(expect.objectContaining({ vehicleId }));
+  });
+
+  it('fails without a current vehicle, asking nothing', async () => {
+    removeStorageSync('deviceRow');
+    await expect(refreshVehicleConfigTree()).rejects.toThrow('no current vehicle');
+    expect(api.fetchVehicleConfigTree).not.toHaveBeenCalled();
   });
 
   it('keeps only the seven demo keys, in server order, for the demo vehicle', async () => {
@@ -173,6 +200,16 @@ describe('applyVehicleConfig', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(state).toMatchObject({ bgPage: false, loadIocn: false, radiovalue: 'VEHICLE_BIKING_MODE_SPORT' });
     expect(toasts()).toEqual(['操作成功']);
+  });
+
+  it('opens the route and shows the text given at once on success, the success at the veil’s end', async () => {
+    api.operateVehicleConfig.mockResolvedValue({ resCode: '00000', resMsg: '' });
+    applyVehicleConfig({ configKey: 'TCS', isEnabled: 1 }, '/pages/vehicle/tcs', '已开启', page());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/vehicle/tcs' }));
+    expect(toasts()).toEqual(['已开启']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(toasts()).toEqual(['已开启', '操作成功']);
   });
 
   it('shows the refusal 1500 ms after the reply and keeps the tree', async () => {
