@@ -155,6 +155,15 @@ describe('codecs', () => {
     expect(utf8Decode(base64Decode('T3J2\nZW50 bw=='))).toBe('Orvento');
   });
 
+  it.each([
+    ['AAAA', [0, 0, 0]],
+    ['AP8=', [0x00, 0xff]],
+    ['/wA=', [0xff, 0x00]],
+    ['QUFB', [0x41, 0x41, 0x41]],
+  ])('decodes the Base64 %s, "A" standing for six zero bits', (text, bytes) => {
+    expect(Array.from(base64Decode(text))).toEqual(bytes);
+  });
+
   it('encodes UTF-8', () => {
     expect(Array.from(utf8Encode('蓝A'))).toEqual([0xe8, 0x93, 0x9d, 0x41]);
     expect(utf8Decode(utf8Encode('开机成功'))).toBe('开机成功');

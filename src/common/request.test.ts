@@ -67,6 +67,7 @@ const signIn = async () => {
   return token;
 };
 const gateway = (path: string) => `${API_BASE_URL}${path}`;
+const foreignAsLongAsTheBase = 'https://foreign.example.org/'.padEnd(API_BASE_URL.length, 'a');
 
 afterAll(() => {
   sim.child.kill('SIGKILL');
@@ -346,9 +347,27 @@ describe('headers', () => {
   });
 
   it.each([
+    ['the base itself', API_BASE_URL],
+    ['the base with a query', `${API_BASE_URL}?lang=en`],
+    ['the base with a fragment', `${API_BASE_URL}#top`],
+  ])('sends the token to %s', async (_name, url) => {
+    setStorageSync('token', TOKEN);
+    await request({ url });
+    expect(rec.last().headers.token).toBe(TOKEN);
+  });
+
+  it.each([
     ['no token stored', '', `${API_BASE_URL}/x`],
     ['the dash camera', TOKEN, `${DASHCAM_HOST}/app/getsdinfo`],
     ['a look-alike of the gateway', TOKEN, `${API_BASE_URL}.example.org/x`],
+    ...['/', '?', '#'].map(
+      (separator) =>
+        [
+          `a foreign URL with "${separator}" where the gateway's path ends`,
+          TOKEN,
+          `${foreignAsLongAsTheBase}${separator}x`,
+        ] as const,
+    ),
   ])('sends no token header with %s', async (_name, token, url) => {
     if (token) setStorageSync('token', token);
     await request({ url, header: { token: 'given' } });
