@@ -150,7 +150,7 @@ describe('sike protocol', () => {
 
   it.each([
     ['a power answer with no power command sent', '' as const, [0x05, 0x66, 0x01, 0x00]],
-    ['a message of another kind while a power-on is pending', 0, [0x05, 0x99, 0x01, 0x00]],
+    ['a message of another kind while a power-on is pending', 0 as const, [0x05, 0x99, 0x01, 0x00]],
   ])('changes nothing on %s', async (_story, pending, plain) => {
     muteConsole();
     const world = await linkedWorld();

@@ -360,14 +360,11 @@ describe('headers', () => {
     ['no token stored', '', `${API_BASE_URL}/x`],
     ['the dash camera', TOKEN, `${DASHCAM_HOST}/app/getsdinfo`],
     ['a look-alike of the gateway', TOKEN, `${API_BASE_URL}.example.org/x`],
-    ...['/', '?', '#'].map(
-      (separator) =>
-        [
-          `a foreign URL with "${separator}" where the gateway's path ends`,
-          TOKEN,
-          `${foreignAsLongAsTheBase}${separator}x`,
-        ] as const,
-    ),
+    ...['/', '?', '#'].map((separator): [string, string, string] => [
+      `a foreign URL with "${separator}" where the gateway's path ends`,
+      TOKEN,
+      `${foreignAsLongAsTheBase}${separator}x`,
+    ]),
   ])('sends no token header with %s', async (_name, token, url) => {
     if (token) setStorageSync('token', token);
     await request({ url, header: { token: 'given' } });

@@ -68,7 +68,8 @@ describe('findVehicleConfig', () => {
   });
 
   it('passes over null nodes at any level', () => {
-    setStorageSync('titleList', JSON.stringify([null, node('security', [null, node('TCS')])]));
+    const hole = null as unknown as ConfigNode;
+    setStorageSync('titleList', JSON.stringify([hole, node('security', [hole, node('TCS')])]));
     expect(findVehicleConfig('TCS')?.configKey).toBe('TCS');
   });
 
