@@ -1,8 +1,10 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
+export const CHROMIUM_MISSING = "Chromium was not found: install Debian's chromium or set CHROMIUM_PATH";
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH, else null. */
+export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -16,5 +18,12 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH");
+  return null;
+}
+
+/** The Chromium to drive; throws when there is none. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error(CHROMIUM_MISSING);
+  return found;
 }

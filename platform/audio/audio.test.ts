@@ -4,6 +4,8 @@ import { getTempFile } from '../media';
 import { createInnerAudioContext, getRecorderManager } from '.';
 
 describe('audio player', () => {
+  // jsdom plays no media: the element's play and pause stand in.
+  beforeEach(() => vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
   it('should report a player without a source, a refused start and an unreadable file as errors', async () => {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createI18n, pickChoice } from './index';
+import { describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h } from 'vue';
+import { createI18n, pickChoice, useI18n, type I18n } from './index';
 
 function fixture() {
   return createI18n({
@@ -63,5 +64,26 @@ describe('message runtime', () => {
     const i18n = fixture();
     i18n.replaceText('zh-Hans', 'report.14', '胎压');
     expect(i18n.t('report.14')).toBe('胎压');
+  });
+
+  it('should serve the installed runtime in a component and the last created one elsewhere, without a warning', () => {
+    const warn = vi.spyOn(console, 'warn');
+    const installed = fixture();
+    let seen: I18n | undefined;
+    const app = createApp(
+      defineComponent({
+        setup() {
+          seen = useI18n();
+          return () => h('p');
+        },
+      }),
+    );
+    app.use(installed);
+    const latest = fixture();
+    app.mount(document.createElement('div'));
+    expect(seen).toBe(installed);
+    expect(useI18n()).toBe(latest);
+    app.unmount();
+    expect(warn).not.toHaveBeenCalled();
   });
 });

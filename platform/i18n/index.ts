@@ -2,7 +2,7 @@
 // table and then to the key itself, choices separated by "|" and named placeholders in braces.
 // Texts are shown as stored: nothing else in a text ("@", "{", "|" in free text) is interpreted.
 
-import { inject, readonly, ref, type App, type InjectionKey, type Ref } from 'vue';
+import { hasInjectionContext, inject, readonly, ref, type App, type InjectionKey, type Ref } from 'vue';
 
 export type MessageTable = Record<string, string>;
 export type NamedValues = Record<string, string | number>;
@@ -95,7 +95,8 @@ export function createI18n(options: I18nOptions): I18n {
 
 /** The message runtime of the app, for setup-style pages and code outside components. */
 export function useI18n(): I18n {
-  const found = inject(I18N_KEY, null) ?? active;
+  // Outside a component's setup there is nothing to inject from: the runtime last created serves.
+  const found = (hasInjectionContext() ? inject(I18N_KEY, null) : null) ?? active;
   if (!found) throw new Error('the message runtime is not installed');
   return found;
 }

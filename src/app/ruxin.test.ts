@@ -141,16 +141,12 @@ describe('ruxin protocol', () => {
   );
 
   it('keeps the keys out of storage and every log line', async () => {
-    const lines: string[] = [];
-    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
-      });
-    }
     const world = await startLinkedWorld();
+    const lines = world.logs;
     world.post('open_device');
     await world.run(100);
     expect(world.user.bluetoothOperate).toBe('POWER_ON');
+    expect(lines.length).toBeGreaterThan(0);
     const secrets = [world.user.fixedKey, world.user.randomKey];
     for (const secret of secrets) {
       expect(lines.filter((line) => line.toLowerCase().includes(secret.toLowerCase()))).toEqual([]);

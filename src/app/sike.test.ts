@@ -165,13 +165,8 @@ describe('sike protocol', () => {
   });
 
   it('keeps the key, the password and the token out of every log line', async () => {
-    const lines: string[] = [];
-    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
-      });
-    }
     const world = await linkedWorld();
+    const lines = world.logs;
     world.post('open_bucket');
     await world.run(100);
     const token = world.globalData.bluetoothData.sike.TOKEN.map((b) => b.toString(16).padStart(2, '0')).join(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { installFakeWebSocket, type FakeWebSocket } from '@platform/socket/testing';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { useUserStore } from '@/store';
@@ -14,12 +15,7 @@ beforeEach(() => {
   fake = installFakeWebSocket();
   clearStorageSync();
   setStorageSync('token', 'tok-1');
-  logs = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
-    });
-  }
+  logs = captureConsole();
 });
 
 afterEach(() => {

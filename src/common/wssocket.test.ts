@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { installFakeWebSocket, type FakeWebSocket } from '@platform/socket/testing';
 import type { TeamSocket } from './wssocket';
 
@@ -14,12 +15,7 @@ let told: { connect: number; messages: [number, unknown][]; closes: unknown[] };
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = installFakeWebSocket();
-  logs = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
-    });
-  }
+  logs = captureConsole();
   // Module-wide state: every test starts from a freshly loaded module.
   vi.resetModules();
   ws = (await import('./wssocket')).teamSocket;

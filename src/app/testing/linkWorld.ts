@@ -1,8 +1,10 @@
 // A fresh phone, app and air for one test of the link: every module is loaded anew, so the
 // application state, the store, the Bluetooth central and its listeners start as in a new process.
 // The widget kit's toasts and modals are replaced (see `uiDouble`): toasts are recorded, and each
-// modal takes the next scripted answer (cancel when none is scripted).
+// modal takes the next scripted answer (cancel when none is scripted). The app's console lines are
+// captured in `logs`, not printed.
 import { expect, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 // eslint-disable-next-line no-restricted-imports -- tests drive the simulated controllers in process
 import {
   Air,
@@ -81,6 +83,7 @@ export function ruxinAt(address: string): ControllerVehicleState {
 }
 
 export async function startLinkWorld(options: LinkWorldOptions = {}) {
+  const logs = captureConsole();
   vi.resetModules();
   localStorage.clear();
   const record = uiRecord();
@@ -140,6 +143,8 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
     globalData,
     controllers,
     ui: record,
+    /** The console lines of the app and the phone since the world started. */
+    logs,
     /** Posts an operation, as a page does. */
     post(word: string) {
       app.postVehicleOperation(word);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { phoneControls } from '@platform/phone';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
@@ -58,6 +59,7 @@ describe('binding by VIN', () => {
     ['refused', { resCode: '30102', resMsg: '该车辆已被其他账号绑定' }, '该车辆已被其他账号绑定'],
     ['failed', 'fail', 'addressForm.networkError'],
   ])('should keep demo mode when the binding is %s', async (step, answer, toast) => {
+    captureConsole();
     gateway = fakeGateway({ [BIND]: answer });
     expect(await bindByVin('LV1', t)).toEqual({ step });
     expect(getStorageSync('mockCar')).not.toBe('');
@@ -69,6 +71,7 @@ describe('binding by VIN', () => {
     ['fails', 'fail', 'failed', ['operationSuccessful', 'addressForm.networkError']],
     ['is refused', { resCode: '30105', resMsg: '未绑定' }, 'unregistered', ['operationSuccessful']],
   ])('should stay on the page, bound, when the firmware registration %s', async (_c, answer, step, shown) => {
+    captureConsole();
     setStorageSync('fromPage', 'car_manage');
     gateway = fakeGateway({ [BIND]: OK, [firmware('LV1')]: answer });
     expect(await bindByVin('LV1', t)).toEqual({ step });

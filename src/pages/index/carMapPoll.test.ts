@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { phoneControls } from '@platform/phone';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
@@ -119,6 +120,7 @@ describe('the poll', () => {
   });
 
   it('should keep polling every second with a toast each time the request fails', async () => {
+    captureConsole();
     answer('fail');
     const map = useCarMap(t);
     map.onShowPage();
@@ -181,6 +183,7 @@ describe('flash and horn', () => {
   });
 
   it('should send no stop after a start that got no reply', async () => {
+    captureConsole();
     gateway = fakeGateway({ [HORN]: 'fail' });
     useCarMap(t).onFlash();
     await vi.advanceTimersByTimeAsync(5000);
@@ -202,6 +205,7 @@ describe('handing the route to a map app', () => {
   }
 
   it('should refuse before the phone position is known, even with the vehicle known', async () => {
+    captureConsole();
     phoneControls.failLocation('timeout');
     answer(at(120.16, 30.28));
     const map = useCarMap(t);

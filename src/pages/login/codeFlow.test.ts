@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { signInTips, useCodeFlow, type SmsType } from './codeFlow';
 import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from './testing';
@@ -81,6 +82,7 @@ describe('sending the code after the slider', () => {
   });
 
   it('should show the network error when the request fails', async () => {
+    captureConsole();
     transport = replyByPath({});
     const code = flow();
     await code.getCode();

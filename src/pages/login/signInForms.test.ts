@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { clearRecordedEvents } from '@platform/phone/recorder';
 import { navigateTo } from '@platform/runtime';
 import { getStorageSync, setStorageSync } from '@platform/storage';
@@ -72,6 +73,7 @@ describe('phone sign-in form', () => {
     ],
     ['the network error when the request fails', () => replyByPath({}), '网络异常,请检查网络连接后重试'],
   ])('should show %s and store nothing when refused', async (_case, make, shown) => {
+    captureConsole();
     transport = make();
     await submitSignIn(2, { username: '13800138000', smsCode: '', password: 'Wrong#2026' }, t);
     expect(toastTitles()).toEqual([shown]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageInfoSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '../index/testing/fakeGateway';
@@ -51,6 +52,7 @@ describe('the vehicle list', () => {
     ['its error when it has no message', { resCode: '500', resMsg: '', error: '内部错误' }, '内部错误'],
     ['the network error when no reply came', 'fail', 'addressForm.networkError'],
   ])('should show %s and keep the stored list', async (_c, answer, toast) => {
+    captureConsole();
     setStorageSync('carList', '[{"id":1}]');
     gateway = fakeGateway({ [LIST]: answer });
     expect(await loadVehicles(t)).toBeNull();
@@ -102,6 +104,7 @@ describe('unbinding from the garage', () => {
     ['an owned vehicle', vehicle(), 'addressForm.networkError'],
     ['a shared vehicle', vehicle({ share: 1 }), '网络异常,请检查网络连接后重试'],
   ])('should wipe storage even when the removal of %s gets no reply', async (_c, record, toast) => {
+    captureConsole();
     gateway = fakeGateway({ [UNBIND]: 'fail', [REMOVE_SHARED]: 'fail' });
     expect(await unbindFromGarage(record, t)).toBe(false);
     expect(storedKeys()).toEqual(['token', 'userData']);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { flushPromises } from '@vue/test-utils';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '../testing/fakeGateway';
@@ -85,6 +86,7 @@ describe('loading the records', () => {
   });
 
   it('should keep a record when its request fails or is refused, and clear it for an empty reply', async () => {
+    captureConsole();
     gateway = answers(
       { resCode: '00000', data: { mileage: 62 } },
       { resCode: '00000', data: { frontTirePressure: 245 } },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { flushPromises } from '@vue/test-utils';
 import { jsonReply, recordRequests } from '@platform/http/testing';
 import { phoneControls } from '@platform/phone';
@@ -110,6 +111,7 @@ describe('the search page', () => {
   }
 
   it('should search from the default centre until the fix arrives, then from the fix', async () => {
+    captureConsole();
     phoneControls.failLocation('timeout');
     const requests = answer({ pois: [hit('a', '甲')] }, { pois: [hit('a', '甲')] });
     const page = useDestinationSearch();
@@ -132,6 +134,7 @@ describe('the search page', () => {
   });
 
   it('should swap between history and results as the keyword changes, and keep results on a failed search', async () => {
+    captureConsole();
     setStorageSync('screen_history', JSON.stringify([hit('h', '旧地')]));
     answer({ pois: [hit('a', '甲'), hit('b', '乙', 5)] }, 500, 'fail');
     const page = useDestinationSearch();

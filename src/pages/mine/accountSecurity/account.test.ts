@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { phoneControls } from '@platform/phone/control';
 import { clearRecordedEvents } from '@platform/phone/recorder';
 import { navigateTo } from '@platform/runtime';
@@ -175,6 +176,7 @@ describe('deleting the account', () => {
     ['a refusal', { '/auth/app/user/signOut': refused('', '账号存在未完成订单') }, '账号存在未完成订单'],
     ['no reply', {}, '网络异常,请检查网络连接后重试'],
   ])('should keep storage and the page after %s', async (_case, replies, toast) => {
+    captureConsole();
     transport = replyByPath(replies);
     await expect(deleteAccount(t)).resolves.toBe(false);
     expect(stored()).toEqual(USER);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { clearRecordedEvents } from '@platform/phone/recorder';
 import { navigateTo } from '@platform/runtime';
 import { getStorageSync, setStorageSync } from '@platform/storage';
@@ -130,6 +131,7 @@ describe('change of phone number', () => {
       '网络异常,请检查网络连接后重试',
     ],
   ])('should keep the user signed in when %s', async (_case, replies, sent, toast) => {
+    captureConsole();
     transport = replyByPath(replies);
     await expect(changeToNewNumber(NEW_PHONE, '654321', t)).resolves.toBe(false);
     expect(sentPaths()).toEqual(sent);

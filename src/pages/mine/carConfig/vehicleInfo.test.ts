@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { phoneControls } from '@platform/phone';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageInfoSync, setStorageSync } from '@platform/storage';
@@ -33,6 +34,7 @@ describe('vehicle details', () => {
     ['refused', { resCode: '30105', resMsg: '您未绑定该车辆' }, '您未绑定该车辆'],
     ['without a reply', 'fail', 'Mall.networkError'],
   ])('should keep what it had when the detail is %s', async (_c, answer, toast) => {
+    captureConsole();
     gateway = fakeGateway({ [DETAIL]: answer });
     const before = { ...emptyDetail(), vin: 'LV1' };
     expect(await loadDetail(before, 20001, t)).toEqual(before);
@@ -73,6 +75,7 @@ describe('unbinding from the information page', () => {
     ['owned, without a reply', '0', 'fail', { hideVeil: false }, 'Mall.networkError'],
     ['shared, without a reply', '1', 'fail', { hideVeil: false }, '网络异常,请检查网络连接后重试'],
   ])('should stay on the page when the unbinding is %s', async (_c, share, answer, outcome, toast) => {
+    captureConsole();
     setStorageSync('select_car', JSON.stringify({ id: 20001, share: Number(share) }));
     gateway = fakeGateway({ [UNBIND]: answer, [REMOVE_SHARED]: answer });
     expect(await unbindFromInfo(detail, t)).toEqual(outcome);
@@ -102,6 +105,7 @@ describe('renaming', () => {
     [{ resCode: '30108', resMsg: '车辆名称不能重复' }, 'refused', '车辆名称不能重复'],
     ['fail', 'failed', '网络异常,请检查网络'],
   ])('should report a rename that did not go through', async (answer, outcome, toast) => {
+    captureConsole();
     gateway = fakeGateway({ [RENAME]: answer });
     expect(await saveName({ id: 20001, carName: '新名' }, { carName: '旧名' }, t)).toBe(outcome);
     expect(toasts()).toEqual([toast]);
