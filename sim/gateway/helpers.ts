@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { Codes, GatewayError } from '../envelope';
 import type { Lang, MessageKey, Texts } from '../messages';
 import { inLang, message, pickLang } from '../messages';
+import { hasBody, pathOf } from '../http';
 import { decryptAppPassword } from '../passwords';
 import type { UserAccount } from '../world';
 
@@ -52,6 +53,20 @@ export function requireUser(request: FastifyRequest, { world }: Pick<SimContext,
         ? 'tokenExpired'
         : 'tokenInvalid';
   throw new GatewayError(Codes.unauthorized, t(request, key), 401);
+}
+
+/**
+ * A route's onRequest hook: a request without a valid sign-in is refused (as requireUser refuses
+ * it) before its body is read, and its connection closed so the rest of the body is never taken;
+ * a reply that a test has scripted still comes first.
+ */
+export function signedInBeforeBody(sim: Pick<SimContext, 'world'>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const { world } = sim;
+    if (world.checkToken(tokenOf(request)).ok || world.hasScript(request.method, pathOf(request))) return;
+    if (hasBody(request)) reply.header('connection', 'close');
+    requireUser(request, sim);
+  };
 }
 
 /** Ends the request with a non-success envelope. */
