@@ -102,6 +102,24 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * Characters no stored text may hold: control characters (NUL, BEL, line breaks, …), the line and
+ * paragraph separators, and the marks that reorder text on screen (bidirectional embeddings,
+ * overrides and isolates).
+ */
+const UNSAFE_TEXT = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/** What is wrong with a text to be stored: too long (in characters), unsafe characters, or nothing. */
+export function textFault(value: string, maxChars: number): 'tooLong' | 'unsafe' | null {
+  if ([...value].length > maxChars) return 'tooLong';
+  return UNSAFE_TEXT.test(value) ? 'unsafe' : null;
+}
+
+/** A text from a third party (a sign-in provider's profile) as it may be stored: "" when it may not. */
+export function storableText(value: string, maxChars: number): string {
+  return textFault(value, maxChars) === null ? value : '';
+}
+
 /** A mainland mobile number: "1", a digit from 3 to 9, then nine more digits. */
 export const MOBILE = /^1[3-9]\d{9}$/;
 
