@@ -14,7 +14,7 @@
 //   dash camera port         /app/getsdinfo, /app/getfilelist, getcamerainfo, getmediainfo,
 //                            getdeviceattr, getthumbnail
 //
-// Test controls below /__sim/: POST reset; GET state; POST token {userId|phone, ttlMs?};
+// Test controls below /__sim/ (same-origin only, no CORS; SIM_CONTROL=0 leaves them out): POST reset; GET state; POST token {userId|phone, ttlMs?};
 // POST token/expire {token}; POST auth-fault {resCode, times?, resMsg?}; GET sms?phone&type;
 // POST|GET|DELETE scripts (faults.ts); GET|DELETE received?path&since; GET sockets;
 // POST sockets/push {userId|teamId, channel?, partnerId?, cmd, data}; POST sockets/drop {userId?,
