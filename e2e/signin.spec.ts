@@ -126,6 +126,41 @@ test.describe('sign-in', () => {
     expect(await stored(page, 'token')).toBeNull();
   });
 
+  test('a number tried with too many wrong codes is told to try later, even with the right code', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await openHarness('pages/login/login');
+    const top = topPage(page);
+    await top.locator('.van-checkbox').click();
+    const code = await requestCode(page, sim, NEW_PHONE);
+    const input = top.getByPlaceholder('请输入验证码');
+    const submit = top.getByRole('button', { name: '注册/登录' });
+    const sent = async () =>
+      (await sim.get<{ requests: unknown[] }>('received?path=/api-gateway/auth/app/userManage/smsLogin'))
+        .requests.length;
+    // Ten wrong codes in a row: the first nine are wrong, the tenth locks the number.
+    for (let i = 1; i <= 10; i += 1) {
+      await input.fill(String((Number(code) + i) % 1000000).padStart(6, '0'));
+      await submit.click();
+      await expect.poll(sent).toBe(i);
+    }
+    await expectToast(page, '验证码错误或已过期');
+    await expectToast(page, '尝试次数过多，请稍后再试');
+
+    await input.fill(code);
+    await submit.click();
+    await expect.poll(sent).toBe(11);
+    await expect
+      .poll(
+        async () => (await toastTitles(page)).filter((title) => title === '尝试次数过多，请稍后再试').length,
+      )
+      .toBe(2);
+    expect(await openedUrls(page)).not.toContain(MY_CAR);
+    expect(await stored(page, 'token')).toBeNull();
+  });
+
   test('signs in with the phone’s own number in one tap', async ({ page, openHarness, consoleLines }) => {
     await openHarness('pages/login/selectPhone');
     await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();

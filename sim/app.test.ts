@@ -5,6 +5,7 @@ import { SEED_USERS } from './seed';
 import { sharedTestSim } from './testing';
 
 const UPLOAD = '/api-gateway/ebike-api/app/file/upload';
+const SEND_CODE = '/api-gateway/auth/app/userManage/send';
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 const sim = sharedTestSim();
@@ -148,10 +149,10 @@ describe('CORS', () => {
 
 describe('bad input', () => {
   it.each([
-    ['malformed JSON', 'POST', UPLOAD, 'application/json', '{"a":', 400, '10400'],
+    ['malformed JSON', 'POST', SEND_CODE, 'application/json', '{"a":', 400, '10400'],
     ['an unknown path', 'POST', '/api-gateway/device/app/nothing', 'application/json', '{}', 404, '10404'],
     ['a wrong method', 'GET', UPLOAD, undefined, undefined, 405, '10405'],
-    ['an unknown content type', 'POST', UPLOAD, 'text/xml', '<a/>', 415, '10415'],
+    ['an unknown content type', 'POST', SEND_CODE, 'text/xml', '<a/>', 415, '10415'],
   ])(
     'should answer %s with an envelope and keep serving',
     async (_case, method, path, type, body, status, resCode) => {

@@ -14,7 +14,7 @@
 //   dash camera port         /app/getsdinfo, /app/getfilelist, getcamerainfo, getmediainfo,
 //                            getdeviceattr, getthumbnail
 //
-// Test controls below /__sim/: POST reset; GET state; POST token {userId|phone, ttlMs?};
+// Test controls below /__sim/ (same-origin only, no CORS; SIM_CONTROL=0 leaves them out): POST reset; GET state; POST token {userId|phone, ttlMs?};
 // POST token/expire {token}; POST auth-fault {resCode, times?, resMsg?}; GET sms?phone&type;
 // POST|GET|DELETE scripts (faults.ts); GET|DELETE received?path&since; GET sockets;
 // POST sockets/push {userId|teamId, channel?, partnerId?, cmd, data}; POST sockets/drop {userId?,
@@ -26,7 +26,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { carrier, cloudFunctions } from './cloud-functions';
 import type { SimConfig } from './config';
 import { configFromEnv } from './config';
@@ -36,7 +36,18 @@ import { buildDashcam } from './dashcam';
 import { Codes, fail, GatewayError } from './envelope';
 import { gateway } from './gateway';
 import { serveStoredFiles } from './gateway/files';
-import { installBodyParsers, installCors, installRecorder, installScripts, pathOf } from './http';
+import { tokenOf } from './gateway/helpers';
+import {
+  CONTROL_PREFIX,
+  hasBody,
+  installBodyParsers,
+  installCors,
+  installRecorder,
+  installScripts,
+  isSameOrigin,
+  pathOf,
+  serverOptions,
+} from './http';
 import { baiduMap } from './maps/baidu';
 import { tianditu } from './maps/tianditu';
 import type { MessageKey } from './messages';
@@ -87,8 +98,16 @@ function routeTable(app: FastifyInstance): (method: string, path: string) => boo
   return (method, path) => routes.some((r) => !r.methods.includes(method) && r.pattern.test(path));
 }
 
-function errorReply(error: FastifyError): { status: number; code: string; key: MessageKey } {
-  const status = error.statusCode ?? 500;
+/** Requests whose body has been read (or that had none to read). */
+const bodiesRead = new WeakSet<FastifyRequest>();
+
+function errorReply(
+  error: FastifyError,
+  request: FastifyRequest,
+): { status: number; code: string; key: MessageKey } {
+  // A body that could not be read (a malformed multipart body, a client that gave up) is the
+  // client's fault, whatever the parser threw.
+  const status = error.statusCode ?? (bodiesRead.has(request) ? 500 : 400);
   if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE')
     return { status: 413, code: Codes.tooLarge, key: 'tooLarge' };
   if (status === 415) return { status, code: Codes.unsupportedMedia, key: 'unsupportedMedia' };
@@ -104,12 +123,13 @@ function installErrorHandling(
 ): void {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof GatewayError) return reply.code(error.httpStatus).send(error.envelope);
-    const { status, code, key } = errorReply(error);
+    const { status, code, key } = errorReply(error, request);
     if (status === 500)
       world.print(`${request.method} ${pathOf(request)} failed: ${error.stack ?? error.message}`);
     return reply.code(status).send(fail(code, message(key, pickLang(request.headers['accept-language']))));
   });
-  app.setNotFoundHandler(async (request: FastifyRequest, reply) => {
+  app.addHook('preValidation', async (request) => void bodiesRead.add(request));
+  const notFound = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request);
     if (!ENVELOPE_AREAS.some((prefix) => path.startsWith(prefix))) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -119,6 +139,24 @@ function installErrorHandling(
       return reply.code(405).send(fail(Codes.methodNotAllowed, message('methodNotAllowed', lang)));
     }
     return reply.code(404).send(fail(Codes.notFound, message('notFound', lang)));
+  };
+  // A request to no route is answered before its body is read, unless it is signed in (the log of
+  // received requests then keeps what the app sent to an endpoint the simulator lacks) or a test
+  // has scripted its reply.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.is404 || request.method === 'OPTIONS') return;
+    if (world.checkToken(tokenOf(request)).ok || world.hasScript(request.method, pathOf(request))) return;
+    if (hasBody(request)) reply.header('connection', 'close');
+    return notFound(request, reply);
+  });
+  app.setNotFoundHandler(notFound);
+}
+
+/** The test controls answer only pages of their own origin, and tools that are no page at all. */
+function installControlGuard(app: FastifyInstance, world: World): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOf(request).startsWith(CONTROL_PREFIX) || isSameOrigin(request, world.origin)) return;
+    return reply.code(403).send({ error: 'The test controls answer requests of their own origin only' });
   });
 }
 
@@ -130,10 +168,10 @@ export async function buildSim(options: Partial<SimConfig> = {}): Promise<Sim> {
     paymentKey: config.paymentKey,
     print: config.quiet ? () => undefined : (line) => console.log(`[sim] ${line}`),
   });
-  const hub = new SocketHub(world);
+  const hub = new SocketHub(world, { signInMs: config.socketSignInMs });
   const sim: SimContext = { world, hub, config };
 
-  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
+  const app = Fastify(serverOptions(config));
   const wrongMethod = routeTable(app);
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024 },
@@ -147,6 +185,7 @@ export async function buildSim(options: Partial<SimConfig> = {}): Promise<Sim> {
     },
   });
   installBodyParsers(app);
+  installControlGuard(app, world);
   installCors(app);
   installRecorder(app, world, 'main', isRecorded);
   installScripts(app, world, isRecorded);
@@ -165,6 +204,6 @@ export async function buildSim(options: Partial<SimConfig> = {}): Promise<Sim> {
   if (config.control) await app.register(control(sim), { prefix: '/__sim' });
   await serveApp(app, sim);
 
-  const dashcam = await buildDashcam(world);
+  const dashcam = await buildDashcam(world, config);
   return { ...sim, app, dashcam };
 }

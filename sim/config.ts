@@ -24,8 +24,16 @@ export interface SimConfig {
   distDir: string;
   /** Folder of the globe library's built files. */
   cesiumDir: string;
-  /** Whether the test-control API under /__sim/ exists. */
+  /** Whether the test-control API under /__sim/ exists (answering same-origin requests only). */
   control: boolean;
+  /** Time a client has to send a request's head, in ms. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, head and body, in ms. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Time a socket has to sign in (cmd 0) before it is closed, in ms. */
+  socketSignInMs: number;
   /** Console output (addresses, SMS codes, server faults); tests turn it off. */
   quiet: boolean;
 }
@@ -35,6 +43,11 @@ type Env = Record<string, string | undefined>;
 function pick(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value !== undefined && value !== '' ? value : fallback;
+}
+
+function millis(env: Env, name: string, fallback: number): number {
+  const value = Number(pick(env, name, String(fallback)));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 function port(env: Env, name: string, fallback: number): number {
@@ -58,6 +71,10 @@ export function configFromEnv(env: Env = process.env): SimConfig {
     distDir: pick(env, 'SIM_DIST_DIR', `${root}dist`),
     cesiumDir: pick(env, 'SIM_CESIUM_DIR', `${root}node_modules/cesium/Build/Cesium`),
     control: pick(env, 'SIM_CONTROL', '1') !== '0',
+    headersTimeoutMs: millis(env, 'SIM_HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: millis(env, 'SIM_REQUEST_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: millis(env, 'SIM_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    socketSignInMs: millis(env, 'SIM_SOCKET_SIGN_IN_MS', 5_000),
     quiet: pick(env, 'SIM_QUIET', '0') === '1',
   };
 }

@@ -1,7 +1,15 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { queryOf } from './gateway/helpers';
-import { installBodyParsers, installCors, installRecorder, installScripts } from './http';
+import type { SimConfig } from './config';
+import {
+  hasBody,
+  installBodyParsers,
+  installCors,
+  installRecorder,
+  installScripts,
+  serverOptions,
+} from './http';
 import { picture } from './static-host/pictures';
 import type { World } from './world';
 
@@ -16,10 +24,15 @@ function whole(value: string | undefined, fallback: number): number {
   return value !== undefined && /^\d{1,6}$/.test(value) ? Number(value) : fallback;
 }
 
-export async function buildDashcam(world: World): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildDashcam(world: World, config: SimConfig): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(config));
   installBodyParsers(app);
   installCors(app);
+  // Nothing on the camera takes a body to an unknown path: it is not read.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.is404 || !hasBody(request)) return;
+    return reply.code(404).header('connection', 'close').send({ result: -1, error: 'Unknown request' });
+  });
   installRecorder(app, world, 'dashcam', () => true);
   installScripts(app, world, () => true);
 

@@ -1,8 +1,11 @@
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { World } from './world';
+import type { SimConfig } from './config';
+import type { ReceivedRequest, World } from './world';
 
 // What every HTTP server of the simulator does around its routes: body parsers (JSON, form,
-// multipart), CORS for the app's headers, the log of received requests, and the scripted replies.
+// multipart), CORS for the app's headers (never for the test controls, which answer only their own
+// origin), the log of received requests, and the scripted replies.
 
 /** The headers the app sends to the gateway and the dash camera. */
 export const APP_HEADERS = [
@@ -12,6 +15,32 @@ export const APP_HEADERS = [
   'Content-Type',
   'Access-Control-Allow-Origin',
 ];
+
+/** Largest body of a request other than an upload: the app's JSON and form bodies are a few KB. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Options of every HTTP server of the simulator: the body limit, and the time-outs that cut off a
+ * client too slow to send its request's head or the whole request, or idle on a kept connection.
+ */
+export function serverOptions(config: SimConfig) {
+  const requestTimeout = config.requestTimeoutMs;
+  const headersTimeout = Math.min(config.headersTimeoutMs, requestTimeout);
+  return {
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Node checks the two time-outs every connectionsCheckingInterval ms (30 s unless told).
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+  } as const;
+}
+
+/** Whether a request announces a body. */
+export function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
 
 export interface UploadedFile {
   field: string;
@@ -58,8 +87,12 @@ export function installBodyParsers(app: FastifyInstance): void {
   app.addHook('preHandler', async (request) => flattenMultipart(request));
 }
 
+/** Paths of the test controls: same-origin only, without CORS. */
+export const CONTROL_PREFIX = '/__sim/';
+
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (pathOf(request).startsWith(CONTROL_PREFIX)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
@@ -71,6 +104,39 @@ export function installCors(app: FastifyInstance): void {
       return reply;
     }
   });
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/**
+ * Whether a request comes from a page of the origin it is sent to, or from no page at all (a test,
+ * a script, the address bar). A page of another origin gives itself away by its Origin or
+ * Sec-Fetch-Site header; a page that reaches this server through a name of its own (DNS rebinding)
+ * by a Host that is neither an IP address, "localhost" nor the host of `ownOrigin`.
+ */
+export function isSameOrigin(request: FastifyRequest, ownOrigin: string): boolean {
+  const host = headerText(request.headers.host).toLowerCase();
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  const bare = hostname.replace(/^\[(.*)\]$/, '$1');
+  let ownHostname = '';
+  try {
+    ownHostname = new URL(ownOrigin).hostname;
+  } catch {
+    // No origin of its own known: only addresses and localhost pass.
+  }
+  if (isIP(bare) === 0 && bare !== 'localhost' && hostname !== ownHostname) return false;
+  const site = headerText(request.headers['sec-fetch-site']);
+  if (site !== '' && site !== 'same-origin' && site !== 'none') return false;
+  const origin = headerText(request.headers.origin);
+  if (origin === '') return true;
+  return origin === `http://${host}` || origin === `https://${host}` || origin === ownOrigin;
 }
 
 function isPart(value: unknown): value is { type: string; fieldname: string; value?: unknown } {
@@ -118,11 +184,12 @@ function flatHeaders(request: FastifyRequest): Record<string, string> {
   return headers;
 }
 
-const entries = new WeakMap<FastifyRequest, { body?: unknown; files?: unknown }>();
+const entries = new WeakMap<FastifyRequest, ReceivedRequest>();
 
 /**
  * Logs every request that `shouldRecord` accepts: method, path, query and headers when it arrives,
- * the body once it has been read (a request whose body cannot be read is logged without one).
+ * the body once it has been read (a request whose body cannot be read is logged without one). The
+ * log keeps a bounded amount: long bodies are cut (World.recordBody), the oldest entries go first.
  */
 export function installRecorder(
   app: FastifyInstance,
@@ -145,7 +212,7 @@ export function installRecorder(
   app.addHook('preHandler', async (request) => {
     const entry = entries.get(request);
     if (!entry) return;
-    if (request.body !== undefined) entry.body = request.body;
+    if (request.body !== undefined) world.recordBody(entry, request.body);
     const files = uploads.get(request);
     if (files?.length) {
       entry.files = files.map((f) => ({

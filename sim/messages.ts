@@ -57,6 +57,16 @@ const table = {
   phoneTokenInvalid: ['本机号码校验失败', 'The phone number could not be verified', 'ဖုန်းနံပါတ်ကို အတည်မပြုနိုင်ပါ'],
   tradeNotFound: ['交易不存在', 'No such payment', 'ငွေပေးချေမှု မရှိပါ'],
   tradeClosed: ['交易已关闭', 'The payment has been closed', 'ငွေပေးချေမှုကို ပိတ်ပြီးပါပြီ'],
+  tooManyAttempts: [
+    '尝试次数过多，请稍后再试',
+    'Too many attempts, please try again later',
+    'ကြိုးစားမှု အကြိမ်ရေ များလွန်းပါသည်၊ နောက်မှ ထပ်စမ်းပါ',
+  ],
+  passwordLocked: [
+    '密码错误次数过多，请15分钟后再试',
+    'Too many wrong passwords, please try again in 15 minutes',
+    'စကားဝှက် မှားသည့် အကြိမ်ရေ များလွန်းပါသည်၊ 15 မိနစ်အကြာတွင် ထပ်စမ်းပါ',
+  ],
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof table;

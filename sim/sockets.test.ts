@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { SEED_TEAM, SEED_USERS } from './seed';
+import { encryptAppPassword } from './passwords';
+import { DEMO_PHONE, SEED_TEAM, SEED_USERS } from './seed';
 import type { TestSim } from './testing';
 import { startTestSim } from './testing';
 
@@ -165,6 +166,95 @@ describe('team and private channels', () => {
       1,
     );
     expect(await chat.next()).toEqual(message);
+  });
+});
+
+describe('ended sign-ins', () => {
+  const GW = '/api-gateway';
+
+  /** A form POST to the gateway over the network, as the app sends it; gives the envelope. */
+  async function post(path: string, fields: Record<string, string>, token = '') {
+    const res = await fetch(`${sim.url}${GW}${path}`, {
+      method: 'POST',
+      headers: token ? { token } : {},
+      body: new URLSearchParams(fields),
+    });
+    return (await res.json()) as { resCode: string };
+  }
+
+  /** Asks for a code of that phone and type, checks it, and so leaves its verified mark. */
+  async function verify(phone: string, type: string, token = '') {
+    expect((await post('/auth/app/userManage/send', { username: phone, type }, token)).resCode).toBe('00000');
+    const code = sim.world.sms.filter((s) => s.phone === phone && s.type === type).at(-1)?.code ?? '';
+    expect((await post('/auth/app/user/verify', { username: phone, type, code }, token)).resCode).toBe(
+      '00000',
+    );
+  }
+
+  const endings: [string, (token: string) => Promise<void>][] = [
+    [
+      'a password reset',
+      async () => {
+        await verify(DEMO_PHONE, 'login');
+        const password = encryptAppPassword('Fresh#2026', sim.config.passwordAesKey);
+        expect((await post('/auth/app/user/reSetPassword', { username: DEMO_PHONE, password })).resCode).toBe(
+          '00000',
+        );
+      },
+    ],
+    [
+      'an account deletion',
+      async (token) => expect((await post('/auth/app/user/signOut', {}, token)).resCode).toBe('00000'),
+    ],
+    [
+      'a change of phone number',
+      async (token) => {
+        await verify(DEMO_PHONE, 'old_mobile', token);
+        await verify('13600136000', 'new_mobile', token);
+        expect((await post('/auth/app/user/updatePhone', { phone: '13600136000' }, token)).resCode).toBe(
+          '00000',
+        );
+      },
+    ],
+  ];
+
+  it.each(endings)(
+    'should close every socket of the user after %s, as a refused sign-in, and no other',
+    async (_case, end) => {
+      const token = sim.tokenFor(SEED_USERS.demo.id);
+      const push = await signedIn({ accessToken: token });
+      const otherDevice = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.demo.id) });
+      const teamChat = await signedIn({
+        accessToken: token,
+        teamId: SEED_TEAM.id,
+        userId: SEED_USERS.demo.id,
+      });
+      const rider = await signedIn({ accessToken: sim.tokenFor(SEED_USERS.rider.id) });
+      await end(token);
+      expect(await Promise.all([push.closed, otherDevice.closed, teamChat.closed])).toEqual([
+        1008, 1008, 1008,
+      ]);
+      expect(sim.hub.pushToUser(SEED_USERS.demo.id, { cmd: 3, data: { accOn: true } })).toBe(0);
+      await settle(rider);
+    },
+  );
+
+  it('should close a socket at its first heartbeat once its token has expired', async () => {
+    const token = sim.tokenFor(SEED_USERS.demo.id);
+    const client = await signedIn({ accessToken: token });
+    await settle(client);
+    const now = sim.world.now();
+    const clock = vi.spyOn(sim.world, 'now').mockReturnValue(now + sim.config.tokenTtlMs + 1);
+    client.send({ cmd: 1, data: {} });
+    expect(await client.closed).toBe(1008);
+    clock.mockRestore();
+  });
+
+  it('should close a socket when the test controls expire its token', async () => {
+    const token = sim.tokenFor(SEED_USERS.demo.id);
+    const client = await signedIn({ accessToken: token });
+    await sim.control('/token/expire', { token });
+    expect(await client.closed).toBe(1008);
   });
 });
 

@@ -8,8 +8,11 @@ import type { UserAccount, World } from './world';
 //                     cmd 0 {accessToken, teamId, userId}  signs in a team channel (members only)
 // /private-chat/ws    cmd 0 {accessToken, teamId, userId}  signs in a private chat, `teamId` being
 //                                                          the chat partner's user id
-// A good sign-in is acknowledged with cmd 0; a refused one closes the socket (1008). Once signed in:
-// cmd 1 is echoed, cmd 2 {content, teamId, type, userId} on a team channel is a team message.
+// A good sign-in is acknowledged with cmd 0; a refused one closes the socket (1008), and so does
+// the end of the token it signed in with (revoked by a password reset, an account deletion or a
+// change of phone number, or expired by the time of a heartbeat): the app's clients know 1008 as
+// "sign-in refused". A socket that has not signed in within `signInMs` is closed (1008). Once signed
+// in: cmd 1 is echoed, cmd 2 {content, teamId, type, userId} on a team channel is a team message.
 // Pushes (cmd 3, 4, 5) reach only signed-in sockets, through pushToUser, pushToTeam and
 // pushToPrivateChat. Frames that are not JSON or lack fields are ignored; the socket stays open.
 
@@ -26,9 +29,21 @@ interface Connection {
   endpoint: 'im' | 'private';
   channel: Channel | null;
   user: UserAccount | null;
+  /** The token it signed in with. */
+  token: string | null;
   /** Team id of a team channel; partner's user id of a private chat. */
   teamId: string | null;
+  /** Closes it when it has not signed in in time. */
+  signInTimer: ReturnType<typeof setTimeout> | null;
 }
+
+export interface SocketHubOptions {
+  /** Time a socket has to sign in, in ms. */
+  signInMs: number;
+}
+
+/** Close code of a refused or ended sign-in: policy violation. */
+export const SIGNED_OUT = 1008;
 
 export interface TeamMessage {
   teamId: string;
@@ -80,8 +95,15 @@ export class SocketHub {
     });
   };
 
-  constructor(private readonly world: World) {
+  constructor(
+    private readonly world: World,
+    private readonly options: SocketHubOptions = { signInMs: 5000 },
+  ) {
     world.onReset(() => this.drop({ code: 1012 }));
+    world.onTokensRevoked((tokens) => {
+      for (const c of [...this.connections.values()])
+        if (c.token !== null && tokens.has(c.token)) this.end(c, SIGNED_OUT, 'signed out');
+    });
   }
 
   register(app: FastifyInstance): void {
@@ -129,9 +151,12 @@ export class SocketHub {
       if (filter.userId !== undefined && c.user?.id !== filter.userId) continue;
       if (team !== null && c.teamId !== team) continue;
       if (filter.channel !== undefined && c.channel !== filter.channel) continue;
-      if (filter.abrupt) c.socket.terminate();
-      else c.socket.close(filter.code ?? 1001);
-      this.connections.delete(c.id);
+      if (filter.abrupt) {
+        this.forget(c);
+        c.socket.terminate();
+      } else {
+        this.end(c, filter.code ?? 1001);
+      }
       dropped += 1;
     }
     return dropped;
@@ -175,9 +200,31 @@ export class SocketHub {
     });
   }
 
+  /** Closes a connection with a close frame; it leaves the hub at once. */
+  private end(c: Connection, code: number, reason?: string): void {
+    this.forget(c);
+    c.socket.close(code, reason);
+  }
+
+  private forget(c: Connection): void {
+    if (c.signInTimer !== null) clearTimeout(c.signInTimer);
+    c.signInTimer = null;
+    this.connections.delete(c.id);
+  }
+
   private accept(socket: WebSocket, endpoint: 'im' | 'private'): void {
-    const c: Connection = { id: this.nextId++, socket, endpoint, channel: null, user: null, teamId: null };
+    const c: Connection = {
+      id: this.nextId++,
+      socket,
+      endpoint,
+      channel: null,
+      user: null,
+      token: null,
+      teamId: null,
+      signInTimer: null,
+    };
     this.connections.set(c.id, c);
+    c.signInTimer = setTimeout(() => this.end(c, SIGNED_OUT, 'no sign-in'), this.options.signInMs);
     socket.on('message', (raw, isBinary) => {
       try {
         if (isBinary) return;
@@ -188,8 +235,8 @@ export class SocketHub {
         this.world.print(`socket ${c.id}: frame not handled: ${(error as Error).message}`);
       }
     });
-    socket.on('close', () => this.connections.delete(c.id));
-    socket.on('error', () => this.connections.delete(c.id));
+    socket.on('close', () => this.forget(c));
+    socket.on('error', () => this.forget(c));
   }
 
   private handle(c: Connection, text: string): void {
@@ -203,7 +250,7 @@ export class SocketHub {
     const { cmd, data } = parsed as Frame;
     const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
     if (cmd === 0) this.signIn(c, fields);
-    else if (cmd === 1 && c.channel) this.sendTo(c, { cmd: 1, data: {} });
+    else if (cmd === 1 && c.channel) this.heartbeat(c);
     else if (cmd === 2 && c.channel === 'team' && c.user) this.teamMessage(c, c.user, fields);
   }
 
@@ -225,14 +272,22 @@ export class SocketHub {
           : this.world.isTeamMember(teamId, user.id));
     }
     if (!allowed || !user) {
-      c.socket.close(1008, 'sign-in refused');
-      this.connections.delete(c.id);
+      this.end(c, SIGNED_OUT, 'sign-in refused');
       return;
     }
+    if (c.signInTimer !== null) clearTimeout(c.signInTimer);
+    c.signInTimer = null;
     c.user = user;
+    c.token = token;
     c.channel = c.endpoint === 'private' ? 'private' : wantsTeam ? 'team' : 'push';
     c.teamId = wantsTeam ? teamId : null;
     this.sendTo(c, { cmd: 0, data: { success: true, userId: user.id } });
+  }
+
+  /** Echoes a heartbeat while the socket's token holds; closes the socket once it has expired. */
+  private heartbeat(c: Connection): void {
+    if (c.token !== null && !this.world.checkToken(c.token).ok) this.end(c, SIGNED_OUT, 'signed out');
+    else this.sendTo(c, { cmd: 1, data: {} });
   }
 
   private teamMessage(c: Connection, user: UserAccount, data: Record<string, unknown>): void {

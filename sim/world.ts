@@ -106,7 +106,10 @@ export interface SmsRecord {
   type: string;
   code: string;
   sentAt: number;
+  /** Used up: by a right answer, or by too many wrong ones. */
   used: boolean;
+  /** Wrong answers so far. */
+  wrongTries: number;
 }
 
 export interface StoredFile {
@@ -166,8 +169,13 @@ export interface ReceivedRequest {
   path: string;
   query: Record<string, string | string[]>;
   headers: Record<string, string>;
-  /** Parsed body: a record for JSON, form and multipart bodies, a text for text bodies. */
+  /**
+   * Parsed body: a record for JSON, form and multipart bodies, a text for text bodies. A body whose
+   * JSON text is longer than RECEIVED_BODY_CHARS is kept as the start of that text, with
+   * `bodyChars` giving its whole length.
+   */
   body?: unknown;
+  bodyChars?: number;
   files?: { field: string; filename: string; mimetype: string; size: number }[];
 }
 
@@ -204,6 +212,12 @@ export interface WorldOptions {
 }
 
 const RECEIVED_CAP = 5000;
+/** Characters of a body's JSON text that the request log keeps. */
+export const RECEIVED_BODY_CHARS = 4096;
+/** Characters the request log and the frame log each keep in all, roughly; the oldest go first. */
+export const RECEIVED_BUDGET_CHARS = 8 * 1024 * 1024;
+/** Wrong answers after which an SMS code is used up. */
+export const SMS_WRONG_TRIES = 5;
 const SMS_TTL_MS = 5 * 60 * 1000;
 const CARRIER_TTL_MS = 2 * 60 * 1000;
 
@@ -241,6 +255,11 @@ export class World {
   private tokens = new Map<string, TokenRecord>();
   private carrierTokens = new Map<string, CarrierToken>();
   private resetListeners: (() => void)[] = [];
+  private revokeListeners: ((tokens: Set<string>) => void)[] = [];
+  private receivedChars = 0;
+  private frameChars = 0;
+  /** What each live log entry counts for in its log's size. */
+  private entryChars = new WeakMap<object, number>();
   private seq = 0;
   private nextIds = new Map<string, number>();
 
@@ -274,8 +293,7 @@ export class World {
     this.scripts = [];
     this.authFaults = [];
     this.socketRefusals = 0;
-    this.received = [];
-    this.frames = [];
+    this.clearReceived();
     this.tokens.clear();
     this.carrierTokens.clear();
     this.nextIds.clear();
@@ -286,6 +304,11 @@ export class World {
   /** Called after every reset (the socket hub drops its connections, the radio re-reads vehicles). */
   onReset(listener: () => void): void {
     this.resetListeners.push(listener);
+  }
+
+  /** Called with the tokens that have just stopped being valid (revoked or expired on request). */
+  onTokensRevoked(listener: (tokens: Set<string>) => void): void {
+    this.revokeListeners.push(listener);
   }
 
   /** Next id of a kind of record, counting up from `start` (the first call fixes it). */
@@ -362,16 +385,31 @@ export class World {
     const record = this.tokens.get(token);
     if (!record) return false;
     record.expiresAt = this.now();
+    this.tokensRevoked(new Set([token]));
     return true;
   }
 
-  /** Ends every sign-in of a user (sign-out, account deletion, change of phone number). */
+  /**
+   * Ends every sign-in of a user (password reset, account deletion, change of phone number); the
+   * sockets signed in with those tokens are closed.
+   */
   revokeTokens(userId: number): void {
-    for (const [token, record] of this.tokens) if (record.userId === userId) this.tokens.delete(token);
+    const revoked = new Set<string>();
+    for (const [token, record] of this.tokens) {
+      if (record.userId !== userId) continue;
+      this.tokens.delete(token);
+      revoked.add(token);
+    }
+    this.tokensRevoked(revoked);
   }
 
   revokeToken(token: string): void {
-    this.tokens.delete(token);
+    if (this.tokens.delete(token)) this.tokensRevoked(new Set([token]));
+  }
+
+  private tokensRevoked(tokens: Set<string>): void {
+    if (tokens.size === 0) return;
+    for (const listener of this.revokeListeners) listener(tokens);
   }
 
   /** The next scripted end-of-sign-in code, if a test asked for one; counts it as used. */
@@ -393,18 +431,27 @@ export class World {
       code: String(randomInt(0, 1000000)).padStart(6, '0'),
       sentAt: this.now(),
       used: false,
+      wrongTries: 0,
     };
     this.sms.push(record);
     this.print(`SMS code for ${phone} (${type}): ${record.code}`);
     return record;
   }
 
-  /** Checks the newest unused code of that phone and type; a matching code is used up. */
+  /**
+   * Checks the newest unused code of that phone and type; a matching code is used up, and so is one
+   * that has had SMS_WRONG_TRIES wrong answers.
+   */
   verifySms(phone: string, type: string, code: string): boolean {
     for (let i = this.sms.length - 1; i >= 0; i -= 1) {
       const record = this.sms[i];
       if (record.phone !== phone || record.type !== type || record.used) continue;
-      if (record.sentAt + SMS_TTL_MS <= this.now() || record.code !== code) return false;
+      if (record.sentAt + SMS_TTL_MS <= this.now()) return false;
+      if (record.code !== code) {
+        record.wrongTries += 1;
+        if (record.wrongTries >= SMS_WRONG_TRIES) record.used = true;
+        return false;
+      }
       record.used = true;
       return true;
     }
@@ -584,6 +631,11 @@ export class World {
     return script;
   }
 
+  /** Whether a script waits for a request of that method and path. */
+  hasScript(method: string, path: string): boolean {
+    return this.scripts.some((s) => scriptMatches(s, method, path));
+  }
+
   /** The first script that matches, counted as used. */
   takeScript(method: string, path: string): ScriptedReply | null {
     const index = this.scripts.findIndex((s) => scriptMatches(s, method, path));
@@ -594,20 +646,68 @@ export class World {
     return script;
   }
 
-  recordRequest(entry: Omit<ReceivedRequest, 'seq' | 'at'>): ReceivedRequest {
+  /** Logs a request as it arrives; its body follows through recordBody once it has been read. */
+  recordRequest(entry: Omit<ReceivedRequest, 'seq' | 'at' | 'body' | 'bodyChars'>): ReceivedRequest {
     const record: ReceivedRequest = { ...entry, seq: ++this.seq, at: this.now() };
     this.received.push(record);
-    if (this.received.length > RECEIVED_CAP) this.received.splice(0, this.received.length - RECEIVED_CAP);
+    this.receivedChars += this.measure(record, JSON.stringify(record).length);
+    this.trimReceived();
     return record;
   }
 
+  /** Adds a request's body to its log entry, cut to RECEIVED_BODY_CHARS of its JSON text. */
+  recordBody(record: ReceivedRequest, body: unknown): void {
+    const text = JSON.stringify(body) ?? '';
+    if (text.length > RECEIVED_BODY_CHARS) {
+      record.body = text.slice(0, RECEIVED_BODY_CHARS);
+      record.bodyChars = text.length;
+    } else {
+      record.body = body;
+    }
+    if (!this.entryChars.has(record)) return;
+    this.receivedChars += this.measure(record, Math.min(text.length, RECEIVED_BODY_CHARS));
+    this.trimReceived();
+  }
+
   recordFrame(entry: Omit<ReceivedFrame, 'seq' | 'at'>): void {
-    this.frames.push({ ...entry, seq: ++this.seq, at: this.now() });
-    if (this.frames.length > RECEIVED_CAP) this.frames.splice(0, this.frames.length - RECEIVED_CAP);
+    const frame = { ...entry, seq: ++this.seq, at: this.now() };
+    this.frames.push(frame);
+    this.frameChars += this.measure(frame, entry.text.length + 160);
+    while (
+      this.frames.length > 1 &&
+      (this.frames.length > RECEIVED_CAP || this.frameChars > RECEIVED_BUDGET_CHARS)
+    ) {
+      this.frameChars -= this.forget(this.frames.shift() as object);
+    }
   }
 
   clearReceived(): void {
     this.received = [];
     this.frames = [];
+    this.receivedChars = 0;
+    this.frameChars = 0;
+    this.entryChars = new WeakMap();
+  }
+
+  /** Adds to the size an entry counts for in its log; gives what was added. */
+  private measure(entry: object, chars: number): number {
+    this.entryChars.set(entry, (this.entryChars.get(entry) ?? 0) + chars);
+    return chars;
+  }
+
+  /** Takes an entry out of the size count; gives what it counted for. */
+  private forget(entry: object): number {
+    const chars = this.entryChars.get(entry) ?? 0;
+    this.entryChars.delete(entry);
+    return chars;
+  }
+
+  private trimReceived(): void {
+    while (
+      this.received.length > 1 &&
+      (this.received.length > RECEIVED_CAP || this.receivedChars > RECEIVED_BUDGET_CHARS)
+    ) {
+      this.receivedChars -= this.forget(this.received.shift() as object);
+    }
   }
 }

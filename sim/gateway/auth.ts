@@ -1,10 +1,22 @@
 import type { FastifyRequest } from 'fastify';
+import { AttemptLimiter } from '../attempts';
 import { userRecord } from '../control';
 import { Codes, ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { UserAccount, World } from '../world';
 import type { GatewayArea } from './index';
-import { bodyOf, decryptedPassword, MOBILE, paramsOf, refuseWith, requireUser, sayTo, text } from './helpers';
+import {
+  bodyOf,
+  decryptedPassword,
+  MOBILE,
+  paramsOf,
+  refuseWith,
+  reject,
+  requireUser,
+  sayTo,
+  storableText,
+  text,
+} from './helpers';
 
 // Sign-in and registration: SMS codes, code checks, SMS, password and carrier one-click sign-in,
 // WeChat and Apple sign-in with phone binding, the registration check and the password reset.
@@ -14,6 +26,12 @@ import { bodyOf, decryptedPassword, MOBILE, paramsOf, refuseWith, requireUser, s
 // reset takes the "login" mark. WeChat and Apple sign-ins of an identity without an account leave a
 // pending record; only an identity that the server itself has just seen can be bound to a phone.
 // One-click sign-in trusts only a number that the carrier exchange has just handed out.
+//
+// Guessing is limited: a code is used up after five wrong answers (World.verifySms); per phone
+// number, ten wrong codes within 15 minutes, in any code sign-in or code check, lock the number's
+// code checks for 15 minutes; five wrong passwords of an account within 15 minutes lock its
+// password sign-in for 15 minutes, until then or until the password is reset. A locked check is
+// refused before the code or password is looked at. A reset of the world clears the locks.
 
 const SMS_TYPES = ['login', 'old_mobile', 'new_mobile', 'set_password'] as const;
 type SmsType = (typeof SMS_TYPES)[number];
@@ -23,6 +41,15 @@ export const SMS_COUNTDOWN_S = 60;
 const VERIFIED_TTL_MS = 10 * 60 * 1000;
 const PENDING_TTL_MS = 30 * 60 * 1000;
 const CARRIER_MARK_TTL_MS = 2 * 60 * 1000;
+/** Characters kept of a sign-in provider's profile: nickname, picture URL, e-mail address. */
+const NICKNAME_MAX = 20;
+const PROFILE_URL_MAX = 1024;
+const EMAIL_MAX = 254;
+/** Characters of a provider's user id (WeChat openid, Apple subject) or of a code's nonce. */
+const ID_MAX = 128;
+/** Wrong codes of one phone number, and wrong passwords of one account, before a lock. */
+export const CODE_ATTEMPTS = { max: 10, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
+export const PASSWORD_ATTEMPTS = { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
 /** The app's package: the audience of its Apple identity tokens. */
 export const APPLE_AUDIENCE = 'com.quellmark.vodudedi';
 const APPLE_ISSUER = 'https://appleid.apple.com';
@@ -41,6 +68,8 @@ export const AuthCodes = {
   socialUnknown: '20302',
   boundToOther: '20303',
   carrierUnverified: '20401',
+  tooManyAttempts: '20103',
+  passwordLocked: '20208',
 } as const;
 
 const texts = {
@@ -139,26 +168,33 @@ interface AuthState {
   pendingApple: Map<string, PendingApple>;
   usedWechatNonces: Set<string>;
   carrierMarks: Map<string, number>;
+  /** Wrong codes by phone number. */
+  codeAttempts: AttemptLimiter;
+  /** Wrong passwords by account id. */
+  passwordAttempts: AttemptLimiter;
 }
 
 const states = new WeakMap<World, AuthState>();
 
-function freshState(): AuthState {
+function freshState(world: World): AuthState {
+  const now = () => world.now();
   return {
     verified: new Map(),
     pendingWechat: new Map(),
     pendingApple: new Map(),
     usedWechatNonces: new Set(),
     carrierMarks: new Map(),
+    codeAttempts: new AttemptLimiter(CODE_ATTEMPTS, now),
+    passwordAttempts: new AttemptLimiter(PASSWORD_ATTEMPTS, now),
   };
 }
 
 function stateOf(world: World): AuthState {
   const known = states.get(world);
   if (known) return known;
-  const created = freshState();
+  const created = freshState(world);
   states.set(world, created);
-  world.onReset(() => Object.assign(created, freshState()));
+  world.onReset(() => Object.assign(created, freshState(world)));
   // The carrier exchange (a cloud function on the same world) vouches for the number it hands out;
   // one-click sign-in accepts that number once, shortly after.
   const exchange = world.exchangeCarrierToken.bind(world);
@@ -239,8 +275,16 @@ function readWechatCode(
   if (!fields) return null;
   const openid = text(fields.openid);
   const nonce = text(fields.nonce);
-  if (openid === '' || nonce === '') return null;
-  return { openid, nonce, nickname: text(fields.nickname), avatarUrl: text(fields.avatarUrl) };
+  if (storableText(openid, ID_MAX) === '' || storableText(nonce, ID_MAX) === '') return null;
+  // The profile is kept only as far as it may be stored; the account then has the default name or
+  // picture.
+  const avatarUrl = storableText(text(fields.avatarUrl), PROFILE_URL_MAX);
+  return {
+    openid,
+    nonce,
+    nickname: storableText(text(fields.nickname), NICKNAME_MAX),
+    avatarUrl: /^https?:\/\//i.test(avatarUrl) ? avatarUrl : '',
+  };
 }
 
 /** The Apple user of an identity token: issuer, audience and expiry are checked. */
@@ -251,8 +295,23 @@ function readAppleToken(token: string, nowMs: number): { sub: string; email: str
   if (!payload) return null;
   const exp = typeof payload.exp === 'number' ? payload.exp : 0;
   if (payload.iss !== APPLE_ISSUER || payload.aud !== APPLE_AUDIENCE || exp * 1000 <= nowMs) return null;
-  const sub = text(payload.sub);
-  return sub === '' ? null : { sub, email: text(payload.email) };
+  const sub = storableText(text(payload.sub), ID_MAX);
+  return sub === '' ? null : { sub, email: storableText(text(payload.email), EMAIL_MAX) };
+}
+
+/**
+ * Uses up the phone's newest code of that type when `code` is it; refuses the request otherwise,
+ * and while the number's code checks are locked.
+ */
+function takeCode(request: FastifyRequest, world: World, phone: string, type: string, code: unknown): void {
+  const attempts = stateOf(world).codeAttempts;
+  if (attempts.isLocked(phone)) reject(request, AuthCodes.tooManyAttempts, 'tooManyAttempts');
+  if (world.verifySms(phone, type, text(code).trim())) {
+    attempts.succeed(phone);
+    return;
+  }
+  if (attempts.fail(phone)) reject(request, AuthCodes.tooManyAttempts, 'tooManyAttempts');
+  refuse(request, AuthCodes.codeWrong, 'codeWrong');
 }
 
 function signedIn(request: FastifyRequest, world: World, user: UserAccount) {
@@ -295,8 +354,7 @@ export const authArea: GatewayArea = (app, sim) => {
     const phone = phoneField(request, body.username);
     const type = text(body.type);
     if (!SMS_TYPES.includes(type as SmsType)) refuse(request, Codes.badRequest, 'smsTypeInvalid');
-    if (!world.verifySms(phone, type, text(body.code).trim()))
-      refuse(request, AuthCodes.codeWrong, 'codeWrong');
+    takeCode(request, world, phone, type, body.code);
     state.verified.set(markKey(phone, type), world.now() + VERIFIED_TTL_MS);
     return ok(null);
   });
@@ -304,8 +362,7 @@ export const authArea: GatewayArea = (app, sim) => {
   app.post('/auth/app/userManage/smsLogin', async (request) => {
     const body = bodyOf(request);
     const phone = phoneField(request, body.username);
-    if (!world.verifySms(phone, 'login', text(body.code).trim()))
-      refuse(request, AuthCodes.codeWrong, 'codeWrong');
+    takeCode(request, world, phone, 'login', body.code);
     return signedIn(request, world, world.userByPhone(phone) ?? world.addUser({ phone }));
   });
 
@@ -318,7 +375,14 @@ export const authArea: GatewayArea = (app, sim) => {
       world.userByPhone(username) ?? [...world.users.values()].find((u) => u.username === username);
     if (!user) refuse(request, AuthCodes.notRegistered, 'notRegistered');
     if (!user.passwordHash) refuse(request, AuthCodes.passwordNotSet, 'passwordNotSet');
-    if (!world.checkPassword(user, password)) refuse(request, AuthCodes.passwordWrong, 'passwordWrong');
+    const attempts = state.passwordAttempts;
+    const account = String(user.id);
+    if (attempts.isLocked(account)) reject(request, AuthCodes.passwordLocked, 'passwordLocked');
+    if (!world.checkPassword(user, password)) {
+      if (attempts.fail(account)) reject(request, AuthCodes.passwordLocked, 'passwordLocked');
+      refuse(request, AuthCodes.passwordWrong, 'passwordWrong');
+    }
+    attempts.succeed(account);
     return signedIn(request, world, user);
   });
 
@@ -343,6 +407,7 @@ export const authArea: GatewayArea = (app, sim) => {
     if (!passwordFollowsRule(password)) refuse(request, AuthCodes.passwordRule, 'passwordRule');
     takeVerifiedMark(world, phone, 'login');
     world.setPassword(user, password);
+    state.passwordAttempts.succeed(String(user.id));
     world.revokeTokens(user.id);
     return ok(null, say(request, 'passwordReset'));
   });
@@ -385,8 +450,7 @@ export const authArea: GatewayArea = (app, sim) => {
     const existing = world.userByPhone(phone);
     if (existing && existing.openId !== '' && existing.openId !== pending.openid)
       refuse(request, AuthCodes.boundToOther, 'wechatBoundToOther');
-    if (!world.verifySms(phone, 'login', text(body.code).trim()))
-      refuse(request, AuthCodes.codeWrong, 'codeWrong');
+    takeCode(request, world, phone, 'login', body.code);
     const user =
       existing ??
       world.addUser({
@@ -408,8 +472,7 @@ export const authArea: GatewayArea = (app, sim) => {
     const existing = world.userByPhone(phone);
     if (existing && existing.appleUid !== '' && existing.appleUid !== pending.appleUid)
       refuse(request, AuthCodes.boundToOther, 'appleBoundToOther');
-    if (!world.verifySms(phone, 'login', text(body.code).trim()))
-      refuse(request, AuthCodes.codeWrong, 'codeWrong');
+    takeCode(request, world, phone, 'login', body.code);
     const user = existing ?? world.addUser({ phone });
     user.appleUid = pending.appleUid;
     state.pendingApple.delete(pending.appleUid);

@@ -3,13 +3,15 @@ import { Codes, ok } from '../envelope';
 import { filesOf } from '../http';
 import type { StoredFile, World } from '../world';
 import type { GatewayArea } from './index';
-import { bodyOf, paramsOf, reject, requireUser, sameId, text } from './helpers';
+import { bodyOf, paramsOf, reject, requireUser, sameId, signedInBeforeBody, text } from './helpers';
 
 // Stored files: the multipart upload, pictures sent as data URLs, and pictures read back as data
 // URLs. Stored files are served from /files/ on the simulator's origin.
 
 const MEDIA_TYPES =
   /^(image\/(png|jpeg|gif|webp|bmp)|video\/(mp4|quicktime|webm)|audio\/(mpeg|mp4|aac|wav|x-wav|ogg|webm|amr))$/;
+/** Largest body of a picture sent as a data URL (a share card is well below it). */
+const DATA_URL_BODY_LIMIT = 10 * 1024 * 1024;
 const DATA_URL = /^data:(image\/(?:png|jpeg|gif|webp|bmp));base64,([A-Za-z0-9+/=\s]+)$/;
 
 function storedReply(world: World, file: StoredFile) {
@@ -26,7 +28,9 @@ function cleanName(name: string): string {
 export const filesArea: GatewayArea = (app, sim) => {
   const { world } = sim;
 
-  app.post('/ebike-api/app/file/upload', async (request) => {
+  const signedIn = signedInBeforeBody(sim);
+
+  app.post('/ebike-api/app/file/upload', { onRequest: signedIn }, async (request) => {
     const user = requireUser(request, sim);
     const body = bodyOf(request);
     if (body.userId !== undefined && text(body.userId) !== '' && !sameId(body.userId, user.id)) {
@@ -38,19 +42,23 @@ export const filesArea: GatewayArea = (app, sim) => {
     return ok(storedReply(world, stored));
   });
 
-  app.post('/ebike-api/web/file/getFilePathByBase64', async (request) => {
-    const user = requireUser(request, sim);
-    const body = bodyOf(request);
-    if (body.userId !== undefined && text(body.userId) !== '' && !sameId(body.userId, user.id)) {
-      reject(request, Codes.forbidden, 'forbidden');
-    }
-    const match = DATA_URL.exec(text(body.code));
-    const bytes = match ? Buffer.from(match[2], 'base64') : Buffer.alloc(0);
-    if (!match || bytes.length === 0) reject(request, Codes.badRequest, 'imageInvalid', 400);
-    const ext = match[1].split('/')[1].replace('jpeg', 'jpg');
-    const stored = world.storeFile(`share.${ext}`, match[1], bytes, user.id);
-    return ok(storedReply(world, stored));
-  });
+  app.post(
+    '/ebike-api/web/file/getFilePathByBase64',
+    { onRequest: signedIn, bodyLimit: DATA_URL_BODY_LIMIT },
+    async (request) => {
+      const user = requireUser(request, sim);
+      const body = bodyOf(request);
+      if (body.userId !== undefined && text(body.userId) !== '' && !sameId(body.userId, user.id)) {
+        reject(request, Codes.forbidden, 'forbidden');
+      }
+      const match = DATA_URL.exec(text(body.code));
+      const bytes = match ? Buffer.from(match[2], 'base64') : Buffer.alloc(0);
+      if (!match || bytes.length === 0) reject(request, Codes.badRequest, 'imageInvalid', 400);
+      const ext = match[1].split('/')[1].replace('jpeg', 'jpg');
+      const stored = world.storeFile(`share.${ext}`, match[1], bytes, user.id);
+      return ok(storedReply(world, stored));
+    },
+  );
 
   // Answers with the bare data URL, not an envelope; an unknown id gets an envelope.
   app.get('/ebike-api/app/file/queryFileBase64/:fileId', async (request, reply) => {

@@ -3,7 +3,7 @@ import { Codes, ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { Binding, UserAccount, VehicleState, World } from '../world';
 import type { GatewayArea } from './index';
-import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, text } from './helpers';
+import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, text, textFault } from './helpers';
 
 // The garage side of the vehicle service: binding a vehicle by VIN (with its refusals), unbinding an
 // owned vehicle or removing a shared one, renaming, the vehicle's details, its last reported position,
@@ -14,6 +14,8 @@ import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, text } from 
 
 /** Vehicles one account may hold, own and shared together. */
 export const BIND_LIMIT = 5;
+/** Characters of a vehicle name. */
+export const CAR_NAME_MAX = 20;
 
 export const GarageCodes = {
   vinMissing: '30100',
@@ -27,6 +29,8 @@ export const GarageCodes = {
   nameTaken: '30108',
   notShared: '30109',
   vehicleOffline: '30110',
+  nameTooLong: '30111',
+  nameUnsafe: '30112',
 } as const;
 
 const texts = {
@@ -68,6 +72,16 @@ const texts = {
     '车辆离线,请稍后再试',
     'The vehicle is offline, please try again later',
     'ယာဉ် အော့ဖ်လိုင်း ဖြစ်နေပါသည်၊ နောက်မှ ထပ်စမ်းပါ',
+  ],
+  nameTooLong: [
+    '车辆名称不能超过20个字符',
+    'The vehicle name may be at most 20 characters long',
+    'ယာဉ်အမည်သည် စာလုံး 20 လုံးထက် မပိုရပါ',
+  ],
+  nameUnsafe: [
+    '车辆名称包含不允许的字符',
+    'The vehicle name contains characters that are not allowed',
+    'ယာဉ်အမည်တွင် ခွင့်မပြုသော စာလုံးများ ပါဝင်နေပါသည်',
   ],
 } as const satisfies Record<keyof typeof GarageCodes, Texts>;
 
@@ -243,6 +257,9 @@ export const garageArea: GatewayArea = (app, sim) => {
     if (binding.share !== 0) refuse(request, 'notOwner');
     const name = text(body.carName);
     if (name.trim() === '') refuse(request, 'nameMissing');
+    const fault = textFault(name, CAR_NAME_MAX);
+    if (fault === 'tooLong') refuse(request, 'nameTooLong');
+    if (fault === 'unsafe') refuse(request, 'nameUnsafe');
     const others = world
       .bindingsOf(user.id)
       .filter((b) => b.vehicleId !== vehicle.id)

@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { Codes, GatewayError } from '../envelope';
 import type { Lang, MessageKey, Texts } from '../messages';
 import { inLang, message, pickLang } from '../messages';
+import { hasBody, pathOf } from '../http';
 import { decryptAppPassword } from '../passwords';
 import type { UserAccount } from '../world';
 
@@ -54,6 +55,20 @@ export function requireUser(request: FastifyRequest, { world }: Pick<SimContext,
   throw new GatewayError(Codes.unauthorized, t(request, key), 401);
 }
 
+/**
+ * A route's onRequest hook: a request without a valid sign-in is refused (as requireUser refuses
+ * it) before its body is read, and its connection closed so the rest of the body is never taken;
+ * a reply that a test has scripted still comes first.
+ */
+export function signedInBeforeBody(sim: Pick<SimContext, 'world'>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const { world } = sim;
+    if (world.checkToken(tokenOf(request)).ok || world.hasScript(request.method, pathOf(request))) return;
+    if (hasBody(request)) reply.header('connection', 'close');
+    requireUser(request, sim);
+  };
+}
+
 /** Ends the request with a non-success envelope. */
 export function reject(request: FastifyRequest, resCode: string, key: MessageKey, httpStatus = 200): never {
   throw new GatewayError(resCode, t(request, key), httpStatus);
@@ -85,6 +100,24 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/**
+ * Characters no stored text may hold: control characters (NUL, BEL, line breaks, …), the line and
+ * paragraph separators, and the marks that reorder text on screen (bidirectional embeddings,
+ * overrides and isolates).
+ */
+const UNSAFE_TEXT = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/** What is wrong with a text to be stored: too long (in characters), unsafe characters, or nothing. */
+export function textFault(value: string, maxChars: number): 'tooLong' | 'unsafe' | null {
+  if ([...value].length > maxChars) return 'tooLong';
+  return UNSAFE_TEXT.test(value) ? 'unsafe' : null;
+}
+
+/** A text from a third party (a sign-in provider's profile) as it may be stored: "" when it may not. */
+export function storableText(value: string, maxChars: number): string {
+  return textFault(value, maxChars) === null ? value : '';
 }
 
 /** A mainland mobile number: "1", a digit from 3 to 9, then nine more digits. */
