@@ -43,12 +43,12 @@ interface Member {
   cyclingOpen: number;
 }
 
-const members = (userId = OWNER.id, deviceId: number | string = RX1) =>
+const members = (userId: number = OWNER.id, deviceId: number | string = RX1) =>
   call<{ maxNumber: number; sharePwdDOList: Member[] }>(userId, 'POST', '/device/app/share/user/page', {
     deviceId,
     userId,
   });
-const addMember = (fields: Record<string, unknown>, userId = OWNER.id) =>
+const addMember = (fields: Record<string, unknown>, userId: number = OWNER.id) =>
   call(userId, 'POST', '/device/app/share/user/addShareCarUser', {
     phone: NEWCOMER.phone,
     validityPeriod: 7,
@@ -151,7 +151,7 @@ describe('start passwords', () => {
       pwd,
       validityPeriod,
     });
-  const setOpen = (open: number, userId = OWNER.id) =>
+  const setOpen = (open: number, userId: number = OWNER.id) =>
     call(userId, 'POST', '/device/app/share/pwd/updatePwdEnabled', { deviceId: RX1, userId, open });
 
   it('should keep up to three six-digit codes while password unlock is on, and delete them', async () => {
@@ -194,7 +194,7 @@ describe('start passwords', () => {
 });
 
 describe('NFC key cards', () => {
-  const add = (keys: unknown, userId = OWNER.id) =>
+  const add = (keys: unknown, userId: number = OWNER.id) =>
     call(userId, 'POST', '/device/app/share/nfc/addShareNfc', { keys, deviceId: RX1, userId });
 
   it('should register cards by names of 1 to 20 characters as sent, up to five, and delete them', async () => {
