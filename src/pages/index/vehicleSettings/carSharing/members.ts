@@ -104,7 +104,7 @@ function flags(rights: Rights) {
   return { cyclingOpen: rights.cyclingOpen ? 1 : 0, locationOpen: rights.locationOpen ? 1 : 0 };
 }
 
-/** Saves a new member (add mode) or a member's rights (edit mode); opens the member list on "00000". */
+/** Saves a new member (add mode) or a member's rights (edit mode); true on "00000". */
 export async function saveMember(
   target: { mode: 'add'; member: NewMember | null } | { mode: 'edit'; member: ShareMember | null },
   rights: Rights,
@@ -138,6 +138,5 @@ export async function saveMember(
   }
   toast(t('operationSuccessful'));
   if (target.mode === 'edit') removeMemberInfo();
-  await openPage(SHARE_ROUTES.members);
   return true;
 }

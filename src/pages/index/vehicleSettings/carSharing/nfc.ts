@@ -33,7 +33,7 @@ export function useNfcList(t: Translate) {
   return { ...list, onAdd, onDelete };
 }
 
-/** Registers a card under the name; opens the list on "00000". Empty names send nothing. */
+/** Registers a card under the name; true on "00000". An empty name sends nothing. */
 export async function registerCard(name: string): Promise<boolean> {
   if (name === '') return false;
   const outcome = await settle(
@@ -44,6 +44,5 @@ export async function registerCard(name: string): Promise<boolean> {
     toast(outcome.message);
     return false;
   }
-  await openPage(SHARE_ROUTES.nfcList);
   return true;
 }

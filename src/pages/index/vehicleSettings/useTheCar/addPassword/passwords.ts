@@ -88,7 +88,7 @@ export function usePasswordList(t: Translate) {
   return { ...list, open, switching: switching.busy, isMasked, onToggleMask, onSwitch, onDelete, onAdd };
 }
 
-/** Adds a code; on "00000" opens the password list anew. The code itself is never logged. */
+/** Adds a code; true on "00000". The code itself is never logged. */
 export async function addCode(pwd: string, validityPeriod: number, t: Translate): Promise<boolean> {
   if ([...pwd].length !== CODE_LENGTH) return false;
   const outcome = await settle(
@@ -100,9 +100,5 @@ export async function addCode(pwd: string, validityPeriod: number, t: Translate)
     return false;
   }
   toast(t('operationSuccessful'));
-  await navigateTo({ url: SHARE_ROUTES.passwords }).then(
-    () => undefined,
-    () => undefined,
-  );
   return true;
 }
