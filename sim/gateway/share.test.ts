@@ -130,9 +130,10 @@ describe('sharing members', () => {
 
   it('should count the days left from the moment of adding', () => {
     const day = 86_400_000;
-    expect([0, 1, day, day + 1, 8 * day].map((ms) => daysLeft(7, 0, ms))).toEqual([7, 6, 6, 5, -1]);
-    expect(validityLabel(7, 0, 1, 'zh')).toBe('剩余6天');
-    expect(validityLabel(1, 0, day + 1, 'en')).toBe('Expired');
+    expect([0, day - 1, day, 7 * day - 1, 7 * day].map((ms) => daysLeft(7, 0, ms))).toEqual([7, 7, 6, 1, 0]);
+    expect(validityLabel(7, 0, 1, 'zh')).toBe('剩余7天');
+    expect(validityLabel(1, 0, day - 1, 'en')).toBe('1 day left');
+    expect(validityLabel(1, 0, day, 'en')).toBe('Expired');
   });
 });
 

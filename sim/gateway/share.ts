@@ -197,16 +197,16 @@ function rightsOf(binding: Binding, vehicle: VehicleState): SharedRights {
   return binding.rights ?? { locationOpen: vehicle.locationOpen, cyclingOpen: vehicle.cyclingOpen };
 }
 
-/** Whole days left of a validity, counted up from the moment of adding; negative once it is over. */
+/** Whole days left of a validity from the moment of adding (all of it on the first day); 0 once over. */
 export function daysLeft(validityPeriod: number, since: number, now: number): number {
-  return validityPeriod - Math.ceil((now - since) / DAY_MS);
+  return Math.max(0, validityPeriod - Math.floor((now - since) / DAY_MS));
 }
 
 /** The member list's validity label in the request's language. */
 export function validityLabel(validityPeriod: number, since: number, now: number, lang: Lang): string {
   if (validityPeriod === -1) return inLang(labels.permanent, lang);
   const left = daysLeft(validityPeriod, since, now);
-  if (left < 0) return inLang(labels.expired, lang);
+  if (left === 0) return inLang(labels.expired, lang);
   return inLang([`剩余${left}天`, left === 1 ? '1 day left' : `${left} days left`, `${left} ရက် ကျန်`], lang);
 }
 
