@@ -72,6 +72,18 @@ async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-route', route);
 }
 
+/** The owner opens one of the hub's cards. */
+async function openFromHub(
+  page: Page,
+  openHarness: (route: string) => Promise<void>,
+  card: string,
+  route: string,
+) {
+  await openHarness(HUB);
+  await topPage(page).locator(`[data-card="${card}"]`).click();
+  await expectRoute(page, route);
+}
+
 async function pickValidity(page: Page, text: string): Promise<void> {
   await topPage(page).locator('.validity-row').click();
   const popup = page.locator('.van-popup:visible');
@@ -241,9 +253,7 @@ test.describe('start passwords and NFC key cards', () => {
     consoleLines,
   }) => {
     await ownerWith(page, sim, RX1);
-    await openHarness(HUB);
-    await topPage(page).locator('[data-card="passwords"]').click();
-    await expectRoute(page, PASSWORDS);
+    await openFromHub(page, openHarness, 'passwords', PASSWORDS);
     await topPage(page).getByRole('button', { name: '添加密码' }).click();
 
     const add = topPage(page);
@@ -298,9 +308,7 @@ test.describe('start passwords and NFC key cards', () => {
     openHarness,
   }) => {
     await ownerWith(page, sim, RX1);
-    await openHarness(HUB);
-    await topPage(page).locator('[data-card="nfc"]').click();
-    await expectRoute(page, NFC);
+    await openFromHub(page, openHarness, 'nfc', NFC);
     await topPage(page).getByRole('button', { name: '添加NFC钥匙' }).click();
     await topPage(page).getByRole('button', { name: '查看帮助' }).click();
     await expect(topPage(page).locator('.nfc-help__step')).toHaveCount(3);

@@ -1,26 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { recordedEvents } from '@platform/phone/recorder';
+import { signedInOwner, toastTitles } from '@/sharing/testing';
 import { phoneControls } from '@platform/phone';
-import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import { getStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '../../testing/fakeGateway';
 import { firstHarmonyNumber, openContactsBook, selectedIndex, toPhoneContact } from './contactsBook';
 import { isRegistered, saveMember } from './members';
 
 const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const ADD = '/device/app/share/user/addShareCarUser';
 const UPDATE = '/device/app/share/user/updateShareCarUser';
 const MEMBER = { id: 40001, phone: '13900139000', validityPeriod: -1, locationOpen: 1, cyclingOpen: '0' };
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
-beforeEach(() => {
-  clearStorageSync();
-  clearRecordedEvents();
-  setStorageSync('userData', JSON.stringify({ id: 10001 }));
-  setStorageSync('token', 'tk');
-  setStorageSync('deviceRow', JSON.stringify({ id: '', deviceId: '20002' }));
-});
+beforeEach(() => signedInOwner('deviceRow', { id: '', deviceId: '20002' }));
 afterEach(() => gateway?.restore());
 
 describe('saving a member', () => {
@@ -38,7 +32,7 @@ describe('saving a member', () => {
       deviceId: 20002,
       userId: 10001,
     });
-    expect(toasts()).toEqual(['operationSuccessful']);
+    expect(toastTitles()).toEqual(['operationSuccessful']);
   });
 
   it('should send an edit without vehicle or validity, and forget the member only once it is saved', async () => {
@@ -51,7 +45,7 @@ describe('saving a member', () => {
     gateway = fakeGateway({ [UPDATE]: { resCode: '00000' } });
     expect(await saveMember({ mode: 'edit', member: MEMBER }, rights, t)).toBe(true);
     expect(getStorageSync('memberInfo')).toBe('');
-    expect(toasts()).toEqual(['仅车主可进行此操作', 'operationSuccessful']);
+    expect(toastTitles()).toEqual(['仅车主可进行此操作', 'operationSuccessful']);
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -62,7 +56,7 @@ describe('saving a member', () => {
     expect(await saveMember({ mode: 'add', member: { phone: '1', validityPeriod: -1 } }, rights, t)).toBe(
       false,
     );
-    expect(toasts()).toEqual([toast]);
+    expect(toastTitles()).toEqual([toast]);
   });
 });
 
@@ -81,7 +75,7 @@ describe('the registration check', () => {
   ])('should tell %s', async (_case, number, answer, registered, shown) => {
     gateway = fakeGateway({ [`/device/app/share/user/isRegisterPhone/${number}`]: answer });
     expect(await isRegistered(number, t)).toBe(registered);
-    expect(toasts()).toEqual(shown);
+    expect(toastTitles()).toEqual(shown);
   });
 
   it('should send the number percent-encoded in the path', async () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
-import { clearStorageSync, setStorageSync } from '@platform/storage';
+import { signedInOwner, toastTitles } from '@/sharing/testing';
+
 import { fakeGateway, type FakeAnswer } from '../../../testing/fakeGateway';
 import { addCode, canAddPassword, maskedCode, usePasswordList } from './passwords';
 
 const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const LIST = '/device/app/share/pwd/page';
 const SWITCH = '/device/app/share/pwd/updatePwdEnabled';
 const ADD = '/device/app/share/pwd/addSharePwd';
@@ -16,13 +15,7 @@ const CODES = [
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
-beforeEach(() => {
-  clearStorageSync();
-  clearRecordedEvents();
-  setStorageSync('userData', JSON.stringify({ id: 10001 }));
-  setStorageSync('token', 'tk');
-  setStorageSync('mockCar', JSON.stringify({ id: 29999, deviceId: '29999' }));
-});
+beforeEach(() => signedInOwner('mockCar', { id: 29999, deviceId: '29999' }));
 afterEach(() => gateway?.restore());
 
 describe('the password list', () => {
@@ -60,7 +53,7 @@ describe('the password list', () => {
     await list.onSwitch(false);
     expect(list.open.value).toBe(false);
     expect(gateway.sent[0].body).toEqual({ deviceId: 29999, userId: 10001, open: 0 });
-    expect(toasts()).toEqual([toast, 'operationSuccessful']);
+    expect(toastTitles()).toEqual([toast, 'operationSuccessful']);
   });
 
   it('should offer adding only while the switch is on and below the shown limit', () => {
@@ -86,6 +79,6 @@ describe('adding a code', () => {
     gateway.restore();
     gateway = fakeGateway({ [ADD]: { resCode: '00000' } });
     expect(await addCode('012345', 30, t)).toBe(true);
-    expect(toasts()).toEqual(['该密码已存在', 'operationSuccessful']);
+    expect(toastTitles()).toEqual(['该密码已存在', 'operationSuccessful']);
   });
 });
