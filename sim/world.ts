@@ -75,12 +75,20 @@ export interface VehicleState {
   battery: BatteryState;
 }
 
+/** What a user to whom a vehicle is shared may see of it (1 yes, 0 no). */
+export interface SharedRights {
+  locationOpen: number;
+  cyclingOpen: number;
+}
+
 export interface Binding {
   userId: number;
   vehicleId: number;
   /** 1 when the vehicle is shared to this user, 0 for its owner. */
   share: 0 | 1;
   boundAt: number;
+  /** A sharing's own rights; without them the vehicle's own apply. */
+  rights?: SharedRights;
 }
 
 export interface TeamRecord {

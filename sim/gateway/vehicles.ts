@@ -325,7 +325,7 @@ export const vehiclesArea: GatewayArea = (app, sim) => {
     checkUserField(request, user, bodyOf(request).userId);
     const list = world.bindingsOf(user.id).flatMap((binding) => {
       const vehicle = world.vehicle(binding.vehicleId);
-      return vehicle ? [listRecord(world, vehicle, binding.share)] : [];
+      return vehicle ? [{ ...listRecord(world, vehicle, binding.share), ...binding.rights }] : [];
     });
     return ok(list);
   });

@@ -1,0 +1,50 @@
+// One reading of a sharing call's reply: "00000" gives its data; anything else gives the text to
+// show — the server's message (`resMsg`, else `error`), else the network-error text of the call site.
+// A reply that is no envelope at all (plain text, empty, a dropped connection) counts as a failed
+// request.
+
+import { showToast } from '@platform/ui';
+import type { ApiResponse } from '@/common/api';
+
+/** `message` of a success is the server's `resMsg`, possibly empty. */
+export type Outcome<D> =
+  { ok: true; data: D; message: string } | { ok: false; message: string; failed: boolean };
+
+function isEnvelope(reply: unknown): reply is ApiResponse<unknown> {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    typeof (reply as { resCode?: unknown }).resCode === 'string'
+  );
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export async function settle<D>(call: () => Promise<unknown>, networkText: string): Promise<Outcome<D>> {
+  let reply: unknown;
+  try {
+    reply = await call();
+  } catch {
+    return { ok: false, message: networkText, failed: true };
+  }
+  if (!isEnvelope(reply)) return { ok: false, message: networkText, failed: true };
+  if (reply.resCode === '00000') return { ok: true, data: reply.data as D, message: textOf(reply.resMsg) };
+  return { ok: false, message: textOf(reply.resMsg) || textOf(reply.error) || networkText, failed: false };
+}
+
+export function toast(title: string): void {
+  showToast({ title, icon: 'none' });
+}
+
+/** Sends a call; a failure shows its text. Gives the data on "00000", else null. */
+export async function settleOrToast<D>(call: () => Promise<unknown>, networkText: string): Promise<D | null> {
+  const outcome = await settle<D>(call, networkText);
+  if (outcome.ok) return outcome.data;
+  toast(outcome.message);
+  return null;
+}
+
+/** The network-error text that some sharing call sites show in every language. */
+export const NETWORK_TEXT = '网络异常,请检查网络';

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cardsOf, membersOf, passwordsOf } from './lists';
+import { settle } from './replies';
+import { choiceByText, MEMBER_VALIDITIES, PASSWORD_VALIDITIES, passwordValidityLabel } from './validity';
+import { useBusy } from './busy';
+
+const t = (key: string) =>
+  ({
+    'useTheCar.validityPrefix': 'Validity: ',
+    'useTheCar.permanent': 'Permanent',
+    'useTheCar.expired': 'Expired',
+    'useTheCar.days': ' Days',
+    'carSharing.validity5': '30 Days',
+  })[key] ?? key;
+
+describe('the validity label of a start password', () => {
+  const created = new Date(2026, 2, 12, 8, 0, 0).getTime();
+  const hour = 3_600_000;
+  it.each([
+    ['a permanent code, however old', -1, 1000 * 24 * hour, 'Validity: Permanent'],
+    ['a 1-day code the moment after it was made', 1, 1, 'Validity: 0 Days'],
+    ['a 1-day code after exactly one day', 1, 24 * hour, 'Validity: 0 Days'],
+    ['a 1-day code after more than one day', 1, 24 * hour + 1, 'Expired'],
+    ['a 7-day code on its first day', 7, 5 * hour, 'Validity: 6 Days'],
+    ['a 7-day code on its eighth day', 7, 7 * 24 * hour + 1, 'Expired'],
+    ['a 30-day code on its third day', 30, 50 * hour, 'Validity: 27 Days'],
+  ])('should read %s', (_case, validityPeriod, since, label) => {
+    const entry = { validityPeriod, createTime: '2026-03-12 08:00:00' };
+    expect(passwordValidityLabel(entry, created + since, t)).toBe(label);
+  });
+
+  it('should match a picked text back to its days, with no 365-day choice for codes', () => {
+    expect(choiceByText(PASSWORD_VALIDITIES, '30 Days', t)?.value).toBe(30);
+    expect(PASSWORD_VALIDITIES.map((choice) => choice.value)).toEqual([-1, 1, 3, 7, 30]);
+    expect(MEMBER_VALIDITIES.at(-1)?.value).toBe(365);
+    expect(choiceByText(PASSWORD_VALIDITIES, 'nonsense', t)).toBeNull();
+  });
+});
+
+describe('the sharing lists', () => {
+  it('should take a missing limit as 0 and a missing or broken list as empty', () => {
+    expect(membersOf({ sharePwdDOList: [{ id: 1, phone: '1' }] })).toEqual({
+      maxNumber: 0,
+      list: [{ id: 1, phone: '1' }],
+    });
+    expect(cardsOf(null)).toEqual({ maxNumber: 0, list: [] });
+    expect(passwordsOf({ open: '1', maxNumber: 3, sharePwdDOList: 'x' })).toEqual({
+      open: true,
+      maxNumber: 3,
+      list: [],
+    });
+    expect(passwordsOf({ open: 2, maxNumber: 'five' }).open).toBe(false);
+  });
+});
+
+describe('reading a sharing reply', () => {
+  it.each<[string, () => Promise<unknown>, object]>([
+    [
+      'success with its message',
+      async () => ({ resCode: '00000', resMsg: '操作成功', data: 1 }),
+      { ok: true, data: 1, message: '操作成功' },
+    ],
+    [
+      'a refusal by its message',
+      async () => ({ resCode: '30213', resMsg: '已达上限', error: 'e' }),
+      { ok: false, message: '已达上限', failed: false },
+    ],
+    [
+      'a refusal without message by its error',
+      async () => ({ resCode: '500', resMsg: '', error: '内部错误' }),
+      { ok: false, message: '内部错误', failed: false },
+    ],
+    [
+      'a bare refusal by the network text',
+      async () => ({ resCode: '500', resMsg: ' ' }),
+      { ok: false, message: 'NET', failed: false },
+    ],
+    [
+      'a plain-text body as failed',
+      async () => 'Internal Server Error',
+      { ok: false, message: 'NET', failed: true },
+    ],
+    ['an object without code as failed', async () => ({}), { ok: false, message: 'NET', failed: true }],
+    [
+      'no reply as failed',
+      () => Promise.reject(new Error('drop')),
+      { ok: false, message: 'NET', failed: true },
+    ],
+  ])('should read %s', async (_case, call, outcome) => {
+    expect(await settle(call, 'NET')).toEqual(outcome);
+  });
+});
+
+describe('a busy action', () => {
+  afterEach(() => vi.useRealTimers());
+  it('should ignore taps until the running action ends, also when it throws', async () => {
+    const { busy, run } = useBusy();
+    let finish = () => undefined as void;
+    const action = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = run(action);
+    await run(action);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(busy.value).toBe(true);
+    finish();
+    await first;
+    await expect(run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(busy.value).toBe(false);
+  });
+});
