@@ -8,7 +8,7 @@ import { VehicleCodes } from './vehicles';
 
 const GW = '/api-gateway';
 const RX1 = SEED_VEHICLES.rx1;
-const demo = SEED_USERS.demo.id;
+const demo: number = SEED_USERS.demo.id;
 const rider = SEED_USERS.rider.id;
 const newcomer = SEED_USERS.newcomer.id;
 
@@ -202,6 +202,17 @@ describe('the type-coded switches', () => {
     expect(rx1().status[field]).toBe(1);
     expect((await switchOf(type, '0')).resCode).toBe('00000');
     expect(rx1().status[field]).toBe(0);
+  });
+
+  it('knows the vehicle by its device number too', async () => {
+    const reply = await call(demo, '/device/app/vehicle/operationCarLock', {
+      deviceId: Number(rx1().deviceId),
+      open: 1,
+      type: 4,
+      userId: demo,
+    });
+    expect(reply.resCode).toBe('00000');
+    expect(rx1().status.hibernationOpen).toBe(1);
   });
 
   it('keeps the face-recognition node in step with its switch', async () => {

@@ -364,7 +364,9 @@ export const vehicleConfigArea: GatewayArea = (app, sim) => {
 
   /** The vehicle a change names, which must be the user's own (or the virtual one) and reachable. */
   function ownedVehicle(request: FastifyRequest, user: UserAccount, key: unknown, type?: number): Named {
-    const named = namedVehicle(request, world, user, key);
+    // The switch pages may name the vehicle by its device number, as its status record gives it.
+    const byDevice = [...world.vehicles.values()].find((vehicle) => vehicle.deviceId === text(key));
+    const named = namedVehicle(request, world, user, byDevice ? byDevice.id : key);
     if (named.virtual) return named;
     if (named.share !== 0) refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
     if (named.vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');

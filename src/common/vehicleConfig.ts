@@ -135,10 +135,16 @@ export async function refreshVehicleConfigTree(callback?: () => void): Promise<v
   callback?.();
 }
 
+/** The stored top-level nodes; null when no tree is stored. */
+export function readVehicleConfigTree(): ConfigNode[] | null {
+  const tree = readStoredJson<unknown>(TITLE_LIST);
+  return Array.isArray(tree) ? (tree as ConfigNode[]) : null;
+}
+
 /** The first node of that configKey in a pre-order walk over three levels, as a fresh copy. */
 export function findVehicleConfig(configKey: string): ConfigNode | null {
-  const tree = readStoredJson<unknown>(TITLE_LIST);
-  if (!Array.isArray(tree)) return null;
+  const tree = readVehicleConfigTree();
+  if (!tree) return null;
   const walk = (nodes: unknown, level: number): ConfigNode | null => {
     if (!Array.isArray(nodes) || level > 3) return null;
     for (const node of nodes as ConfigNode[]) {
