@@ -2,6 +2,7 @@
 // fetched tree (the stored one when the fetch fails), with push-confirmed switches.
 
 import { reactive, ref } from 'vue';
+import { showToast } from '@platform/ui';
 import { usePushSwitches, type SwitchRow } from '@/common/pushSwitches';
 import { refreshVehicleConfigTree, switchVehicleConfig, type ConfigPageState } from '@/common/vehicleConfig';
 import { forgetFromPage, openPage } from '../records';
@@ -27,6 +28,7 @@ export function useGroupMenu(t: (key: string) => string) {
       await refreshVehicleConfigTree();
     } catch {
       // The stored tree stands in for one that could not be fetched.
+      showToast({ title: t('Mall.networkError'), icon: 'none' });
     }
     changeShowData();
   }
