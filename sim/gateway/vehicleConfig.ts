@@ -3,7 +3,7 @@ import { Codes, ok } from '../envelope';
 import type { UserAccount, VehicleState, VehicleStatusFields, World } from '../world';
 import { VIRTUAL_VEHICLE } from './demoVehicle';
 import type { GatewayArea } from './index';
-import { bodyOf, num, refuseWith, reject, requireUser, sayTo, text } from './helpers';
+import { bodyOf, laterInWorld, num, refuseWith, reject, requireUser, sayTo, text } from './helpers';
 import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicles';
 
 // The vehicle's configuration: its tree of settings, one node changed by the owner, and the
@@ -349,18 +349,7 @@ function flagOf(value: unknown): 0 | 1 | null {
 
 export const vehicleConfigArea: GatewayArea = (app, sim) => {
   const { world, hub } = sim;
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  world.onReset(() => {
-    for (const timer of pending) clearTimeout(timer);
-    pending.clear();
-  });
-  const later = (ms: number, work: () => void) => {
-    const timer = setTimeout(() => {
-      pending.delete(timer);
-      work();
-    }, ms);
-    pending.add(timer);
-  };
+  const later = laterInWorld(world);
 
   /** The vehicle a change names, which must be the user's own (or the virtual one) and reachable. */
   function ownedVehicle(request: FastifyRequest, user: UserAccount, key: unknown, type?: number): Named {

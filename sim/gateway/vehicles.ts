@@ -6,7 +6,17 @@ import { formatTime } from '../world';
 import { SEED_SWITCHES } from '../seed';
 import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
 import type { GatewayArea } from './index';
-import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
+import {
+  bodyOf,
+  laterInWorld,
+  paramsOf,
+  refuseWith,
+  reject,
+  requireUser,
+  sameId,
+  sayTo,
+  text,
+} from './helpers';
 
 // The dashboard's side of the vehicle service: the bound-vehicle list, the virtual (demo) vehicle,
 // the vehicle status, the monthly riding summary, new firmware, the unread
@@ -168,18 +178,7 @@ const UNREAD: Record<number, Record<string, number>> = {
 
 export const vehiclesArea: GatewayArea = (app, sim) => {
   const { world, hub } = sim;
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  world.onReset(() => {
-    for (const timer of pending) clearTimeout(timer);
-    pending.clear();
-  });
-  const later = (ms: number, work: () => void) => {
-    const timer = setTimeout(() => {
-      pending.delete(timer);
-      work();
-    }, ms);
-    pending.add(timer);
-  };
+  const later = laterInWorld(world);
 
   app.post('/device/app/vehicle/getUserBindCar', async (request) => {
     const user = requireUser(request, sim);
