@@ -21,7 +21,8 @@
 // teamId?, channel?, code?, abrupt?}; POST sockets/refuse {count}; POST vehicles/position {vehicle,
 // longitude, latitude}; POST vehicles/status {vehicle, ...fields}; POST members/position {userId,
 // longitude, latitude, ...}; POST carrier-token {phone}; POST dashcam {sdResult?, totalMb?,
-// freeMb?}; POST version {manifest}.
+// freeMb?}; POST version {manifest}; POST vehicle-config/confirmations {mode, delayMs?, times?};
+// GET vehicle-config/tree?vehicle&userId.
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';

@@ -3,6 +3,7 @@ import type { SimContext } from './context';
 import { Codes } from './envelope';
 import { parseScript } from './faults';
 import { bodyOf, num, queryOf, text } from './gateway/helpers';
+import { configState, parseConfirmation, treeForControl } from './gateway/vehicleConfig';
 import type { Channel, DropFilter } from './sockets';
 import type { UserAccount, VehicleStatusFields } from './world';
 
@@ -185,6 +186,21 @@ export function control({ world, hub }: SimContext) {
       }
       Object.assign(vehicle.status, fields);
       return { vehicle };
+    });
+
+    app.post('/vehicle-config/confirmations', async (request, reply) => {
+      const script = parseConfirmation(bodyOf(request));
+      if (typeof script === 'string') return bad(reply, script);
+      const state = configState(world);
+      state.confirmations.push(script);
+      return { pending: state.confirmations };
+    });
+    app.get('/vehicle-config/tree', async (request, reply) => {
+      const { vehicle, userId } = queryOf(request);
+      const tree = treeForControl(world, vehicle ?? '', userId === undefined ? null : num(userId));
+      return tree
+        ? { tree }
+        : bad(reply, 'no such vehicle: give "vehicle" (id or VIN), and "userId" for the virtual one');
     });
 
     app.post('/members/position', async (request, reply) => {

@@ -117,6 +117,22 @@ const vehicleSeeds: VehicleSeed[] = [
   },
 ];
 
+/** The switches every seeded vehicle (and the virtual one) starts with; 1 on, 0 off. */
+export const SEED_SWITCHES = {
+  sensitivityVal: 3,
+  faceRecognitionOpen: 0,
+  delayLightOpen: 1,
+  autoLightOpen: 0,
+  tcsOpen: 1,
+  steepSlopeDescentOpen: 0,
+  parkingOnaRampOpen: 1,
+  cartAssistanceOpen: 0,
+  hillClimbingAssistanceOpen: 1,
+  reverseModeOpen: 0,
+  powerSmoothnessOpen: 1,
+  energyRecoveryOpen: 1,
+} as const;
+
 /** "C8:47:8C:00:12:34" as a ruxin vehicle's `mac` text: "0xC8 0x47 0x8C 0x00 0x12 0x34". */
 export function ruxinMacText(address: string): string {
   return address
@@ -150,6 +166,7 @@ function vehicleFrom(seed: VehicleSeed, world: World): VehicleState {
       autoLockTime: 5,
       soundOpen: 1,
       chargeStatus: 0,
+      ...SEED_SWITCHES,
       carStatus: 1,
       updateDate: now,
     },

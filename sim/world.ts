@@ -45,6 +45,19 @@ export interface VehicleStatusFields {
   autoLockTime: number;
   soundOpen: number;
   chargeStatus: number;
+  /** Induction distance level, 1 (nearest) to 5. */
+  sensitivityVal: number;
+  faceRecognitionOpen: number;
+  delayLightOpen: number;
+  autoLightOpen: number;
+  tcsOpen: number;
+  steepSlopeDescentOpen: number;
+  parkingOnaRampOpen: number;
+  cartAssistanceOpen: number;
+  hillClimbingAssistanceOpen: number;
+  reverseModeOpen: number;
+  powerSmoothnessOpen: number;
+  energyRecoveryOpen: number;
   /** 1 online, 0 offline. */
   carStatus: number;
   updateDate: string;

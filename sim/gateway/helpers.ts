@@ -5,7 +5,7 @@ import type { Lang, MessageKey, Texts } from '../messages';
 import { inLang, message, pickLang } from '../messages';
 import { hasBody, pathOf } from '../http';
 import { decryptAppPassword } from '../passwords';
-import type { UserAccount } from '../world';
+import type { UserAccount, World } from '../world';
 
 // Helpers of the gateway's route modules: language, sign-in check and reading what was sent.
 
@@ -143,4 +143,20 @@ export function num(value: unknown): number | null {
 /** Whether an id that was sent names this user (ids arrive as numbers or texts). */
 export function sameId(value: unknown, id: number): boolean {
   return text(value) === String(id);
+}
+
+/** Runs work after a delay, as a vehicle or the network answers later; a reset of the world cancels it. */
+export function laterInWorld(world: World): (ms: number, work: () => void) => void {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  world.onReset(() => {
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
+  });
+  return (ms, work) => {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      work();
+    }, ms);
+    pending.add(timer);
+  };
 }

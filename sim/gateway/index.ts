@@ -6,6 +6,7 @@ import { filesArea } from './files';
 import { garageArea } from './garage';
 import { shareArea } from './share';
 import { tilesArea } from './tiles';
+import { vehicleConfigArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area, all below /api-gateway. An area is a function that
@@ -21,6 +22,7 @@ const areas: GatewayArea[] = [
   shareArea,
   tilesArea,
   vehiclesArea,
+  vehicleConfigArea,
 ];
 
 export function gateway(sim: SimContext) {

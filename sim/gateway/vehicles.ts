@@ -3,12 +3,23 @@ import { createHash } from 'node:crypto';
 import { Codes, ok } from '../envelope';
 import type { UserAccount, VehicleState, World } from '../world';
 import { formatTime } from '../world';
+import { SEED_SWITCHES } from '../seed';
 import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
 import type { GatewayArea } from './index';
-import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
+import {
+  bodyOf,
+  laterInWorld,
+  paramsOf,
+  refuseWith,
+  reject,
+  requireUser,
+  sameId,
+  sayTo,
+  text,
+} from './helpers';
 
 // The dashboard's side of the vehicle service: the bound-vehicle list, the virtual (demo) vehicle,
-// the vehicle status, the configuration tree, the monthly riding summary, new firmware, the unread
+// the vehicle status, the monthly riding summary, new firmware, the unread
 // message counts, and the remote commands: power on and off, find and the seat bucket.
 //
 // A request is answered only for a vehicle bound to (owned by or shared to) the signed-in user, or
@@ -46,11 +57,11 @@ const texts = {
 
 type TextKey = keyof typeof texts;
 
-function say(request: FastifyRequest, key: TextKey): string {
+export function say(request: FastifyRequest, key: TextKey): string {
   return sayTo(request, texts[key]);
 }
 
-function refuse(request: FastifyRequest, key: keyof typeof VehicleCodes): never {
+export function refuse(request: FastifyRequest, key: keyof typeof VehicleCodes): never {
   return refuseWith(request, VehicleCodes[key], texts[key]);
 }
 
@@ -62,9 +73,9 @@ export const POWER_RESULT_TYPE = 300;
 
 // ---- the vehicle a request names ----------------------------------------------------------------
 
-type Named = { virtual: true } | { virtual: false; vehicle: VehicleState; share: 0 | 1 };
+export type Named = { virtual: true } | { virtual: false; vehicle: VehicleState; share: 0 | 1 };
 
-function namedVehicle(request: FastifyRequest, world: World, user: UserAccount, key: unknown): Named {
+export function namedVehicle(request: FastifyRequest, world: World, user: UserAccount, key: unknown): Named {
   if (isVirtualVehicle(key)) return { virtual: true };
   const vehicle = text(key) === '' ? undefined : world.vehicle(text(key));
   const binding = vehicle && world.bindingsOf(user.id).find((b) => b.vehicleId === vehicle.id);
@@ -72,7 +83,7 @@ function namedVehicle(request: FastifyRequest, world: World, user: UserAccount, 
   return { virtual: false, vehicle, share: binding.share };
 }
 
-function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
+export function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
   if (value !== undefined && value !== '' && !sameId(value, user.id))
     reject(request, Codes.forbidden, 'forbidden');
 }
@@ -99,11 +110,10 @@ export function statusRecord(vehicle: VehicleState) {
     deviceId: vehicle.deviceId,
     ...vehicle.status,
     currentLockStatus: lockText(vehicle.status.currentLockStatus),
-    sensitivityVal: 3,
   };
 }
 
-function virtualStatus(world: World) {
+export function virtualStatus(world: World) {
   const record = virtualVehicleRecord(world);
   return {
     id: record.id,
@@ -120,149 +130,10 @@ function virtualStatus(world: World) {
     autoLockTime: 5,
     soundOpen: 1,
     chargeStatus: 0,
+    ...SEED_SWITCHES,
     carStatus: 1,
     updateDate: formatTime(world.now()),
   };
-}
-
-// ---- the configuration tree ---------------------------------------------------------------------
-
-export interface ConfigTreeNode {
-  id: number;
-  configKey: string;
-  configName: string;
-  description: string;
-  isEnabled: 0 | 1;
-  configValue: string;
-  icon: string;
-  children: ConfigTreeNode[];
-}
-
-const modeValue = (speed: number, power: number, stunt = false) =>
-  JSON.stringify({
-    speedAdjust: speed,
-    tractionAdjust: 60,
-    powerAdjust: power,
-    regenIntensityAdjust: 40,
-    brakeRegenEnable: 1,
-    coastRegenEnable: 0,
-    throttleExplosiveness: 50,
-    throttleCurve: [0, 20, 40, 60, 80, 100].map((powerOutput) => ({
-      powerOutput,
-      throttlePosition: powerOutput,
-    })),
-    ...(stunt ? { wheelieAngle: 30, activeWheelieEnable: 0, assistWheelieEnable: 1 } : {}),
-  });
-
-type NodeSeed = [
-  configKey: string,
-  configName: string,
-  isEnabled: 0 | 1,
-  configValue?: string,
-  children?: NodeSeed[],
-];
-
-// Top-level keys besides the seven that the demo vehicle keeps: "ota" and "diagnosis".
-const TREE: NodeSeed[] = [
-  [
-    'security',
-    '安全',
-    1,
-    '',
-    [
-      ['INDUCTION_LOCK', '感应解锁', 0, '', [['SENSITIVITY_LOCK', '感应距离', 1, '3']]],
-      ['AUTO_LOCK', '自动锁车', 1, '', [['DELAY_LOCK', '延时锁车', 1, '5']]],
-      ['FACE_RECOGNITION_LOCK', '人脸识别', 0],
-      ['ELECTRONIC_FENCE_LOCK', '电子围栏', 0],
-    ],
-  ],
-  [
-    'control',
-    '驾控',
-    1,
-    '',
-    [
-      [
-        'VEHICLE_LIGHT_SETTING',
-        '灯光',
-        1,
-        '',
-        [
-          ['AUTOMATIC_LIGHT_SWITCHING', '自动大灯', 1],
-          ['AUTO_LIGHT_LOCK', '延时大灯', 0],
-        ],
-      ],
-      ['TIRE_PRESSURE_CHECK', '胎压检测', 1],
-      ['HANDLE_HEATING_LOCK', '把手加热', 0],
-      ['SEAT_CUSHION_HEATING_LOCK', '座垫加热', 0],
-    ],
-  ],
-  ['energy', '能耗', 1, '', [['RESERVATION_CHARGE_OPTION', '预约充电', 0]]],
-  [
-    'riding_mode_settings',
-    '骑行模式',
-    1,
-    'VEHICLE_BIKING_MODE_DRIVE',
-    [
-      ['VEHICLE_BIKING_MODE_ECO', 'Eco', 1, modeValue(40, 50)],
-      ['VEHICLE_BIKING_MODE_DRIVE', 'Drive', 1, modeValue(70, 75)],
-      ['VEHICLE_BIKING_MODE_SPORT', 'Sport', 1, modeValue(100, 100)],
-      ['VEHICLE_BIKING_MODE_STUNT', 'Stunt', 1, modeValue(80, 100, true)],
-    ],
-  ],
-  [
-    'personalization',
-    '个性化',
-    1,
-    '',
-    [
-      ['VEHICLE_CUSTOMIZATION_SOUND', '提示音', 1, '60'],
-      ['VEHICLE_CUSTOMIZATION_OPEN', '开机音效', 1],
-      ['VEHICLE_CUSTOMIZATION_CLOSE', '关机音效', 1],
-      ['VEHICLE_CUSTOMIZATION_ALARM', '报警音效', 1],
-    ],
-  ],
-  ['share_vehicle', '共享用车', 1],
-  ['customize', '自定义', 1],
-  ['ota', '固件升级', 1],
-  ['diagnosis', '车辆诊断', 1],
-];
-
-function buildTree(world: World, seeds: NodeSeed[] = TREE): ConfigTreeNode[] {
-  return seeds.map(([configKey, configName, isEnabled, configValue = '', children = []]) => ({
-    id: world.nextId('configNode', 50001),
-    configKey,
-    configName,
-    description: `${configName}设置`,
-    isEnabled,
-    configValue,
-    // The static host has no menu pictures yet; the settings rows go without.
-    icon: '',
-    children: buildTree(world, children),
-  }));
-}
-
-const trees = new WeakMap<World, Map<number, ConfigTreeNode[]>>();
-
-/** The configuration tree of a vehicle (or of the virtual vehicle), made on first use after a reset. */
-export function vehicleConfigTree(world: World, vehicleId: number): ConfigTreeNode[] {
-  let byVehicle = trees.get(world);
-  if (!byVehicle) {
-    byVehicle = new Map();
-    trees.set(world, byVehicle);
-    const perWorld = byVehicle;
-    world.onReset(() => perWorld.clear());
-  }
-  let tree = byVehicle.get(vehicleId);
-  if (!tree) {
-    tree = buildTree(world);
-    byVehicle.set(vehicleId, tree);
-  }
-  return tree;
-}
-
-function withoutChildren(nodes: ConfigTreeNode[]): ConfigTreeNode[] {
-  return nodes.map((node) => ({ ...node, children: [] }));
 }
 
 // ---- the month, firmware and messages -----------------------------------------------------------
@@ -307,18 +178,7 @@ const UNREAD: Record<number, Record<string, number>> = {
 
 export const vehiclesArea: GatewayArea = (app, sim) => {
   const { world, hub } = sim;
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  world.onReset(() => {
-    for (const timer of pending) clearTimeout(timer);
-    pending.clear();
-  });
-  const later = (ms: number, work: () => void) => {
-    const timer = setTimeout(() => {
-      pending.delete(timer);
-      work();
-    }, ms);
-    pending.add(timer);
-  };
+  const later = laterInWorld(world);
 
   app.post('/device/app/vehicle/getUserBindCar', async (request) => {
     const user = requireUser(request, sim);
@@ -340,16 +200,6 @@ export const vehiclesArea: GatewayArea = (app, sim) => {
     const user = requireUser(request, sim);
     const named = namedVehicle(request, world, user, paramsOf(request).vehicleId);
     return ok(named.virtual ? virtualStatus(world) : statusRecord(named.vehicle));
-  });
-
-  app.post('/device/app/vehicleConfig/list', async (request) => {
-    const user = requireUser(request, sim);
-    const body = bodyOf(request);
-    checkUserField(request, user, body.userId);
-    const named = namedVehicle(request, world, user, body.vehicleId);
-    const tree = vehicleConfigTree(world, named.virtual ? VIRTUAL_VEHICLE.id : named.vehicle.id);
-    const deep = body.deep === true || body.deep === 'true';
-    return ok(deep ? structuredClone(tree) : withoutChildren(tree));
   });
 
   app.post('/device/app/vehicle/queryVehicleMonthly', async (request) => {

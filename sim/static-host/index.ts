@@ -5,6 +5,7 @@ import type { SimContext } from '../context';
 import { paramsOf } from '../gateway/helpers';
 import { PAGES } from './pages';
 import { picture } from './pictures';
+import { settingsIcon } from './settingsIcons';
 import { REGION_TREE } from './regions';
 
 // The static web host, below /static-host: legal pages, the globe library's folder (from the
@@ -59,6 +60,10 @@ export function staticHost({ world, config }: SimContext) {
     app.get('/app/static/avatars/:name', async (request, reply) => {
       const match = /^(\d)\.png$/.exec(paramsOf(request).name);
       return match ? sendPicture(reply, `avatar/${match[1]}.png`) : notFound(reply);
+    });
+    app.get('/app/static/settings/:name', async (request, reply) => {
+      const svg = settingsIcon(paramsOf(request).name);
+      return svg ? reply.type('image/svg+xml').send(svg) : notFound(reply);
     });
     app.get('/app/static/vehicles/:name', async (request, reply) => {
       const match = /^(ruxin|sike)\.png$/.exec(paramsOf(request).name);

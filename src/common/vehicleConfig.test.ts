@@ -5,6 +5,7 @@ import {
   applyVehicleConfig,
   findVehicleConfig,
   refreshVehicleConfigTree,
+  switchVehicleConfig,
   translate,
   type ConfigNode,
   type ConfigPageState,
@@ -229,6 +230,68 @@ describe('applyVehicleConfig', () => {
     applyVehicleConfig({ configKey: 'TCS', isEnabled: 0 }, '', '', state);
     await vi.advanceTimersByTimeAsync(0);
     expect(state).toMatchObject({ bgPage: false, loadIocn: false });
+    expect(toasts()).toEqual(['网络异常,请检查网络连接后重试']);
+  });
+});
+
+describe('the outcome and the text of a sent change', () => {
+  const page = (): ConfigPageState => ({ bgPage: false, loadIocn: false });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api.fetchVehicleConfigTree.mockResolvedValue({ resCode: '00000', resMsg: '', data: [] });
+  });
+
+  it.each([
+    ['accepted', { resCode: '00000', resMsg: '指令已下发' }, 'accepted', '操作成功', '指令已下发'],
+    ['refused', { resCode: '30110', resMsg: '车辆离线' }, 'refused', '车辆离线', '车辆离线'],
+    [
+      'refused without a message',
+      { resCode: '10500', resMsg: '' },
+      'refused',
+      '网络异常,请检查网络连接后重试',
+      '网络异常,请检查网络连接后重试',
+    ],
+    [
+      'answered with a bare text',
+      'Internal Server Error',
+      'refused',
+      '网络异常,请检查网络连接后重试',
+      '网络异常,请检查网络连接后重试',
+    ],
+  ])('when %s it ends with the veil, with a text', async (_name, reply, outcome, applyText, switchText) => {
+    for (const [send, text] of [
+      [
+        () => applyVehicleConfig({ configKey: 'AUTO_LOCK', isEnabled: 1, configValue: 5 }, '', '', page()),
+        applyText,
+      ],
+      [() => switchVehicleConfig('AUTO_LIGHT_LOCK', 1, page()), switchText],
+    ] as const) {
+      ui.showToast.mockClear();
+      api.operateVehicleConfig.mockResolvedValue(reply);
+      const done = vi.fn();
+      void send().then(done);
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledWith(outcome);
+      expect(toasts()).toEqual([text]);
+    }
+  });
+
+  it('sends a menu switch without a value and gives "failed" at once when the request fails', async () => {
+    api.operateVehicleConfig.mockRejectedValue({ errMsg: 'request:fail' });
+    await expect(switchVehicleConfig('AUTO_LIGHT_LOCK', 0, page())).resolves.toBe('failed');
+    expect(api.operateVehicleConfig.mock.calls[0][0]).toStrictEqual({
+      configKey: 'AUTO_LIGHT_LOCK',
+      deviceId: 20001,
+      userId: 10001,
+      open: 0,
+    });
+  });
+
+  it('shows the network-error text when the tree is refused without a message', async () => {
+    api.fetchVehicleConfigTree.mockResolvedValue({ resCode: '10500', resMsg: '' });
+    await refreshVehicleConfigTree();
     expect(toasts()).toEqual(['网络异常,请检查网络连接后重试']);
   });
 });

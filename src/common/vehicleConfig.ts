@@ -127,18 +127,24 @@ export async function refreshVehicleConfigTree(callback?: () => void): Promise<v
     userId: storedUserId(),
     vehicleId: vehicleIdOf(vehicle),
   });
-  if (reply.resCode !== '00000') {
-    toast(replyMessage(reply));
+  if (!isAccepted(reply)) {
+    toast(refusalMessage(reply));
     return;
   }
   storeVehicleConfigTree(reply.data);
   callback?.();
 }
 
+/** The stored top-level nodes; null when no tree is stored. */
+export function readVehicleConfigTree(): ConfigNode[] | null {
+  const tree = readStoredJson<unknown>(TITLE_LIST);
+  return Array.isArray(tree) ? (tree as ConfigNode[]) : null;
+}
+
 /** The first node of that configKey in a pre-order walk over three levels, as a fresh copy. */
 export function findVehicleConfig(configKey: string): ConfigNode | null {
-  const tree = readStoredJson<unknown>(TITLE_LIST);
-  if (!Array.isArray(tree)) return null;
+  const tree = readVehicleConfigTree();
+  if (!tree) return null;
   const walk = (nodes: unknown, level: number): ConfigNode | null => {
     if (!Array.isArray(nodes) || level > 3) return null;
     for (const node of nodes as ConfigNode[]) {
@@ -161,19 +167,61 @@ export interface ConfigPageState {
   radiovalue?: string;
 }
 
+/** How a sent change ended: taken by the server ("00000"), refused by it, or without a reply. */
+export type ConfigOutcome = 'accepted' | 'refused' | 'failed';
+
+/** A refusal's text: the server's message, else the network-error text (never an empty toast). */
+export function refusalMessage(reply: unknown): string {
+  const record = typeof reply === 'object' && reply !== null ? (reply as Partial<ApiResponse>) : {};
+  return replyMessage({ resMsg: record.resMsg ?? '', error: record.error }) || translate('Mall.networkError');
+}
+
+function isAccepted(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as ApiResponse).resCode === '00000';
+}
+
 /**
- * Sends one node's state (`isEnabled` as `open`, `configValue` unless it is missing or null) for the
- * current vehicle, with the page's veil up until 1500 ms after the reply. On success the tree is
- * refreshed without waiting, the route and text (each "" for none) are used, and the veil ends with
- * the toast "operationSuccessful"; any other code ends it with the server's message; a failed
- * request ends it at once with the network-error toast.
+ * The one road of a node change: the page's veil goes up, the body goes out, and the veil ends
+ * 1500 ms after the reply with the text `successText` gives on "00000" (the tree refreshed at once,
+ * without waiting) or the refusal's text otherwise; a failed request ends it at once with the
+ * network-error toast. Completes with the outcome when the veil has gone.
  */
-export function applyVehicleConfig(
-  node: Pick<ConfigNode, 'configKey' | 'isEnabled' | 'configValue'>,
-  route: string,
-  toastText: string,
+function sendNodeChange(
+  body: Record<string, unknown>,
   pageState: ConfigPageState,
-): void {
+  successText: (reply: ApiResponse) => string,
+  onAccepted: () => void = () => undefined,
+): Promise<ConfigOutcome> {
+  pageState.bgPage = true;
+  pageState.loadIocn = true;
+  return operateVehicleConfig(body).then(
+    (reply) =>
+      new Promise<ConfigOutcome>((resolve) => {
+        const accepted = isAccepted(reply);
+        if (accepted) {
+          refreshVehicleConfigTree().catch(() => undefined);
+          onAccepted();
+        }
+        setTimeout(() => {
+          pageState.loadIocn = false;
+          if (accepted && pageState.page === 'cyclingMode') pageState.radiovalue = pageState.configKey;
+          toast(accepted ? successText(reply) : refusalMessage(reply));
+          pageState.bgPage = false;
+          resolve(accepted ? 'accepted' : 'refused');
+        }, VEIL_AFTER_REPLY_MS);
+      }),
+    () => {
+      toast(NETWORK_ERROR);
+      pageState.bgPage = false;
+      pageState.loadIocn = false;
+      return 'failed' as const;
+    },
+  );
+}
+
+function nodeBody(
+  node: Pick<ConfigNode, 'configKey' | 'isEnabled' | 'configValue'>,
+): Record<string, unknown> {
   const body: Record<string, unknown> = {
     configKey: node.configKey,
     deviceId: vehicleIdOf(currentVehicle()),
@@ -181,33 +229,44 @@ export function applyVehicleConfig(
     open: node.isEnabled,
   };
   if (node.configValue !== undefined && node.configValue !== null) body.configValue = node.configValue;
-  pageState.bgPage = true;
-  pageState.loadIocn = true;
-  operateVehicleConfig(body).then(
-    (reply) => {
-      if (reply.resCode === '00000') {
-        refreshVehicleConfigTree().catch(() => undefined);
-        if (route) openRoute(route);
-        if (toastText) toast(toastText);
-        setTimeout(() => {
-          pageState.loadIocn = false;
-          if (pageState.page === 'cyclingMode') pageState.radiovalue = pageState.configKey;
-          toast(translate('operationSuccessful'));
-          pageState.bgPage = false;
-        }, VEIL_AFTER_REPLY_MS);
-        return;
-      }
-      setTimeout(() => {
-        pageState.loadIocn = false;
-        toast(replyMessage(reply));
-        pageState.bgPage = false;
-      }, VEIL_AFTER_REPLY_MS);
-    },
+  return body;
+}
+
+/**
+ * Sends one node's state (`isEnabled` as `open`, `configValue` unless it is missing or null) for the
+ * current vehicle, with the page's veil up until 1500 ms after the reply. On success the tree is
+ * refreshed without waiting, the route and text (each "" for none) are used, and the veil ends with
+ * the toast "operationSuccessful"; any other code ends it with the server's message; a failed
+ * request ends it at once with the network-error toast. Completes with the outcome at the veil's end.
+ */
+export function applyVehicleConfig(
+  node: Pick<ConfigNode, 'configKey' | 'isEnabled' | 'configValue'>,
+  route: string,
+  toastText: string,
+  pageState: ConfigPageState,
+): Promise<ConfigOutcome> {
+  return sendNodeChange(
+    nodeBody(node),
+    pageState,
+    () => translate('operationSuccessful'),
     () => {
-      toast(NETWORK_ERROR);
-      pageState.bgPage = false;
-      pageState.loadIocn = false;
+      if (route) openRoute(route);
+      if (toastText) toast(toastText);
     },
+  );
+}
+
+/**
+ * A settings-menu switch: the node's new state (`open`, no value) for the current vehicle, behind the
+ * page's veil, which ends with the server's own message whatever the code.
+ */
+export function switchVehicleConfig(
+  configKey: string,
+  open: 0 | 1,
+  pageState: ConfigPageState,
+): Promise<ConfigOutcome> {
+  return sendNodeChange(nodeBody({ configKey, isEnabled: open }), pageState, (reply) =>
+    refusalMessage(reply),
   );
 }
 

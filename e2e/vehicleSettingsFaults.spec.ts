@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  preparePhone,
+  pushSocketsOf,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+  type SimControl,
+} from './fixtures';
+
+// The vehicle-settings pages under the gateway's faults: each shows a text, stays drawn, leaves no
+// veil up and throws nothing.
+
+const OWNER = { phone: '13800138000', id: 10001 };
+const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
+const GW = '/api-gateway/device/app';
+
+const FAULTS: [string, Record<string, unknown>][] = [
+  ['a 500 with an envelope', { reply: 'envelope', status: 500, resCode: '10500', resMsg: '服务繁忙' }],
+  ['a 500 without an envelope', { reply: 'text', status: 500, text: 'Internal Server Error' }],
+  ['a text body', { reply: 'text', text: '<html>bad gateway</html>' }],
+  ['an empty body', { reply: 'empty' }],
+  ['a "null" body', { reply: 'null' }],
+  // The browser sends a request again on its other open connections when one is cut before any
+  // reply (seven times here); enough cuts that it gives up.
+  ['a dropped connection', { reply: 'drop', times: 20 }],
+  ['a time-out', { delayMs: 301_000 }],
+];
+
+/** The pages that load something on show, with the path they load and what stays on screen. */
+const PAGES = [
+  {
+    name: 'the second-level menu',
+    route: 'pages/index/vehicleSettings/settingChildren/thirdChild',
+    path: `${GW}/vehicleConfig/list`,
+    drawn: (page: Page) => topPage(page).locator('[data-action="back"]'),
+  },
+  {
+    name: 'the safety page',
+    route: 'pages/index/vehicleSettings/safety/index',
+    path: `${GW}/vehicle/queryVehicleData/${RX1.id}`,
+    drawn: (page: Page) => topPage(page).locator('[data-row="face"]'),
+  },
+  {
+    name: 'the energy page',
+    route: 'pages/index/vehicleSettings/powerConsume/index',
+    path: `${GW}/vehicle/queryVehicleData/${RX1.id}`,
+    drawn: (page: Page) => topPage(page).locator('[data-row="charge"]'),
+  },
+];
+
+async function signInWithVehicle(page: Page, sim: SimControl): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await preparePhone(page);
+  await signIn(
+    page,
+    sim,
+    { phone: OWNER.phone },
+    {
+      deviceRow: { id: RX1.id, vin: RX1.vin },
+      set_index: { first: 'security', second: null, third: null, index: 1 },
+    },
+  );
+  return errors;
+}
+
+async function expectNewText(page: Page, before: number): Promise<void> {
+  await expect
+    .poll(async () => (await toastTitles(page)).slice(before).filter((title) => title.trim() !== '').length)
+    .toBeGreaterThan(0);
+}
+
+test.describe('Vehicle settings under faults', () => {
+  for (const target of PAGES) {
+    for (const [fault, script] of FAULTS) {
+      test(`${target.name} says so on ${fault} of its load`, async ({ page, sim, openHarness }) => {
+        const errors = await signInWithVehicle(page, sim);
+        await sim.post('scripts', { path: target.path, ...script });
+        await openHarness(target.route);
+        await expect(target.drawn(page)).toBeVisible();
+        if (script.delayMs) await page.clock.runFor(301_000);
+        await expectNewText(page, 0);
+        await expect(target.drawn(page)).toBeVisible();
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+
+  for (const [fault, script] of FAULTS) {
+    test(`a menu switch and the auto-lock time stay as they were on ${fault} of the change`, async ({
+      page,
+      sim,
+      openHarness,
+    }) => {
+      const errors = await signInWithVehicle(page, sim);
+      await openHarness('pages/index/vehicleSettings/settingChildren/thirdChild');
+      const face = topPage(page).locator('[data-key="FACE_RECOGNITION_LOCK"]').getByRole('switch');
+      await expect(face).toHaveAttribute('aria-checked', 'false');
+      await sim.post('scripts', {
+        path: `${GW}/vehicleConfig/operationCarLock`,
+        ...script,
+        times: 2 * Number(script.times ?? 1),
+      });
+
+      let before = (await toastTitles(page)).length;
+      await face.click();
+      await page.clock.runFor(script.delayMs ? 301_000 : 1_600);
+      await expectNewText(page, before);
+      await expect(topPage(page).getByTestId('busy-veil')).toHaveCount(0);
+      await expect(face).toHaveAttribute('aria-checked', 'false');
+
+      await topPage(page).locator('[data-key="AUTO_LOCK"]').click();
+      const value = topPage(page).getByTestId('auto-lock-value');
+      await expect(value).toHaveText('5 秒 >');
+      before = (await toastTitles(page)).length;
+      await topPage(page).getByTestId('auto-lock-row').click();
+      await page.getByTestId('seconds-picker').getByText('10秒', { exact: true }).click();
+      await page.getByTestId('seconds-picker').getByRole('button', { name: '确认' }).click();
+      await page.clock.runFor(script.delayMs ? 301_000 : 1_600);
+      await expectNewText(page, before);
+      await expect(value).toHaveText('5 秒 >');
+      await expect(topPage(page).getByTestId('busy-veil')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a switch whose push socket dropped is not confirmed and says so', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    const errors = await signInWithVehicle(page, sim);
+    await openHarness('pages/index/vehicleSettings/settingChildren/thirdChild');
+    const face = topPage(page).locator('[data-key="FACE_RECOGNITION_LOCK"]').getByRole('switch');
+    await expect(face).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => pushSocketsOf(sim, OWNER.id)).toBe(1);
+    await sim.post('sockets/drop', { userId: OWNER.id, channel: 'push', abrupt: true });
+    await face.click();
+    await page.clock.runFor(1_600);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => toastTitles(page)).toContain('设置失败，请重试');
+    await expect(face).toHaveAttribute('aria-checked', 'false');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,446 @@
+import type { FastifyRequest } from 'fastify';
+import { Codes, ok } from '../envelope';
+import type { UserAccount, VehicleState, VehicleStatusFields, World } from '../world';
+import { VIRTUAL_VEHICLE } from './demoVehicle';
+import type { GatewayArea } from './index';
+import { bodyOf, laterInWorld, num, refuseWith, reject, requireUser, sayTo, text } from './helpers';
+import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicles';
+
+// The vehicle's configuration: its tree of settings, one node changed by the owner, and the
+// type-coded switches of the vehicle status.
+//
+//   POST /device/app/vehicleConfig/list              {deep, userId, vehicleId}   the tree
+//   POST /device/app/vehicleConfig/operationCarLock  {configKey, deviceId, open, userId, configValue?}
+//   POST /device/app/vehicle/operationCarLock        {deviceId, open, type, userId}
+//
+// Users of a vehicle (owner or shared) may read its tree; only its owner changes it. The virtual
+// (demo) vehicle has one tree per user, changed at once and never confirmed: no vehicle stands behind
+// it. A real vehicle takes a node change as the gateway forwards it: the reply comes at once, and the
+// vehicle's answer follows on the operator's push sockets as
+//   cmd 5 {type: 301, content: '{"commandType":"<configKey>","success":true|false}'}
+// The node (and the status flags that mirror it) change only when the vehicle confirms. How the
+// vehicle answers is scripted through /__sim/vehicle-config/confirmations: "confirm" (the default),
+// "refuse" (success false), "silent" (no answer) or "twice" (the same answer twice), after `delayMs`.
+// A type-coded switch is set in the vehicle status at once, without a push.
+
+/** The push `type` of a configuration result. */
+export const CONFIG_RESULT_TYPE = 301;
+export const DEFAULT_CONFIRM_DELAY_MS = 300;
+const MAX_KEY_LENGTH = 64;
+const MAX_VALUE_LENGTH = 4096;
+
+export const ConfigCodes = {
+  notOwner: '30130',
+  noSuchSetting: '30131',
+} as const;
+
+const texts = {
+  notOwner: [
+    '仅车主可修改车辆设置',
+    'Only the owner can change the vehicle settings',
+    'ယာဉ်ပိုင်ရှင်သာ ယာဉ်ဆက်တင်များကို ပြောင်းနိုင်ပါသည်',
+  ],
+  noSuchSetting: ['该车辆不支持此设置', 'This vehicle does not offer this setting', 'ဤယာဉ်တွင် ဤဆက်တင် မရှိပါ'],
+  settingSaved: ['设置成功', 'Setting saved', 'ဆက်တင် သိမ်းပြီးပါပြီ'],
+} as const;
+
+// ---- the tree -----------------------------------------------------------------------------------
+
+export interface ConfigTreeNode {
+  id: number;
+  configKey: string;
+  configName: string;
+  description: string;
+  isEnabled: 0 | 1;
+  configValue: string;
+  icon: string;
+  children: ConfigTreeNode[];
+}
+
+const modeValue = (speed: number, power: number, stunt = false) =>
+  JSON.stringify({
+    speedAdjust: speed,
+    tractionAdjust: 60,
+    powerAdjust: power,
+    regenIntensityAdjust: 40,
+    brakeRegenEnable: 1,
+    coastRegenEnable: 0,
+    throttleExplosiveness: 50,
+    throttleCurve: [0, 20, 40, 60, 80, 100].map((powerOutput) => ({
+      powerOutput,
+      throttlePosition: powerOutput,
+    })),
+    ...(stunt ? { wheelieAngle: 30, activeWheelieEnable: 0, assistWheelieEnable: 1 } : {}),
+  });
+
+type NodeSeed = [
+  configKey: string,
+  configName: string,
+  description: string,
+  isEnabled: 0 | 1,
+  configValue?: string,
+  children?: NodeSeed[],
+];
+
+// The menu pictures the static host serves, by top-level key.
+const ICONS: Record<string, string> = {
+  security: 'security.svg',
+  control: 'control.svg',
+  energy: 'energy.svg',
+  riding_mode_settings: 'riding.svg',
+  personalization: 'personalization.svg',
+  share_vehicle: 'share.svg',
+  customize: 'customize.svg',
+};
+
+// Top-level keys besides the seven that the demo vehicle keeps: "ota" and "diagnosis".
+const TREE: NodeSeed[] = [
+  [
+    'security',
+    '安防守护',
+    '感应解锁、自动锁车与紧急呼叫',
+    1,
+    '',
+    [
+      [
+        'INDUCTION_LOCK',
+        '感应解锁',
+        '手机靠近车辆时自动开机',
+        0,
+        '3',
+        [['SENSITIVITY_LOCK', '感应距离', '调节感应解锁的距离', 1]],
+      ],
+      ['AUTO_LOCK', '自动锁车', '离车后车辆自动上锁', 1, '5'],
+      ['FACE_RECOGNITION_LOCK', '人脸识别解锁', '快速验证身份解锁车辆', 0],
+      ['ELECTRONIC_FENCE_LOCK', '电子围栏', '车辆离开围栏时发出警报', 0],
+      ['SOS', 'SOS紧急呼叫', '摔倒或碰撞时通知紧急联系人', 1],
+    ],
+  ],
+  [
+    'control',
+    '驾控护航',
+    '灯光、胎压与加热',
+    1,
+    '',
+    [
+      [
+        'VEHICLE_LIGHT_SETTING',
+        '灯光设置',
+        '大灯延时关闭与自动大灯',
+        1,
+        '',
+        [
+          ['DELAY_LOCK', '大灯延时关闭', '熄火后大灯延时关闭', 1, '5'],
+          ['AUTO_LIGHT_LOCK', '自动大灯', '根据环境光线自动开关大灯', 0],
+          ['AUTOMATIC_LIGHT_SWITCHING', '', '', 1],
+        ],
+      ],
+      ['TIRE_PRESSURE_CHECK', '胎压监测', '轮胎压力与温度预警值设置', 1],
+      ['HANDLE_HEATING_LOCK', '把手加热', '冬季骑行加热把手', 0],
+      ['SEAT_CUSHION_HEATING_LOCK', '座垫加热', '冬季骑行加热座垫', 0],
+    ],
+  ],
+  [
+    'energy',
+    '能耗续航',
+    '预约充电',
+    1,
+    '',
+    [
+      [
+        'RESERVATION_CHARGE_OPTION',
+        '预约充电',
+        '设定时间自动启停充电',
+        0,
+        JSON.stringify({ chargingTime: '23:00', frequency: 1, frequencyVaule: '' }),
+      ],
+    ],
+  ],
+  [
+    'riding_mode_settings',
+    '骑行模式',
+    '经济、标准、运动与特技模式',
+    1,
+    'VEHICLE_BIKING_MODE_DRIVE',
+    [
+      ['VEHICLE_BIKING_MODE_ECO', 'Eco', '省电续航', 1, modeValue(40, 50)],
+      ['VEHICLE_BIKING_MODE_DRIVE', 'Drive', '日常通勤', 1, modeValue(70, 75)],
+      ['VEHICLE_BIKING_MODE_SPORT', 'Sport', '全力输出', 1, modeValue(100, 100)],
+      ['VEHICLE_BIKING_MODE_STUNT', 'Stunt', '特技骑行', 1, modeValue(80, 100, true)],
+    ],
+  ],
+  [
+    'personalization',
+    '个性化',
+    '提示音与开关机音效',
+    1,
+    '',
+    [
+      ['VEHICLE_CUSTOMIZATION_SOUND', '提示音', '提示音量与音色', 1, '60'],
+      ['VEHICLE_CUSTOMIZATION_OPEN', '开机音效', '车辆开机时播放', 1],
+      ['VEHICLE_CUSTOMIZATION_CLOSE', '关机音效', '车辆关机时播放', 1],
+      ['VEHICLE_CUSTOMIZATION_ALARM', '报警音效', '车辆报警时播放', 1],
+    ],
+  ],
+  ['share_vehicle', '共享用车', '成员、密码与NFC钥匙', 1],
+  ['customize', '快捷功能', '自定义首页快捷按钮', 1],
+  ['ota', '固件升级', '检查新固件', 1],
+  ['diagnosis', '车辆诊断', '车辆体检', 1],
+];
+
+/** Status flags that mirror a node: its `isEnabled` and, for some, its value. */
+const MIRRORED: Record<string, { flag: keyof VehicleStatusFields; value?: keyof VehicleStatusFields }> = {
+  INDUCTION_LOCK: { flag: 'inductionLockOpen', value: 'sensitivityVal' },
+  AUTO_LOCK: { flag: 'autoLockOpen', value: 'autoLockTime' },
+  FACE_RECOGNITION_LOCK: { flag: 'faceRecognitionOpen' },
+  DELAY_LOCK: { flag: 'delayLightOpen' },
+  AUTO_LIGHT_LOCK: { flag: 'autoLightOpen' },
+};
+
+/** The type codes of the switch endpoint and the status flag each one sets. */
+export const SWITCH_TYPES: Record<number, keyof VehicleStatusFields> = {
+  4: 'hibernationOpen',
+  5: 'soundOpen',
+  6: 'faceRecognitionOpen',
+  11: 'tcsOpen',
+  12: 'steepSlopeDescentOpen',
+  13: 'parkingOnaRampOpen',
+  14: 'cartAssistanceOpen',
+  15: 'hillClimbingAssistanceOpen',
+  16: 'reverseModeOpen',
+  17: 'powerSmoothnessOpen',
+  18: 'energyRecoveryOpen',
+};
+
+function buildTree(world: World, seeds: NodeSeed[], level = 1): ConfigTreeNode[] {
+  return seeds.map(([configKey, configName, description, isEnabled, configValue = '', children = []]) => ({
+    id: world.nextId('configNode', 50001),
+    configKey,
+    configName,
+    description,
+    isEnabled,
+    configValue,
+    icon:
+      level === 1 && ICONS[configKey]
+        ? world.url(`/static-host/app/static/settings/${ICONS[configKey]}`)
+        : '',
+    children: buildTree(world, children, level + 1),
+  }));
+}
+
+export function findNode(nodes: ConfigTreeNode[], configKey: string): ConfigTreeNode | undefined {
+  for (const node of nodes) {
+    if (node.configKey === configKey) return node;
+    const below = findNode(node.children, configKey);
+    if (below) return below;
+  }
+  return undefined;
+}
+
+/** The node's state written into the status flags that mirror it. */
+function mirrorToStatus(vehicle: VehicleState, node: ConfigTreeNode): void {
+  const mirror = MIRRORED[node.configKey];
+  if (!mirror) return;
+  (vehicle.status[mirror.flag] as number) = node.isEnabled;
+  const value = num(node.configValue);
+  if (mirror.value && value !== null) (vehicle.status[mirror.value] as number) = value;
+}
+
+/** The status flags written into the nodes that mirror them (a new tree starts from the status). */
+function mirrorFromStatus(tree: ConfigTreeNode[], status: VehicleStatusFields): void {
+  for (const [configKey, mirror] of Object.entries(MIRRORED)) {
+    const node = findNode(tree, configKey);
+    if (!node) continue;
+    node.isEnabled = status[mirror.flag] === 1 ? 1 : 0;
+    if (mirror.value) node.configValue = String(status[mirror.value]);
+  }
+}
+
+export type ConfirmationMode = 'confirm' | 'refuse' | 'silent' | 'twice';
+
+export interface ConfirmationScript {
+  mode: ConfirmationMode;
+  delayMs: number;
+  remaining: number;
+}
+
+/** The trees and scripted vehicle answers of one world; emptied on reset. */
+export interface ConfigState {
+  trees: Map<string, ConfigTreeNode[]>;
+  confirmations: ConfirmationScript[];
+}
+
+const states = new WeakMap<World, ConfigState>();
+
+export function configState(world: World): ConfigState {
+  let state = states.get(world);
+  if (!state) {
+    const fresh: ConfigState = { trees: new Map(), confirmations: [] };
+    states.set(world, fresh);
+    world.onReset(() => {
+      fresh.trees.clear();
+      fresh.confirmations = [];
+    });
+    state = fresh;
+  }
+  return state;
+}
+
+/** A real vehicle's tree, made from the seed and its status on first use after a reset. */
+export function vehicleTree(world: World, vehicle: VehicleState): ConfigTreeNode[] {
+  const { trees } = configState(world);
+  const key = `vehicle:${vehicle.id}`;
+  let tree = trees.get(key);
+  if (!tree) {
+    tree = buildTree(world, TREE);
+    mirrorFromStatus(tree, vehicle.status);
+    trees.set(key, tree);
+  }
+  return tree;
+}
+
+/** The virtual vehicle's tree as one user has set it. */
+export function virtualTree(world: World, userId: number): ConfigTreeNode[] {
+  const { trees } = configState(world);
+  const key = `virtual:${userId}`;
+  let tree = trees.get(key);
+  if (!tree) {
+    tree = buildTree(world, TREE);
+    trees.set(key, tree);
+  }
+  return tree;
+}
+
+function treeOf(world: World, user: UserAccount, named: Named): ConfigTreeNode[] {
+  return named.virtual ? virtualTree(world, user.id) : vehicleTree(world, named.vehicle);
+}
+
+function withoutChildren(nodes: ConfigTreeNode[]): ConfigTreeNode[] {
+  return nodes.map((node) => ({ ...node, children: [] }));
+}
+
+/** How the vehicle answers the next node change: the first script, counted as used. */
+function takeConfirmation(state: ConfigState): ConfirmationScript {
+  const script = state.confirmations[0];
+  if (!script) return { mode: 'confirm', delayMs: DEFAULT_CONFIRM_DELAY_MS, remaining: 1 };
+  script.remaining -= 1;
+  if (script.remaining <= 0) state.confirmations.shift();
+  return script;
+}
+
+/** Reads a confirmation script from a control request; gives an error text when it cannot be used. */
+export function parseConfirmation(body: Record<string, unknown>): ConfirmationScript | string {
+  const modes: ConfirmationMode[] = ['confirm', 'refuse', 'silent', 'twice'];
+  if (!modes.includes(body.mode as ConfirmationMode)) return `"mode" must be one of ${modes.join(', ')}`;
+  const delayMs = num(body.delayMs ?? DEFAULT_CONFIRM_DELAY_MS);
+  if (delayMs === null || delayMs < 0 || delayMs > 600000) return '"delayMs" must be 0 to 600000';
+  const times = num(body.times ?? 1);
+  if (times === null || times < 1 || !Number.isInteger(times)) return '"times" must be a whole number ≥ 1';
+  return { mode: body.mode as ConfirmationMode, delayMs, remaining: times };
+}
+
+/** 0 or 1 from a number or its text; null for anything else. */
+function flagOf(value: unknown): 0 | 1 | null {
+  const n = num(value);
+  return n === 0 || n === 1 ? n : null;
+}
+
+// ---- the area -----------------------------------------------------------------------------------
+
+export const vehicleConfigArea: GatewayArea = (app, sim) => {
+  const { world, hub } = sim;
+  const later = laterInWorld(world);
+
+  /** The vehicle a change names, which must be the user's own (or the virtual one) and reachable. */
+  function ownedVehicle(request: FastifyRequest, user: UserAccount, key: unknown, type?: number): Named {
+    // The switch pages may name the vehicle by its device number, as its status record gives it.
+    const byDevice = [...world.vehicles.values()].find((vehicle) => vehicle.deviceId === text(key));
+    const named = namedVehicle(request, world, user, byDevice ? byDevice.id : key);
+    if (named.virtual) return named;
+    if (named.share !== 0) refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
+    if (named.vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');
+    // Hibernation turns remote control off; its own switch still turns it back on.
+    if (named.vehicle.status.hibernationOpen === 1 && type !== 4) refuse(request, 'hibernating');
+    return named;
+  }
+
+  app.post('/device/app/vehicleConfig/list', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const tree = treeOf(world, user, namedVehicle(request, world, user, body.vehicleId));
+    const deep = body.deep === true || body.deep === 'true';
+    return ok(deep ? structuredClone(tree) : withoutChildren(tree));
+  });
+
+  app.post('/device/app/vehicleConfig/operationCarLock', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const configKey = text(body.configKey);
+    const open = flagOf(body.open);
+    const configValue = body.configValue;
+    const hasValue = configValue !== undefined && configValue !== null;
+    const valueFits =
+      !hasValue ||
+      ((typeof configValue === 'string' ||
+        typeof configValue === 'number' ||
+        typeof configValue === 'boolean') &&
+        String(configValue).length <= MAX_VALUE_LENGTH);
+    if (configKey === '' || configKey.length > MAX_KEY_LENGTH || open === null || !valueFits)
+      reject(request, Codes.badRequest, 'badRequest');
+    const named = ownedVehicle(request, user, body.deviceId);
+    const node = findNode(treeOf(world, user, named), configKey);
+    if (!node) refuseWith(request, ConfigCodes.noSuchSetting, texts.noSuchSetting);
+    const apply = () => {
+      node.isEnabled = open;
+      if (hasValue) node.configValue = String(configValue);
+      if (!named.virtual) mirrorToStatus(named.vehicle, node);
+    };
+    if (named.virtual) {
+      apply();
+      return ok(null, sayTo(request, texts.settingSaved));
+    }
+    const script = takeConfirmation(configState(world));
+    const answer = (success: boolean) =>
+      hub.pushToUser(user.id, {
+        cmd: 5,
+        data: { type: CONFIG_RESULT_TYPE, content: JSON.stringify({ commandType: configKey, success }) },
+      });
+    if (script.mode !== 'silent') {
+      later(script.delayMs, () => {
+        const success = script.mode !== 'refuse';
+        if (success) apply();
+        answer(success);
+        if (script.mode === 'twice') answer(success);
+      });
+    }
+    return ok(null, say(request, 'commandSent'));
+  });
+
+  app.post('/device/app/vehicle/operationCarLock', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const type = num(body.type);
+    const open = flagOf(body.open);
+    const flag = type === null ? undefined : SWITCH_TYPES[type];
+    if (!flag || open === null) reject(request, Codes.badRequest, 'badRequest');
+    const named = ownedVehicle(request, user, body.deviceId, type ?? undefined);
+    if (!named.virtual) {
+      (named.vehicle.status[flag] as number) = open;
+      const node = Object.entries(MIRRORED).find(([, mirror]) => mirror.flag === flag);
+      const mirrored = node && findNode(vehicleTree(world, named.vehicle), node[0]);
+      if (mirrored) mirrored.isEnabled = open;
+    }
+    return ok(null, sayTo(request, texts.settingSaved));
+  });
+};
+
+/** The vehicle's tree for the test controls: a real vehicle by id or VIN, or a user's virtual one. */
+export function treeForControl(world: World, key: string, userId: number | null): ConfigTreeNode[] | null {
+  if (key === VIRTUAL_VEHICLE.deviceId || key === VIRTUAL_VEHICLE.vin)
+    return userId === null ? null : virtualTree(world, userId);
+  const vehicle = world.vehicle(key);
+  return vehicle ? vehicleTree(world, vehicle) : null;
+}

@@ -1,0 +1,119 @@
+// What the vehicle-settings pages keep in storage and how they find their way back: the menu path
+// (`set_index`), where a page was opened from (`fromPage`), the vehicle status (`deviceHome`) and the
+// vehicle. Records are JSON text, read and written through the configuration-tree module's readers.
+
+import { navigateTo } from '@platform/runtime';
+import { getStorageSync, removeStorageSync } from '@platform/storage';
+import { readStoredJson, writeStoredJson, type StoredVehicle } from '@/common/vehicleConfig';
+
+export const SETTINGS_KEYS = {
+  /** JSON text of the menus' `SettingsPath`. */
+  setIndex: 'set_index',
+  /** Plain text "index_index" while a settings page was opened from a dashboard quick function. */
+  fromPage: 'fromPage',
+  /** JSON text of the vehicle's `VehicleStatus`. */
+  deviceHome: 'deviceHome',
+  /** JSON text of the chosen `VehicleRecord`. */
+  deviceRow: 'deviceRow',
+  /** JSON text of the `DemoVehicle`; present in demo mode. */
+  mockCar: 'mockCar',
+} as const;
+
+export const FROM_DASHBOARD = 'index_index';
+
+export const ROUTES = {
+  myCar: '/pages/index/index',
+  secondChild: '/pages/index/vehicleSettings/settingChildren/secondChild',
+  thirdChild: '/pages/index/vehicleSettings/settingChildren/thirdChild',
+  settingsIndex: '/pages/index/vehicleSettings/index',
+  safety: '/pages/index/vehicleSettings/safety/index',
+  driveControl: '/pages/index/vehicleSettings/driveControl/index',
+  energy: '/pages/index/vehicleSettings/powerConsume/index',
+  inductionOn: '/pages/index/vehicleSettings/sensorSettings/sensorOff',
+  inductionOff: '/pages/index/vehicleSettings/sensorSettings/index',
+  autoLock: '/pages/index/vehicleSettings/lockingCar/index',
+  lighting: '/pages/index/vehicleSettings/LightingSetup/index',
+  slotCharge: '/pages/index/vehicleSettings/powerConsume/slotCharge',
+  fence: '/pages/index/vehicleSettings/fence/fenceList',
+  sos: '/pages/index/vehicleSettings/emergencySOS/index',
+  tires: '/pages/index/vehicleSettings/tireSettings/index',
+  faceRecognition: '/pages/index/vehicleSettings/faceRecognition/index',
+  ridingModes: '/pages/index/vehicleSettings/cyclingMode/index',
+  personalization: '/pages/index/vehicleSettings/personalization/index',
+  sharing: '/pages/index/vehicleSettings/useTheCar/index',
+  quickFunctions: '/pages/index/vehicleSettings/functionDefinition/quickFunction',
+} as const;
+
+/** The menus' chosen top-level key and the level to open. */
+export interface SettingsPath {
+  first: string | null;
+  second: string | null;
+  third: string | null;
+  index: number;
+}
+
+export function readSettingsPath(): SettingsPath | null {
+  return readStoredJson<SettingsPath>(SETTINGS_KEYS.setIndex);
+}
+
+export function writeSettingsPath(path: SettingsPath): void {
+  writeStoredJson(SETTINGS_KEYS.setIndex, path);
+}
+
+export function removeSettingsPath(): void {
+  removeStorageSync(SETTINGS_KEYS.setIndex);
+}
+
+export function openedFromDashboard(): boolean {
+  return getStorageSync(SETTINGS_KEYS.fromPage) === FROM_DASHBOARD;
+}
+
+/** Any stored `fromPage` at all (the second-level menu goes back to My Car for every value). */
+export function hasFromPage(): boolean {
+  const value = getStorageSync(SETTINGS_KEYS.fromPage);
+  return value !== '' && value !== null && value !== undefined;
+}
+
+export function forgetFromPage(): void {
+  if (hasFromPage()) removeStorageSync(SETTINGS_KEYS.fromPage);
+}
+
+/** The vehicle's live status (`deviceHome`); null when none is stored. */
+export interface VehicleStatus {
+  id?: number | string;
+  deviceId?: number | string;
+  chargeStatus?: number | string;
+  [field: string]: unknown;
+}
+
+export function readVehicleStatus(): VehicleStatus | null {
+  return readStoredJson<VehicleStatus>(SETTINGS_KEYS.deviceHome);
+}
+
+export function readChosenVehicle(): StoredVehicle | null {
+  return readStoredJson<StoredVehicle>(SETTINGS_KEYS.deviceRow);
+}
+
+/** A stored flag is on when it is 1, as a number or as text. */
+export function isOn(flag: unknown): boolean {
+  return (typeof flag === 'number' || typeof flag === 'string') && flag !== '' && Number(flag) === 1;
+}
+
+/** A stored flag is off when it is 0, as a number or as text; a missing flag is not off. */
+export function isOff(flag: unknown): boolean {
+  return (typeof flag === 'number' || typeof flag === 'string') && flag !== '' && Number(flag) === 0;
+}
+
+/** Opens a page on top of the stack; a page that cannot be opened leaves the stack as it is. */
+export function openPage(url: string): void {
+  void navigateTo({
+    url,
+    fail: (error) => console.error('[vehicleSettings] 打开页面失败', error.errMsg),
+  });
+}
+
+/** The back of a page that the dashboard's quick functions open: My Car then, else its parent. */
+export function backToParent(parent: string): boolean {
+  openPage(openedFromDashboard() ? ROUTES.myCar : parent);
+  return true;
+}
