@@ -5,6 +5,7 @@ import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { tilesArea } from './tiles';
+import { tripsArea } from './trips';
 import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area, all below /api-gateway. An area is a function that
@@ -12,7 +13,7 @@ import { vehiclesArea } from './vehicles';
 
 export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
 
-const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, tilesArea, vehiclesArea];
+const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, tilesArea, tripsArea, vehiclesArea];
 
 export function gateway(sim: SimContext) {
   return async function gatewayPlugin(app: FastifyInstance): Promise<void> {
