@@ -263,8 +263,10 @@ function plannedTrips(world: World, vehicle: VehicleState): Trip[] {
   const now = world.now();
   const today = startOfDayOf(now);
   const trips: Trip[] = [];
-  const ride = (startMs: number, seconds: number) =>
+  const ride = (at: number, seconds: number) => {
+    const startMs = Math.round(at / 1000) * 1000;
     trips.push(rideTrip(vehicle, startMs, Math.max(20, Math.round(seconds)), `${vehicle.vin}:${startMs}`));
+  };
   // Today's two rides lie in the part of the day that has passed.
   const passed = now - today;
   ride(today + passed * 0.35, Math.min(14 * 60, (passed * 0.12) / 1000));
