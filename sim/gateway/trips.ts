@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { Codes, ok } from '../envelope';
 import { SEED_USERS } from '../seed';
 import type { UserAccount, VehicleState, World } from '../world';
+import type { TripPoint, TripRecord } from '../../src/pages/index/schedule/tripList';
 import type { GatewayArea } from './index';
 import { bodyOf, queryOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
 
@@ -95,39 +96,7 @@ function dateTimeText(ms: number): string {
 
 // ---- the trips ----------------------------------------------------------------------------------
 
-export interface TripPoint {
-  longitude: number;
-  latitude: number;
-  vin: string;
-  recordTime: number;
-  speed: string;
-  rollAngle: number | null;
-  pitchAngle: number | null;
-}
-
-export interface TripRecord {
-  trajectoryId: string;
-  deviceId: number | null;
-  startYear: string;
-  startMonth: string;
-  startDay: string;
-  startDate: string;
-  endDate: string;
-  startLongitude: number;
-  startLatitude: number;
-  endLongitude: number;
-  endLatitude: number;
-  mileage: number;
-  duration: number;
-  powerConsumption: number;
-  averageSpeed: number;
-  superSpeed: number | null;
-  rollAngleMin: number | null;
-  rollAngleMax: number | null;
-  pitchAngleMin: number | null;
-  pitchAngleMax: number | null;
-  appLocationInfoVOList: TripPoint[];
-}
+export type { TripRecord };
 
 interface Trip {
   vehicleId: number;

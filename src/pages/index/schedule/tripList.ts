@@ -11,6 +11,7 @@ import { navigateTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { deleteTrip, fetchLastWeekCard, fetchRideStats, fetchTripMonths, fetchTrips } from '@/common/api';
 import { pageShowHook } from '@/common/pageShowHook';
+import { ENGLISH_MONTHS } from '@/components/childOnbind/monthlyChart';
 import { demoTrips } from './demoTrips';
 import {
   CITY_RANKINGS_PATH,
@@ -107,20 +108,7 @@ export interface LastWeekCard {
 export const DEMO_SUMMARY: RideStatsSummary = { totalMile: 1560, weekMile: 26, energyData: 6.8 };
 export const DEMO_LAST_WEEK: LastWeekCard = { lastWeekDistance: 60, lastWeekRank: 9999 };
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTH_NAMES = ENGLISH_MONTHS;
 
 const isEnglish = (locale: string) => locale.startsWith('en');
 
