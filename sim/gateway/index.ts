@@ -6,6 +6,7 @@ import { filesArea } from './files';
 import { garageArea } from './garage';
 import { shareArea } from './share';
 import { tilesArea } from './tiles';
+import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
@@ -23,6 +24,7 @@ const areas: GatewayArea[] = [
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,
+  tripsArea,
 ];
 
 export function gateway(sim: SimContext) {

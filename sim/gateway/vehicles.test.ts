@@ -52,9 +52,9 @@ describe('the bound vehicles and the virtual vehicle', () => {
     const mine = await call<Record<string, unknown>[]>(demo, 'POST', '/device/app/vehicle/getUserBindCar', {
       userId: demo,
     });
-    expect(mine.data.map((v) => [v.vin, v.share])).toEqual([
-      [RX1.vin, 0],
-      [SK2.vin, 0],
+    expect(mine.data.map((v) => [v.vin, v.share, v.cyclingOpen])).toEqual([
+      [RX1.vin, 0, 1],
+      [SK2.vin, 0, 1],
     ]);
     expect(mine.data[0]).toMatchObject({ id: RX1.id, carName: 'Orvento RX1', currentLockStatus: 'locked' });
     expect(mine.data[0].heartbeatTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -64,7 +64,7 @@ describe('the bound vehicles and the virtual vehicle', () => {
       '/device/app/vehicle/getUserBindCar',
       {},
     );
-    expect(shared.data.find((v) => v.vin === RX1.vin)?.share).toBe(1);
+    expect(shared.data.find((v) => v.vin === RX1.vin)).toMatchObject({ share: 1, cyclingOpen: 0 });
     const none = await call<unknown[]>(newcomer, 'POST', '/device/app/vehicle/getUserBindCar', {
       userId: newcomer,
     });

@@ -93,10 +93,14 @@ function lockText(value: number): 'locked' | 'unlocked' {
   return value === 0 ? 'unlocked' : 'locked';
 }
 
-/** A vehicle as the bound-vehicle list gives it to one of its users. */
+/**
+ * A vehicle as the bound-vehicle list gives it to one of its users. Its owner always sees the trips;
+ * a shared user only while the vehicle's `cyclingOpen` lets them.
+ */
 export function listRecord(world: World, vehicle: VehicleState, share: 0 | 1) {
   return {
     ...world.vehicleRecord(vehicle, share),
+    cyclingOpen: share === 0 ? 1 : vehicle.cyclingOpen,
     currentLockStatus: lockText(vehicle.status.currentLockStatus),
     heartbeatTime: vehicle.status.updateDate,
     carStatus: vehicle.status.carStatus,

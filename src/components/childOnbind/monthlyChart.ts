@@ -38,7 +38,7 @@ export function payloadFromMonth(base: MonthlyTripChartData, month: MonthMileage
   };
 }
 
-const ENGLISH_MONTHS = [
+export const ENGLISH_MONTHS = [
   'January',
   'February',
   'March',
