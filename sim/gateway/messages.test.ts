@@ -39,9 +39,9 @@ async function call<D = unknown>(
   return res.json<Reply<D>>();
 }
 
-const counts = async (userId = DEMO) =>
+const counts = async (userId: number = DEMO) =>
   (await call<Counts>(userId, 'GET', '/ebike-api/app/message/number')).data;
-const interactive = async (userId = DEMO) =>
+const interactive = async (userId: number = DEMO) =>
   (await call<Record<string, Message[]>>(userId, 'GET', '/ebike-api/app/message/interactiveMessage')).data;
 
 describe('the inbox', () => {
