@@ -31,6 +31,13 @@ function centre(page: Page) {
   };
 }
 
+/** Signs in and opens the message centre on its first tab. */
+async function openCentre(page: Page, sim: SimControl, openHarness: (route: string) => Promise<void>) {
+  await signInOnPhone(page, sim);
+  await openHarness(CENTRE);
+  return centre(page);
+}
+
 /** Whether any of the hostile samples of the seeded inbox ran. */
 const pwned = (page: Page) => page.evaluate(() => (window as { __pwned?: unknown }).__pwned ?? null);
 
@@ -68,9 +75,7 @@ test.describe('Message centre', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim);
-    await openHarness(CENTRE);
-    const c = centre(page);
+    const c = await openCentre(page, sim, openHarness);
     const labels = c.top.getByTestId('day-label');
     await expect(labels.first()).toBeVisible();
     const year = new Date().getFullYear();
@@ -100,9 +105,7 @@ test.describe('Message centre', () => {
   });
 
   test('opens likes and comments, and their badge goes', async ({ page, sim, openHarness }) => {
-    await signInOnPhone(page, sim);
-    await openHarness(CENTRE);
-    const c = centre(page);
+    const c = await openCentre(page, sim, openHarness);
     await c.tab('1').click();
     await expect(c.card('likes').getByTestId('card-badge')).toHaveText('5');
     await expect(c.card('likes').getByTestId('card-preview')).toHaveText('山地客 点赞了你的帖子');
@@ -129,10 +132,23 @@ test.describe('Message centre', () => {
     await expect(c.badge('1')).toHaveText('3');
   });
 
+  test("opens a follower's home page, the user's own for themselves", async ({ page, sim, openHarness }) => {
+    const c = await openCentre(page, sim, openHarness);
+    await c.tab('1').click();
+    await c.card('fans').click();
+    const fans = topPage(page);
+    await expect(fans.getByTestId('header-title')).toHaveText('新粉丝');
+    await expect(fans.getByTestId('fan-row')).toHaveCount(3);
+    await fans.getByTestId('fan-row').filter({ hasText: '小欧骑士' }).click();
+    await expect.poll(() => openedUrls(page)).toContain('/pages/mine/myHomePage');
+    expect(await stored(page, 'userDiscoverId')).toBe(String(OWNER_ID));
+    await fans.getByTestId('fan-row').filter({ hasText: '阿杰' }).click();
+    await expect.poll(() => openedUrls(page)).toContain('/pages/mine/homepage');
+    expect(await stored(page, 'userDiscoverId')).toBe('10002');
+  });
+
   test('clears the other tab behind the red confirm', async ({ page, sim, openHarness }) => {
-    await signInOnPhone(page, sim);
-    await openHarness(CENTRE);
-    const c = centre(page);
+    const c = await openCentre(page, sim, openHarness);
     await c.tab('2').click();
     await expect(c.card('system').getByTestId('card-preview')).toHaveText('系统升级通知');
     await c.top.getByTestId('header-clear').click();
@@ -156,9 +172,7 @@ test.describe('Message centre', () => {
     openHarness,
   }) => {
     await page.clock.install();
-    await signInOnPhone(page, sim);
-    await openHarness(CENTRE);
-    const c = centre(page);
+    const c = await openCentre(page, sim, openHarness);
     await c.tab('1').click();
     await expect(c.card('likes').getByTestId('card-badge')).toHaveText('5');
     await sim.post('messages', {
@@ -198,9 +212,7 @@ test.describe('Message centre', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim);
-    await openHarness(CENTRE);
-    const c = centre(page);
+    const c = await openCentre(page, sim, openHarness);
     await c.tab('2').click();
     await c.card('system').click();
     const list = topPage(page);
@@ -348,9 +360,7 @@ test.describe('Message pages under faults', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim);
-    await openHarness(CENTRE);
-    const c = centre(page);
+    const c = await openCentre(page, sim, openHarness);
     await sim.post('scripts', {
       path: '/api-gateway/ebike-api/app/message/message/*',
       resCode: '40104',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../seed';
-import { injectedSim } from '../testing';
+import { callAs, injectedSim } from '../testing';
 import { SEED_COMMENTS, SEED_POSTS } from './inboxSeed';
 import { addInboxMessage, inboxOf, MessageCodes } from './messages';
 
@@ -19,24 +19,14 @@ interface Reply<D = unknown> {
 type Counts = { vehicleCount: number; interactiveCount: number; otherCount: number };
 type Message = Record<string, unknown> & { id: number; readStatus: string };
 
-async function call<D = unknown>(
+function call<D = unknown>(
   userId: number,
   method: 'GET' | 'POST',
   path: string,
   body?: Record<string, unknown>,
   form = false,
 ): Promise<Reply<D>> {
-  const headers: Record<string, string> = { token: sim.world.mintToken(userId) };
-  let payload: string | undefined;
-  if (body && form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
-  } else if (body) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const res = await sim.app.inject({ method, url: GW + path, headers, payload });
-  return res.json<Reply<D>>();
+  return callAs<Reply<D>>(sim, userId, method, path, body, form);
 }
 
 const counts = async (userId: number = DEMO) =>

@@ -5,7 +5,7 @@ import { useCategoryList, type ClearTexts } from './categoryList';
 import { interactiveOf } from './inbox';
 import { confirmClear } from './pageActions';
 
-vi.mock('@/common/api', () => ({ deleteMessages: vi.fn() }));
+vi.mock('@/common/api', () => ({ deleteMessages: vi.fn(), fetchInteractiveMessages: vi.fn() }));
 vi.mock('./pageActions', async (original) => ({
   ...(await original<typeof import('./pageActions')>()),
   confirmClear: vi.fn(),

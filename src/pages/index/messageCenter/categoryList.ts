@@ -2,8 +2,8 @@
 // toast while the list keeps what it held, and clearing the category behind the red confirm.
 
 import { ref, type Ref } from 'vue';
-import { deleteMessages, type ApiResponse } from '@/common/api';
-import type { Place } from './inbox';
+import { deleteMessages, fetchInteractiveMessages, type ApiResponse } from '@/common/api';
+import { interactiveOf, type InboxMessage, type InteractiveSummary, type Place } from './inbox';
 import { confirmClear, isSuccess, serverText, toast } from './pageActions';
 
 export interface ClearTexts {
@@ -73,4 +73,17 @@ export function useCategoryList<T>(
   }
 
   return { value, busy, loaded, failure, load, clear };
+}
+
+/** The list of one interactive category (likes and comments, or new followers). */
+export function useInteractiveList(
+  t: (key: string) => string,
+  list: keyof Pick<InteractiveSummary, 'likesAndComments' | 'newFans'>,
+) {
+  return useCategoryList(
+    t,
+    () => fetchInteractiveMessages(),
+    (data) => interactiveOf(data)[list],
+    [] as InboxMessage[],
+  );
 }

@@ -124,7 +124,7 @@ describe('likes and comments', () => {
 
   it('should read a field with fallbacks, trimmed', () => {
     expect(textOf({ content: '  ', commentText: ' 好 ' }, ['content', 'commentText'], 'none')).toBe('好');
-    expect(textOf({ name: null }, ['name'], 'mine.index.14')).toBe('mine.index.14');
+    expect(textOf({ nickName: null }, ['nickName'], 'mine.index.14')).toBe('mine.index.14');
   });
 });
 

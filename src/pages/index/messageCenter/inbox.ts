@@ -303,6 +303,11 @@ export function postPictureOf(record: InboxMessage): string {
   return first ?? '';
 }
 
+/** The key of a list row: `id`, else `messageId`, else `createTime`, else its place. */
+export function rowKey(message: InboxMessage, index: number): string {
+  return String(message.id ?? message.messageId ?? message.createTime ?? index);
+}
+
 /** A body shown as one plain line: tags removed, runs of white space made one blank. */
 export function plainBodyOf(content: unknown): string {
   return (typeof content === 'string' ? content : '')
