@@ -135,6 +135,7 @@ test.describe('Message centre', () => {
   test("opens a follower's home page, the user's own for themselves", async ({ page, sim, openHarness }) => {
     const c = await openCentre(page, sim, openHarness);
     await c.tab('1').click();
+    await expect(c.card('fans').getByTestId('card-preview')).toHaveText('小欧骑士 关注了你');
     await c.card('fans').click();
     const fans = topPage(page);
     await expect(fans.getByTestId('header-title')).toHaveText('新粉丝');

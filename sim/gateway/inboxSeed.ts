@@ -246,15 +246,28 @@ export function seedInbox(world: World): Map<number, NewMessage[]> {
       createTime: at(0, 6, 50),
     }),
 
-    fan({ name: '阿杰', userUrl: avatar(2), originMessageId: SEED_USERS.rider.id, createTime: at(4, 12, 0) }),
+    fan({
+      name: '阿杰',
+      summary: '阿杰 关注了你',
+      userUrl: avatar(2),
+      originMessageId: SEED_USERS.rider.id,
+      createTime: at(4, 12, 0),
+    }),
     fan({
       name: '小欧骑士',
+      summary: '小欧骑士 关注了你',
       userUrl: avatar(1),
       originMessageId: String(SEED_USERS.demo.id),
       readStatus: '1',
       createTime: at(5, 9, 30),
     }),
-    fan({ name: '山地客', userUrl: '', originMessageId: 10005, createTime: at(0, 11, 2) }),
+    fan({
+      name: '山地客',
+      summary: '山地客 关注了你',
+      userUrl: '',
+      originMessageId: 10005,
+      createTime: at(0, 11, 2),
+    }),
 
     {
       messageType: '1',
