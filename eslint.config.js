@@ -26,6 +26,8 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // Markup from outside goes through platform/ui/richText alone.
+      'vue/no-v-html': 'error',
     },
   },
   {

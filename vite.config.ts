@@ -29,11 +29,11 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               // Vue, the store library and the page runtime with its services; the widget kit's parts
-              // go where they are used.
+              // go where they are used, and the rich-text sanitiser with the pages that show rich text.
               {
                 name: 'runtime',
                 priority: 3,
-                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|ui|storage|i18n))[\\/]/,
+                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|ui(?![\\/]richText)|storage|i18n))[\\/]/,
               },
               { name: 'messages', priority: 2, test: /[\\/]src[\\/]locale[\\/]texts[\\/].*\.json$/ },
               // The simulated phone and its services stand in for the phone itself.

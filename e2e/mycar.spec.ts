@@ -46,7 +46,7 @@ test.describe('My Car', () => {
     await expect(d.battery).toHaveText('78%');
     await expect(d.top.getByTestId('lock-row')).toContainText('已锁车');
     await expect(d.power).toContainText('开机');
-    await expect(d.top.getByTestId('unread-badge')).toHaveText('7');
+    await expect(d.top.getByTestId('unread-badge')).toHaveText('16');
     await expect(d.top.getByTestId('firmware-banner')).toContainText('发现2个新固件版本');
     await expect(d.top.getByTestId('firmware-banner')).toContainText('RX-CTRL V2.1.0和RX-BMS V1.4.2');
     const now = new Date();

@@ -4,6 +4,7 @@ import { Codes } from './envelope';
 import { parseScript } from './faults';
 import { bodyOf, num, queryOf, text } from './gateway/helpers';
 import { configState, parseConfirmation, treeForControl } from './gateway/vehicleConfig';
+import { addInboxMessage, isPlace, type NewMessage } from './gateway/messages';
 import type { Channel, DropFilter } from './sockets';
 import type { UserAccount, VehicleStatusFields } from './world';
 
@@ -217,6 +218,31 @@ export function control({ world, hub }: SimContext) {
       }
       if (body.cyclingStatus !== undefined) extra.cyclingStatus = body.cyclingStatus === true;
       return { position: world.setMemberPosition(user.id, { longitude, latitude, ...extra }) };
+    });
+
+    // Adds a message to a user's inbox: {userId, message: {messageType, sonMessageType?, ...fields}},
+    // `count` copies (default 1, at most 200).
+    app.post('/messages', async (request, reply) => {
+      const body = bodyOf(request);
+      const user = world.user(text(body.userId));
+      if (!user) return bad(reply, 'no such user');
+      const message = body.message;
+      if (typeof message !== 'object' || message === null || Array.isArray(message))
+        return bad(reply, '"message" must be an object');
+      const fields = message as Record<string, unknown>;
+      if (
+        !isPlace(fields.messageType, fields.sonMessageType) ||
+        (fields.messageType !== '0' && !fields.sonMessageType)
+      )
+        return bad(reply, '"messageType" and "sonMessageType" must name a place in the inbox');
+      if (JSON.stringify(fields).length > 20000) return bad(reply, '"message" is too large');
+      const count = num(body.count ?? 1);
+      if (count === null || !Number.isInteger(count) || count < 1 || count > 200)
+        return bad(reply, '"count" must be a whole number from 1 to 200');
+      const added = Array.from({ length: count }, () =>
+        addInboxMessage(world, user.id, fields as NewMessage),
+      );
+      return { messages: added };
     });
 
     app.post('/carrier-token', async (request, reply) => {

@@ -108,3 +108,25 @@ export function wechatCode(
   const fields = { openid, nickname, avatarUrl, nonce: randomBytes(8).toString('hex') };
   return `wxcode.${Buffer.from(JSON.stringify(fields)).toString('base64url')}`;
 }
+
+/** A request of a signed-in user to the gateway, with a JSON or form body; gives the parsed reply. */
+export async function callAs<R>(
+  sim: Sim,
+  userId: number,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+  form = false,
+): Promise<R> {
+  const headers: Record<string, string> = { token: sim.world.mintToken(userId) };
+  let payload: string | undefined;
+  if (body && form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+  } else if (body) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const res = await sim.app.inject({ method, url: GATEWAY + path, headers, payload });
+  return res.json<R>();
+}

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES, SPARE_VINS } from '../seed';
-import { injectedSim } from '../testing';
+import { callAs, injectedSim } from '../testing';
 import { GarageCodes, hornState, tireState } from './garage';
 
-const GW = '/api-gateway';
 const DEMO = SEED_USERS.demo.id;
 const RIDER = SEED_USERS.rider.id;
 const NEWCOMER = SEED_USERS.newcomer.id;
@@ -17,24 +16,14 @@ interface Reply {
   data: Record<string, unknown> | null;
 }
 
-async function call(
+function call(
   userId: number,
   method: 'GET' | 'POST',
   path: string,
   body?: Record<string, unknown>,
   form = false,
 ): Promise<Reply> {
-  const headers: Record<string, string> = { token: sim.world.mintToken(userId) };
-  let payload: string | undefined;
-  if (body && form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
-  } else if (body) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const res = await sim.app.inject({ method, url: GW + path, headers, payload });
-  return res.json<Reply>();
+  return callAs<Reply>(sim, userId, method, path, body, form);
 }
 
 const bind = (userId: number, vin: string) =>

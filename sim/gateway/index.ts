@@ -4,6 +4,7 @@ import { accountArea } from './account';
 import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
+import { messagesArea } from './messages';
 import { shareArea } from './share';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
@@ -25,6 +26,7 @@ const areas: GatewayArea[] = [
   vehiclesArea,
   vehicleConfigArea,
   tripsArea,
+  messagesArea,
 ];
 
 export function gateway(sim: SimContext) {

@@ -168,15 +168,13 @@ describe('status, tree, month, firmware and unread counts', () => {
     expect(reply.data.totalDistance).toBeCloseTo(sum, 2);
   });
 
-  it('names the new firmware of the vehicle and the unread counts of the user', async () => {
+  it('names the new firmware of the vehicle', async () => {
     const firmware = await call<{ hdName: string }[]>(
       demo,
       'GET',
       `/device/app/firmware/newVersion/${RX1.vin}`,
     );
     expect(firmware.data.map((f) => f.hdName)).toEqual(['RX-CTRL V2.1.0', 'RX-BMS V1.4.2']);
-    const counts = await call<Record<string, number>>(demo, 'GET', '/ebike-api/app/message/number');
-    expect(Object.values(counts.data).reduce((a, b) => a + b, 0)).toBe(7);
   });
 });
 

@@ -19,8 +19,8 @@ import {
 } from './helpers';
 
 // The dashboard's side of the vehicle service: the bound-vehicle list, the virtual (demo) vehicle,
-// the vehicle status, the monthly riding summary, new firmware, the unread
-// message counts, and the remote commands: power on and off, find and the seat bucket.
+// the vehicle status, the monthly riding summary, new firmware and the remote commands: power on
+// and off, find and the seat bucket.
 //
 // A request is answered only for a vehicle bound to (owned by or shared to) the signed-in user, or
 // for the virtual vehicle; a user or operator id sent in the body must be that user's.
@@ -140,7 +140,7 @@ export function virtualStatus(world: World) {
   };
 }
 
-// ---- the month, firmware and messages -----------------------------------------------------------
+// ---- the month and firmware ---------------------------------------------------------------------
 
 /** A stable pseudo-random fraction for a text. */
 function fraction(seed: string): number {
@@ -170,12 +170,6 @@ const NEW_FIRMWARE: Record<string, { hdName: string; version: string; descriptio
     { hdName: 'RX-CTRL V2.1.0', version: '2.1.0', description: '优化蓝牙连接' },
     { hdName: 'RX-BMS V1.4.2', version: '1.4.2', description: '电池管理优化' },
   ],
-};
-
-/** Unread messages per user, by kind. */
-const UNREAD: Record<number, Record<string, number>> = {
-  10001: { alarm: 2, interaction: 1, system: 3, order: 0, activity: 1 },
-  10002: { alarm: 0, interaction: 4, system: 1, order: 0, activity: 0 },
 };
 
 // ---- the area -----------------------------------------------------------------------------------
@@ -217,11 +211,6 @@ export const vehiclesArea: GatewayArea = (app, sim) => {
     const user = requireUser(request, sim);
     const named = namedVehicle(request, world, user, paramsOf(request).vin);
     return ok(named.virtual ? [] : (NEW_FIRMWARE[named.vehicle.vin] ?? []));
-  });
-
-  app.get('/ebike-api/app/message/number', async (request) => {
-    const user = requireUser(request, sim);
-    return ok({ ...(UNREAD[user.id] ?? { alarm: 0, interaction: 0, system: 0, order: 0, activity: 0 }) });
   });
 
   /** The checks every remote command makes: its operator, its vehicle, and that it can be reached. */

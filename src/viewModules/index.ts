@@ -65,3 +65,4 @@ export {
 } from './registry';
 export { tagTabBarItems, RUNTIME_TAB_BAR_ITEMS } from './tagTabBarItems';
 export { carMapGlobeView, type CarMapGlobeProbe } from './carMapGlobeView';
+export { messageMapView, type MessageDetail } from './messageMapView';

@@ -1,0 +1,78 @@
+// Markup from outside the app, cut down to what a policy allows before it reaches the page. Each
+// caller names its own allow-list (tags, attributes by tag, URL schemes); everything else goes:
+// elements outside the list give way to their text (script, style and other code-bearing elements
+// go with their content), attributes outside the list go, and a link or picture whose address is not
+// of an allowed scheme loses it. Under the policy's list DOMPurify does the parsing and the guarding
+// against markup that changes once it is parsed again.
+
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+export interface HtmlPolicy {
+  /** Tags kept, lower case. */
+  readonly tags: readonly string[];
+  /** Attributes kept, by tag (lower case); "*" lists those every kept tag may carry. */
+  readonly attributes: Readonly<Record<string, readonly string[]>>;
+  /** Schemes allowed in `href` and `src`, lower case, e.g. ["http", "https"]. */
+  readonly urlSchemes: readonly string[];
+}
+
+const URL_ATTRIBUTES = new Set(['href', 'src']);
+
+/** The scheme of an address as a browser reads it: control characters and blanks do not count. */
+export function schemeOfAddress(address: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = address.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned);
+  return match ? match[1].toLowerCase() : null;
+}
+
+interface Prepared {
+  purifier: Purifier;
+  config: Config;
+}
+
+const prepared = new WeakMap<HtmlPolicy, Prepared>();
+
+function prepare(policy: HtmlPolicy): Prepared {
+  const known = prepared.get(policy);
+  if (known) return known;
+  const purifier = DOMPurify(window);
+  const shared = policy.attributes['*'] ?? [];
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    const tag = node.nodeName.toLowerCase();
+    const allowed = [...shared, ...(policy.attributes[tag] ?? [])];
+    if (!allowed.includes(data.attrName)) {
+      data.keepAttr = false;
+      return;
+    }
+    if (URL_ATTRIBUTES.has(data.attrName)) {
+      const scheme = schemeOfAddress(data.attrValue);
+      if (scheme === null || !policy.urlSchemes.includes(scheme)) data.keepAttr = false;
+    }
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() === 'a' && node.hasAttribute('href')) {
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  const attributes = new Set([...shared, ...Object.values(policy.attributes).flat()]);
+  const schemes = policy.urlSchemes.map((scheme) => scheme.replace(/[^a-z0-9+.-]/g, '')).join('|');
+  const config: Config = {
+    ALLOWED_TAGS: [...policy.tags],
+    ALLOWED_ATTR: [...attributes, 'rel'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    ALLOWED_URI_REGEXP: schemes === '' ? /^$/ : new RegExp(`^(?:${schemes}):`, 'i'),
+  };
+  const made = { purifier, config };
+  prepared.set(policy, made);
+  return made;
+}
+
+/** The markup cut down to the policy; anything that is not text gives "". */
+export function sanitizeHtml(html: unknown, policy: HtmlPolicy): string {
+  if (typeof html !== 'string' || html.trim() === '') return '';
+  const { purifier, config } = prepare(policy);
+  return purifier.sanitize(html, config);
+}

@@ -1,0 +1,43 @@
+// The vehicle-message detail: the message comes on the opener channel, its detail from the cloud,
+// and the detail's JSON text goes to the message-detail view.
+
+import { ref } from 'vue';
+import { fetchMessage } from '@/common/api';
+import type { InboxMessage } from './inbox';
+import { isSuccess, serverText, toast } from './pageActions';
+
+export const OPENER_EVENT = 'acceptDataFromOpenerPage';
+const NETWORK_TOAST = '网络异常,请检查网络';
+
+export function useVehicleMessageDetail(t: (key: string) => string) {
+  const renderData = ref('');
+  const loading = ref(false);
+  const failure = ref('');
+
+  async function loadDetail(message: unknown): Promise<void> {
+    const id = (message as InboxMessage | null)?.id;
+    if (id === undefined || id === null || String(id) === '') {
+      failure.value = t('Mall.networkError');
+      return;
+    }
+    loading.value = true;
+    failure.value = '';
+    try {
+      const reply = await fetchMessage(id);
+      if (isSuccess(reply)) renderData.value = JSON.stringify(reply.data ?? {});
+      else failure.value = serverText(reply, ['resMsg', 'error']) || t('Mall.networkError');
+    } catch {
+      failure.value = NETWORK_TOAST;
+    } finally {
+      loading.value = false;
+    }
+    if (failure.value) toast(failure.value);
+  }
+
+  /** The view's one callback: logged, nothing more. */
+  function getDD(argument: unknown): void {
+    console.log('[messageCenter/msgInfo] getDD', argument);
+  }
+
+  return { renderData, loading, failure, loadDetail, getDD };
+}
