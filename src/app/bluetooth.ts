@@ -39,7 +39,8 @@ import { showToast } from '@platform/ui';
 import { globalData, type ScanCandidate } from '@/appState';
 import { FIXED_KEY_SUFFIX } from '@/settings';
 import { useUserStore } from '@/store';
-import { applyVehicleFamily, readVehicleStatus } from './family';
+import { deviceHome } from '@/store/records';
+import { applyVehicleFamily } from './family';
 import {
   markIOSBluetoothDisconnected,
   bindIOSAdapterStateListener,
@@ -140,7 +141,7 @@ function clearPick(list: 'ios' | 'sike'): void {
 
 /** Android search: family from the stored status, then a fresh adapter and discovery. */
 export function startBluetooth(): void {
-  const status = readVehicleStatus();
+  const status = deviceHome.read();
   if (!status) return;
   applyVehicleFamily(status.mac);
   const user = useUserStore();
@@ -166,7 +167,7 @@ export function startBluetooth(): void {
 export function startBluetoothIOS(): void {
   const user = useUserStore();
   globalData.controlType = user.controlType;
-  if (!readVehicleStatus()) return;
+  if (!deviceHome.read()) return;
   void openBluetoothAdapter({
     success: () => {
       globalData.iosPendingRetry = false;

@@ -11,9 +11,10 @@ import {
   type RequestSuccess,
 } from '@platform/http';
 import { navigateTo, getLocale } from '@platform/runtime';
-import { clearStorageSync, getStorageSync } from '@platform/storage';
 import { showToast } from '@platform/ui';
 import { API_BASE_URL, API_HOST, DASHCAM_HOST, REQUEST_TIMEOUT, TENANT_ID } from '@/settings';
+import { ENTRY_PATH } from '@/common/routes';
+import { clearAllRecords, token as storedToken } from '@/store/records';
 
 export { API_BASE_URL, API_HOST, DASHCAM_HOST };
 
@@ -56,8 +57,6 @@ export interface UploadOptions {
 /** The failure of a call: the HTTP client's record, or one of this layer's own. */
 export type RequestFailure = HttpError;
 
-const TOKEN_KEY = 'token';
-const ENTRY_PAGE = '/pages/login/selectPhone';
 /** Codes with which the gateway says that the sign-in has ended. Compared as text. */
 const SIGN_IN_ENDED = ['10230', '10403', '401'];
 const TIMEOUT_TOAST = '请求超时,请联系管理员';
@@ -72,11 +71,6 @@ export function mapLocaleToLanguageHeader(): string {
     default:
       return 'zh';
   }
-}
-
-function storedToken(): string {
-  const token = getStorageSync(TOKEN_KEY);
-  return typeof token === 'string' ? token : '';
 }
 
 /**
@@ -103,7 +97,7 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
   }
   // The token goes to the gateway alone, and only the stored one.
   const withoutToken = entries.filter(([name]) => name.toLowerCase() !== 'token');
-  const token = storedToken();
+  const token = storedToken.read();
   if (token !== '' && isGatewayUrl(options.url)) withoutToken.push(['token', token]);
   return Object.fromEntries(withoutToken);
 }
@@ -116,10 +110,10 @@ function endsSignIn(body: unknown): body is { resCode: string; resMsg?: unknown 
 
 function signOut(message: unknown): void {
   showToast({ title: typeof message === 'string' ? message : '', icon: 'none' });
-  clearStorageSync();
+  clearAllRecords();
   try {
     navigateTo({
-      url: ENTRY_PAGE,
+      url: ENTRY_PATH,
       fail: (error) => console.error('打开登录页失败', error),
     });
   } catch (error) {
@@ -169,7 +163,7 @@ export function uploadFile<T = ApiResponse>(options: UploadOptions): Promise<T> 
       name: options.name,
       formData: options.data ?? {},
       header: {
-        token: storedToken(),
+        token: storedToken.read(),
         'X-Tenant-Id': TENANT_ID,
         'Accept-Language': mapLocaleToLanguageHeader(),
       },

@@ -14,7 +14,6 @@
 import { effectScope, reactive, watch } from 'vue';
 import { makePhoneCall } from '@platform/links';
 import { stopPullDownRefresh } from '@platform/runtime';
-import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
 import { globalData } from '@/appState';
 import { applyVehicleFamily } from '@/app/family';
 import { postVehicleOperation } from '@/app/operations';
@@ -28,19 +27,35 @@ import {
   fetchVehicleData,
 } from '@/common/api';
 import { startLocationWatch } from '@/common/untils';
-import {
-  findVehicleConfig,
-  isDemoMode,
-  readStoredJson,
-  replyMessage,
-  storedUserId,
-  storeVehicleConfigTree,
-  vehicleIdOf,
-  writeStoredJson,
-} from '@/common/vehicleConfig';
+import { findVehicleConfig, replyMessage, storeVehicleConfigTree } from '@/common/vehicleConfig';
 import { ImSocketClient, openPushSocket, releasePushSocket } from '@/common/webSocket';
 import { DEMO_VEHICLE_PICTURE, SERVICE_HOTLINE } from '@/settings';
 import { useUserStore } from '@/store';
+import {
+  batteryStorage,
+  carList as storedCarList,
+  currentVehicle,
+  deviceHome,
+  deviceRow,
+  dragList as storedDragList,
+  FROM_QUICK_FUNCTION,
+  fromPage,
+  isDemoMode,
+  messageFromPage,
+  mockCar,
+  monthTrajectory,
+  sessionData,
+  setIndex,
+  storedUserId,
+  vehicleIdOf,
+  warrantyOneRow,
+  warrantyStoreRow,
+  type BatteryDetail,
+  type MonthMileage,
+  type SettingsPath,
+  type VehicleRecord,
+  type VehicleStatus,
+} from '@/store/records';
 import {
   chartTitle,
   demoMonth,
@@ -53,18 +68,10 @@ import {
   initialOwnerServices,
   sessionStep,
   type OwnerServiceEntry,
-  type ServiceSession,
 } from './ownerServices';
 import { createPowerCommand } from './powerCommand';
 import { buildQuickFunctions, quickFunctionTarget, type QuickFunctionItem } from './quickFunctions';
-import {
-  KEYS,
-  type BatteryDetail,
-  type MonthMileage,
-  type SettingsPath,
-  type VehicleRecord,
-  type VehicleStatus,
-} from './records';
+
 import { createRemoteCommands } from './remoteCommands';
 
 export const DEFAULT_PICTURE = '/static/index/car.png';
@@ -185,7 +192,7 @@ export function createDashboard(deps: DashboardDeps) {
 
   /** The vehicle of the status and command requests: `deviceRow`, else `mockCar`. */
   function statusVehicle(): VehicleRecord | null {
-    return readStoredJson<VehicleRecord>(KEYS.deviceRow) ?? readStoredJson<VehicleRecord>(KEYS.mockCar);
+    return deviceRow.read() ?? mockCar.read();
   }
 
   function setFlag(on: boolean | ''): void {
@@ -230,7 +237,7 @@ export function createDashboard(deps: DashboardDeps) {
   // ---- building the lists -----------------------------------------------------------------
 
   function refreshQuickFunctions(): void {
-    const dragList = readStoredJson<QuickFunctionItem[]>(KEYS.dragList);
+    const dragList = storedDragList.read();
     state.powerOn = globalData.vehicleOnline === true;
     state.quickFunctions = buildQuickFunctions(dragList, globalData.vehicleOnline, deps.t);
   }
@@ -242,22 +249,22 @@ export function createDashboard(deps: DashboardDeps) {
   // ---- the vehicle and its chain ----------------------------------------------------------
 
   function chooseCurrentVehicle(): void {
-    const deviceRow = readStoredJson<VehicleRecord>(KEYS.deviceRow);
-    const storedList = readStoredJson<VehicleRecord[]>(KEYS.carList);
-    const carList = Array.isArray(storedList) && storedList.length > 0 ? storedList : null;
-    const mockCar = readStoredJson<VehicleRecord>(KEYS.mockCar);
-    if (!carList && !mockCar) return;
+    const chosen = deviceRow.read();
+    const storedList = storedCarList.read();
+    const carList = storedList && storedList.length > 0 ? storedList : null;
+    const demo = mockCar.read();
+    if (!carList && !demo) return;
     state.carList = carList;
-    if (mockCar) {
-      const demo = { ...mockCar, id: mockCar.deviceId };
-      state.vehicleList = [demo];
-      Object.assign(state.selectCat, demo);
+    if (demo) {
+      const vehicle = { ...demo, id: demo.deviceId };
+      state.vehicleList = [vehicle];
+      Object.assign(state.selectCat, vehicle);
     } else if (carList) {
       state.vehicleList = carList;
-      if (deviceRow && carList.some((entry) => sameId(entry.id, deviceRow.id))) {
-        Object.assign(state.selectCat, deviceRow);
+      if (chosen && carList.some((entry) => sameId(entry.id, chosen.id))) {
+        Object.assign(state.selectCat, chosen);
       } else {
-        writeStoredJson(KEYS.deviceRow, carList[0]);
+        deviceRow.write(carList[0]);
         Object.assign(state.selectCat, carList[0]);
       }
     }
@@ -278,8 +285,7 @@ export function createDashboard(deps: DashboardDeps) {
   }
 
   async function loadVehicleConfig(): Promise<void> {
-    const vehicle =
-      readStoredJson<VehicleRecord>(KEYS.mockCar) ?? readStoredJson<VehicleRecord>(KEYS.deviceRow);
+    const vehicle = currentVehicle();
     try {
       const reply = await fetchVehicleConfigTree({
         deep: true,
@@ -302,7 +308,7 @@ export function createDashboard(deps: DashboardDeps) {
     };
     Object.assign(state.selectCat, fields);
     const row = statusVehicle();
-    if (row) writeStoredJson(KEYS.deviceRow, { ...row, ...fields });
+    if (row) deviceRow.write({ ...row, ...fields });
   }
 
   function loadVehicleData(): void {
@@ -331,7 +337,7 @@ export function createDashboard(deps: DashboardDeps) {
         state.batteryCapacity = status.batteryCapacity ?? '';
         state.mileage = status.mileage ?? '';
         state.picture = status.url || DEFAULT_PICTURE;
-        writeStoredJson(KEYS.deviceHome, status);
+        deviceHome.write(status);
         takeStatusFields(status);
         refreshQuickFunctions();
       },
@@ -345,7 +351,7 @@ export function createDashboard(deps: DashboardDeps) {
         }
         const detail = (reply.data ?? {}) as BatteryDetail;
         state.batteryText = detail.remainingCapacity ?? '';
-        writeStoredJson(KEYS.batteryStorage, reply.data);
+        batteryStorage.write(reply.data as BatteryDetail);
       },
       () => deps.toast(NETWORK_ERROR_TOAST),
     );
@@ -354,7 +360,7 @@ export function createDashboard(deps: DashboardDeps) {
   function loadMonthlyChart(): void {
     if (isDemoMode()) {
       const month = demoMonth(now());
-      writeStoredJson(KEYS.monthTrajectory, month);
+      monthTrajectory.write(month);
       setPayload(payloadFromMonth(state.payload, month));
       return;
     }
@@ -365,7 +371,7 @@ export function createDashboard(deps: DashboardDeps) {
           deps.toast(replyMessage(reply));
           return;
         }
-        writeStoredJson(KEYS.monthTrajectory, reply.data);
+        monthTrajectory.write(reply.data as MonthMileage);
         setPayload(payloadFromMonth(state.payload, (reply.data ?? {}) as MonthMileage));
       },
       () => deps.toast(deps.t('Mall.networkError')),
@@ -409,21 +415,21 @@ export function createDashboard(deps: DashboardDeps) {
   }
 
   function fillFromStorage(): void {
-    const battery = readStoredJson<BatteryDetail>(KEYS.batteryStorage);
+    const battery = batteryStorage.read();
     if (battery) state.batteryText = battery.remainingCapacity ?? '';
-    const status = readStoredJson<VehicleStatus>(KEYS.deviceHome);
+    const status = deviceHome.read();
     if (status) {
       state.batteryCapacity = status.batteryCapacity ?? '';
       state.mileage = status.mileage ?? '';
       state.picture = DEFAULT_PICTURE;
       takeStatusFields(status);
     }
-    const month = readStoredJson<MonthMileage>(KEYS.monthTrajectory);
+    const month = monthTrajectory.read();
     if (month) setPayload(payloadFromMonth(state.payload, month));
   }
 
   function onVehicleSelect(record: VehicleRecord): void {
-    writeStoredJson(KEYS.deviceRow, record);
+    deviceRow.write(record);
     setFlag('');
     chooseCurrentVehicle();
     refreshQuickFunctions();
@@ -448,8 +454,8 @@ export function createDashboard(deps: DashboardDeps) {
     }
     const client = pushClient();
     if (client) openPushSocket(client, power.onPushMessage);
-    if (getStorageSync(KEYS.warrantyStoreRow) !== '') removeStorageSync(KEYS.warrantyStoreRow);
-    if (getStorageSync(KEYS.warrantyOneRow) !== '') removeStorageSync(KEYS.warrantyOneRow);
+    warrantyStoreRow.remove();
+    warrantyOneRow.remove();
     chooseCurrentVehicle();
     if (!user.networkType) fillFromStorage();
   }
@@ -532,27 +538,27 @@ export function createDashboard(deps: DashboardDeps) {
       deps.toast(deps.t('childOnbind.10'));
       return;
     }
-    setStorageSync(KEYS.fromPage, 'index_index');
+    fromPage.write(FROM_QUICK_FUNCTION);
     const target = quickFunctionTarget(item.language, findVehicleConfig('INDUCTION_LOCK')?.isEnabled === 1);
     if (target.kind === 'none') return;
-    if (target.kind === 'settings') writeStoredJson(KEYS.setIndex, target.path);
+    if (target.kind === 'settings') setIndex.write(target.path);
     deps.navigate(target.url);
   }
 
   function openVehicleSettings(): void {
-    if (getStorageSync(KEYS.fromPage) !== '') removeStorageSync(KEYS.fromPage);
+    fromPage.remove();
     const entry = currentEntry();
     if (Number(entry.share) === 1) {
       deps.toast(deps.t('childOnbind.10'));
       return;
     }
     const path: SettingsPath = { first: null, second: null, third: null, index: 0 };
-    writeStoredJson(KEYS.setIndex, path);
+    setIndex.write(path);
     deps.navigate(`${ROUTES.settings}?onlineStatus=${encodeURIComponent(String(entry.onlineStatus ?? ''))}`);
   }
 
   function onBellTap(): void {
-    setStorageSync(KEYS.messageFromPage, ROUTES.myCar);
+    messageFromPage.write(ROUTES.myCar);
     deps.navigate(ROUTES.messageCenter);
   }
 
@@ -573,14 +579,14 @@ export function createDashboard(deps: DashboardDeps) {
   }
 
   function openServiceChat(): void {
-    const session = readStoredJson<ServiceSession>(KEYS.sessionData);
+    const session = sessionData.read();
     const step = sessionStep(session, now().getTime());
     if (step === 'open') deps.navigate(ROUTES.customerService);
     if (step !== 'close' || !session) return;
     closeServiceSession({ sessionId: session.id, userId: storedUserId() }).then(
       (reply) => {
         if (reply.resCode !== '00000') return;
-        removeStorageSync(KEYS.sessionData);
+        sessionData.remove();
         deps.navigate(ROUTES.customerService);
       },
       () => undefined,
@@ -593,7 +599,7 @@ export function createDashboard(deps: DashboardDeps) {
       demo: isDemoMode(),
       shared: Number(current.share) === 1,
       vehicleId: current.id,
-      hasSession: getStorageSync(KEYS.sessionData) !== '',
+      hasSession: sessionData.isStored(),
     });
     if (action.kind === 'toast') deps.toast(deps.t(action.key));
     else if (action.kind === 'open') deps.navigate(action.url);

@@ -22,15 +22,7 @@ import {
   TIANDITU_TOKEN,
 } from '@/settings';
 import { coordinate, handOffLinks, NOT_INSTALLED_KEY, routeEnds, type CarMapApp } from './carMapLinks';
-import {
-  DEVICE_HOME_KEY,
-  DEVICE_ROW_KEY,
-  isDemoMode,
-  readRecord,
-  readUser,
-  vehicleIdOf,
-  type VehicleRecord,
-} from './garageStorage';
+import { deviceHome, deviceRow, isDemoMode, storedUserId, vehicleIdOf } from '@/store/records';
 
 export const FAST_PERIOD_MS = 1000;
 export const SLOW_PERIOD_MS = 60_000;
@@ -200,11 +192,9 @@ export function useCarMap(t: (key: string) => string) {
       stopPoll();
       return;
     }
-    const vehicle = readRecord<VehicleRecord>(DEVICE_ROW_KEY);
-    const user = readUser();
     fetchVehicleLocation<ApiResponse<LocationData | null>>({
-      userId: user?.id ?? '',
-      vehicleId: vehicleIdOf(vehicle),
+      userId: storedUserId(),
+      vehicleId: vehicleIdOf(deviceRow.read()),
     }).then(
       (reply) => {
         if (reply.resCode === '00000') {
@@ -220,7 +210,7 @@ export function useCarMap(t: (key: string) => string) {
 
   function onShowPage(): void {
     platform.value = getSystemInfoSync().platform;
-    const status = readRecord<{ carStatus?: unknown }>(DEVICE_HOME_KEY);
+    const status = deviceHome.read();
     if (status) carStatus.value = status.carStatus;
     if (isDemoMode()) currentLocation.value.updateDate = formatNow();
     startPoll();
@@ -236,8 +226,8 @@ export function useCarMap(t: (key: string) => string) {
       return;
     }
     const body = (status: boolean) => ({
-      deviceId: vehicleIdOf(readRecord<VehicleRecord>(DEVICE_ROW_KEY)),
-      operatorId: readUser()?.id ?? '',
+      deviceId: vehicleIdOf(deviceRow.read()),
+      operatorId: storedUserId(),
       status,
     });
     flashAndHonk(body(true)).then(

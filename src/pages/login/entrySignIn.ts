@@ -12,7 +12,6 @@ import {
   wechatLogin,
   type CarrierSheetStyle,
 } from '@platform/signin';
-import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { appConfig } from '@/appConfig';
@@ -25,19 +24,13 @@ import {
 import { CLOUD_FUNCTION_BASE_URL } from '@/settings';
 import { staticUrl } from '@/static';
 import type { Translate } from './codeFlow';
-import {
-  BIND_PHONE_PATH,
-  hasId,
-  recordOf,
-  storedToken,
-  storeSignedInUser,
-  WX_MSG_KEY,
-  type UserRecord,
-} from './records';
+import { BIND_PHONE_PATH } from '@/common/routes';
+import { clearAllRecords, token, wxMsg, type SocialLoginPending, type UserRecord } from '@/store/records';
+import { hasId, recordOf, storeSignedInUser } from './records';
 
 /** Where a show of the entry page leads: My Car with a stored token or offline, else the choices. */
 export function routeAtShow(online: boolean): 'myCar' | 'choices' {
-  if (storedToken() !== '') return 'myCar';
+  if (token.read() !== '') return 'myCar';
   return online ? 'choices' : 'myCar';
 }
 
@@ -169,7 +162,7 @@ export function startCarrierSignIn(os: string, hooks: CarrierSignInHooks): void 
 
 function keepPending(record: unknown): void {
   try {
-    setStorageSync(WX_MSG_KEY, JSON.stringify(record));
+    wxMsg.write(record as SocialLoginPending);
   } catch {
     return;
   }
@@ -237,7 +230,7 @@ export async function signInWithApple(t: Translate): Promise<void> {
   }
   const record = recordOf(reply.data) ?? {};
   if (hasId(record)) {
-    clearStorageSync();
+    clearAllRecords();
     storeSignedInUser(record as UserRecord);
     return;
   }

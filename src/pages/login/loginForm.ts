@@ -4,7 +4,8 @@ import { showToast } from '@platform/ui';
 import { loginWithPassword, loginWithSmsCode, type ApiResponse } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
 import { hasNumberAndCode, type Translate } from './codeFlow';
-import { storeSignedInUser, type UserRecord } from './records';
+import type { UserRecord } from '@/store/records';
+import { storeSignedInUser } from './records';
 
 /** 1: SMS code, 2: password. */
 export type LoginMode = 1 | 2;

@@ -2,12 +2,12 @@
 // number, and the new password for it.
 
 import { navigateTo } from '@platform/runtime';
-import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
 import { showToast } from '@platform/ui';
 import { checkRegistered, resetPassword, verifySmsCode, type ApiResponse } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
 import { acceptedReply, type Translate } from './codeFlow';
-import { LOGIN_PATH, NEW_PWD_USERNAME_KEY } from './records';
+import { LOGIN_PATH } from '@/common/routes';
+import { newPwdUsername } from '@/store/records';
 
 export const SET_PASSWORD_PATH = '/pages/login/setPassword';
 export const FORGET_PASSWORD_PATH = '/pages/login/forgetPassword';
@@ -49,7 +49,7 @@ export async function verifyResetCode(username: string, code: string, t: Transla
     toast(reply.resMsg || t('login.9'));
     return;
   }
-  setStorageSync(NEW_PWD_USERNAME_KEY, username);
+  newPwdUsername.write(username);
   void navigateTo({
     url: SET_PASSWORD_PATH,
     fail: (error) => console.error('打开设置新密码页失败', error.errMsg),
@@ -58,11 +58,10 @@ export async function verifyResetCode(username: string, code: string, t: Transla
 
 /** `setNewPwd`: sends the new password, encrypted, for the number the code proved. */
 export async function setNewPwd(password: string, t: Translate): Promise<void> {
-  const stored = getStorageSync(NEW_PWD_USERNAME_KEY);
   const reply = await acceptedReply(
     () =>
       resetPassword({
-        username: typeof stored === 'string' ? stored : '',
+        username: newPwdUsername.read(),
         password: encryptPassword(password),
       }),
     t,
@@ -74,5 +73,5 @@ export async function setNewPwd(password: string, t: Translate): Promise<void> {
 
 /** Leaving the set-password page forgets the proven number. */
 export function forgetResetNumber(): void {
-  if (getStorageSync(NEW_PWD_USERNAME_KEY) !== '') removeStorageSync(NEW_PWD_USERNAME_KEY);
+  newPwdUsername.remove();
 }
