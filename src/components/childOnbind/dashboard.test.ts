@@ -20,7 +20,7 @@ const api = vi.hoisted(() => ({
 }));
 const posted = vi.hoisted(() => [] as string[]);
 vi.mock('@/common/api', () => api);
-vi.mock('@/app/operations', () => ({ postVehicleOperation: (word: string) => posted.push(word) }));
+vi.mock('@/link/operations', () => ({ postVehicleOperation: (word: string) => posted.push(word) }));
 vi.mock('@/common/untils', () => ({ startLocationWatch: vi.fn() }));
 vi.mock('@platform/runtime', () => ({ stopPullDownRefresh: vi.fn() }));
 

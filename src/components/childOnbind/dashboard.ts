@@ -15,8 +15,8 @@ import { effectScope, reactive, watch } from 'vue';
 import { makePhoneCall } from '@platform/links';
 import { stopPullDownRefresh } from '@platform/runtime';
 import { globalData } from '@/appState';
-import { applyVehicleFamily } from '@/app/family';
-import { postVehicleOperation } from '@/app/operations';
+import { applyVehicleFamily } from '@/link/family';
+import { postVehicleOperation } from '@/link/operations';
 import {
   closeServiceSession,
   fetchBatteryDetail,

@@ -9,24 +9,19 @@ import {
   CARRIER_CODES,
   closeCarrierLogin,
   getCarrierLoginManager,
-  wechatLogin,
   type CarrierSheetStyle,
 } from '@platform/signin';
 import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { appConfig } from '@/appConfig';
-import {
-  loginWithAppleToken,
-  loginWithPhoneNumber,
-  loginWithWechatCode,
-  type ApiResponse,
-} from '@/common/api';
+import { loginWithAppleToken, loginWithPhoneNumber, type ApiResponse } from '@/common/api';
 import { CLOUD_FUNCTION_BASE_URL } from '@/settings';
 import { staticUrl } from '@/static';
-import type { Translate } from './codeFlow';
+import type { Translate } from '@/signIn/codeFlow';
 import { BIND_PHONE_PATH } from '@/common/routes';
 import { clearAllRecords, token, wxMsg, type SocialLoginPending, type UserRecord } from '@/store/records';
-import { hasId, recordOf, storeSignedInUser } from './records';
+import { hasId, recordOf, storeSignedInUser } from '@/signIn/records';
+import { wechatCodeReply } from '@/signIn/wechat';
 
 /** Where a show of the entry page leads: My Car with a stored token or offline, else the choices. */
 export function routeAtShow(online: boolean): 'myCar' | 'choices' {
@@ -170,32 +165,6 @@ function keepPending(record: unknown): void {
     url: BIND_PHONE_PATH,
     fail: (error) => console.error('打开绑定手机号页失败', error.errMsg),
   });
-}
-
-/**
- * WeChat's authorisation and the server's sign-in with its code: the accepted reply, or null once a
- * refused authorisation or sign-in has shown "微信授权失败" (or the server's message); a failed
- * request shows nothing.
- */
-export async function wechatCodeReply(t: Translate): Promise<ApiResponse | null> {
-  let code: string;
-  try {
-    code = (await wechatLogin({ onlyAuthorize: true })).code;
-  } catch {
-    showToast({ title: t('accountSecurity.unbound.5'), icon: 'none' });
-    return null;
-  }
-  let reply: ApiResponse;
-  try {
-    reply = await loginWithWechatCode({ code });
-  } catch {
-    return null;
-  }
-  if (reply.resCode !== '00000') {
-    showToast({ title: reply.resMsg || t('accountSecurity.unbound.5'), icon: 'none' });
-    return null;
-  }
-  return reply;
 }
 
 export async function signInWithWechat(t: Translate): Promise<void> {

@@ -5,7 +5,7 @@ import { navigateTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { checkRegistered, resetPassword, verifySmsCode, type ApiResponse } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
-import { acceptedReply, type Translate } from './codeFlow';
+import { acceptedReply, type Translate } from '@/signIn/codeFlow';
 import { LOGIN_PATH } from '@/common/routes';
 import { newPwdUsername } from '@/store/records';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageInfoSync, getStorageSync, setStorageSync } from '@platform/storage';
-import { fakeGateway, type FakeAnswer } from '../index/testing/fakeGateway';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import type { VehicleRecord } from '@/store/records';
 import { loadVehicles, onAddVehicle, stateChip, unbindFromGarage } from './garage';
 

@@ -11,10 +11,10 @@
 import { navigateTo } from '@platform/runtime';
 import { showModal, showToast } from '@platform/ui';
 import { bindWechat, deactivateAccount, unbindWechat, type ApiResponse } from '@/common/api';
-import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
-import { wechatCodeReply } from '@/pages/login/entrySignIn';
+import { acceptedReply, type Translate } from '@/signIn/codeFlow';
+import { wechatCodeReply } from '@/signIn/wechat';
 import { ENTRY_PATH } from '@/common/routes';
-import { recordOf } from '@/pages/login/records';
+import { recordOf } from '@/signIn/records';
 import { clearAllRecords, userData, type UserRecord } from '@/store/records';
 
 export const ACCOUNT_SECURITY_PATH = '/pages/mine/accountSecurity/index';

@@ -4,9 +4,9 @@
 
 import { showToast } from '@platform/ui';
 import { changePhoneNumber, checkPhoneRegistered, verifySmsCode, type ApiResponse } from '@/common/api';
-import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
+import { acceptedReply, type Translate } from '@/signIn/codeFlow';
 import { ENTRY_PATH } from '@/common/routes';
-import { hasId, recordOf } from '@/pages/login/records';
+import { hasId, recordOf } from '@/signIn/records';
 import { clearAllRecords } from '@/store/records';
 import { open } from './account';
 
