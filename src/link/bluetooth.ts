@@ -114,7 +114,7 @@ function startDiscovery(): void {
       if (run === discoveryRuns) discovering = false;
       console.warn(TAG, '开始搜索失败:', error.errMsg, error.errCode);
     },
-  }).catch(() => undefined);
+  });
 }
 
 function stopDiscoveryThenConnect(): void {
@@ -159,8 +159,8 @@ export function startBluetooth(): void {
           globalData.matchDevicd = '';
           if (error.errCode === ADAPTER_OFF) showToast({ title: '请打开蓝牙', icon: 'none' });
         },
-      }).catch(() => undefined),
-  }).catch(() => undefined);
+      }),
+  });
 }
 
 /** iOS search: the family set by the dashboard's last status read. */
@@ -181,7 +181,7 @@ export function startBluetoothIOS(): void {
       markIOSBluetoothDisconnected();
       showIOSBluetoothModal();
     },
-  }).catch(() => undefined);
+  });
 }
 
 // Acceptance ----------------------------------------------------------------------------------------
@@ -205,8 +205,9 @@ function takingReports(): boolean {
 
 function dropLeftoverLink(clearRealMac: boolean): void {
   const user = useUserStore();
-  void closeBLEConnection({ deviceId: user.uuid }).catch(() => undefined);
-  void closeBluetoothAdapter().catch(() => undefined);
+  // A leftover link or adapter may already be gone: nothing to do when closing it fails.
+  void closeBLEConnection({ deviceId: user.uuid, fail: () => undefined });
+  void closeBluetoothAdapter({ fail: () => undefined });
   user.setUuid('');
   user.setFixedKey('');
   user.setRandomKey('');
@@ -342,7 +343,7 @@ export function bleConnect(): void {
       globalData.matchDevicd = '';
       console.log(TAG, '连接请求失败: ', error.errMsg, error.errCode);
     },
-  }).catch(() => undefined);
+  });
 }
 
 function onConnected(deviceId: string): void {
@@ -360,7 +361,7 @@ function onConnected(deviceId: string): void {
     mtu: MTU,
     fail: () => console.log(TAG, 'MTU 协商失败，将使用默认 20 字节'),
     complete: () => checkDeviceServices(generation),
-  }).catch(() => undefined);
+  });
 }
 
 function onConnectionState(event: ConnectionStateEvent): void {
@@ -381,7 +382,7 @@ function onConnectionState(event: ConnectionStateEvent): void {
 function closeOnPurpose(deviceId: string): void {
   if (!deviceId) return;
   closingOnPurpose.add(deviceId);
-  void closeBLEConnection({ deviceId, fail: () => closingOnPurpose.delete(deviceId) }).catch(() => undefined);
+  void closeBLEConnection({ deviceId, fail: () => closingOnPurpose.delete(deviceId) });
 }
 
 export function checkDeviceServices(generation: number): void {
@@ -397,11 +398,11 @@ export function checkDeviceServices(generation: number): void {
           deviceId,
           serviceId: profile.serviceId,
           success: () => onCharacteristics(generation, deviceId),
-        }).catch(() => undefined);
+        });
       }, CHARACTERISTICS_DELAY_MS);
     },
     fail: (error) => console.log(TAG, '查询设备服务失败: ', error.errMsg),
-  }).catch(() => undefined);
+  });
 }
 
 function onCharacteristics(generation: number, deviceId: string): void {
@@ -417,7 +418,7 @@ function onCharacteristics(generation: number, deviceId: string): void {
       onBLECharacteristicValueChange(onNotification);
     },
     fail: (error) => console.warn(TAG, '开启通知失败:', error.errMsg),
-  }).catch(() => undefined);
+  });
   setTimeout(() => {
     if (isCurrent(generation)) writeData(generation);
   }, HANDSHAKE_DELAY_MS);
@@ -441,7 +442,7 @@ export function writeData(generation: number): void {
       startSikeAnswerTimer(generation);
     },
     fail: () => console.log(TAG, '接口错误'),
-  }).catch(() => undefined);
+  });
 }
 
 // Notifications and handshake outcomes --------------------------------------------------------------
