@@ -134,4 +134,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['contracts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '@/*', '@platform/*', '**/platform/**', '**/sim/**'],
+              message:
+                'A contract stands between the app, the platform and the simulator, and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { Codes, ok } from '../envelope';
+import type { VehicleStatus } from '../../contracts/vehicleStatus';
 import type { UserAccount, VehicleState, World } from '../world';
 import { formatTime } from '../world';
 import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
@@ -93,7 +94,7 @@ export function listRecord(world: World, vehicle: VehicleState, share: 0 | 1) {
 }
 
 /** The vehicle's `VehicleStatus`. */
-export function statusRecord(vehicle: VehicleState) {
+export function statusRecord(vehicle: VehicleState): VehicleStatus {
   return {
     id: vehicle.id,
     deviceId: vehicle.deviceId,
@@ -103,7 +104,7 @@ export function statusRecord(vehicle: VehicleState) {
   };
 }
 
-function virtualStatus(world: World) {
+function virtualStatus(world: World): VehicleStatus {
   const record = virtualVehicleRecord(world);
   return {
     id: record.id,

@@ -12,17 +12,16 @@ import {
 } from '@platform/http';
 import { navigateTo, getLocale } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import type { ReplyEnvelope } from '../../contracts/envelope';
 import { API_BASE_URL, API_HOST, DASHCAM_HOST, REQUEST_TIMEOUT, TENANT_ID } from '@/settings';
 import { ENTRY_PATH } from '@/common/routes';
 import { clearAllRecords, token as storedToken } from '@/store/records';
 
 export { API_BASE_URL, API_HOST, DASHCAM_HOST };
 
-/** The reply of the gateway endpoints. `resCode` is text: "00000" is success. */
-export interface ApiResponse<D = unknown> {
-  resCode: string;
-  resMsg: string;
-  data: D;
+/** The reply of the gateway endpoints (the envelope of contracts/envelope.ts). "00000" is success. */
+export interface ApiResponse<D = unknown> extends Omit<ReplyEnvelope<D>, 'error'> {
+  /** Some replies leave it out. */
   error?: string;
   /** A few endpoints carry further success signs; the calling pages tell which. */
   success?: boolean;

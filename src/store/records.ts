@@ -34,6 +34,7 @@
 // where a record belongs) reads as null.
 
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
+import type { VehicleStatus } from '../../contracts/vehicleStatus';
 
 export const KEYS = {
   userData: 'userData',
@@ -115,22 +116,8 @@ export interface VehicleRecord {
   [field: string]: unknown;
 }
 
-/** The vehicle's live data (`deviceHome`). */
-export interface VehicleStatus {
-  id?: Id;
-  deviceId?: Id;
-  accOn?: boolean;
-  batteryCapacity?: number | string;
-  mileage?: number | string;
-  url?: string;
-  /** The controller's address (ruxin) or AES key (sike); see the link's family rule. */
-  mac?: unknown;
-  currentLockStatus?: string | number;
-  inductionLockOpen?: number;
-  hibernationOpen?: number;
-  carStatus?: unknown;
-  [field: string]: unknown;
-}
+/** The vehicle's live data (`deviceHome`), in the form the gateway sends it. */
+export type { VehicleStatus };
 
 export interface ConfigNode {
   id?: Id;
