@@ -6,7 +6,7 @@ import type { Lang, Texts } from '../messages';
 import { inLang } from '../messages';
 import type { UserAccount, World } from '../world';
 import { passwordFollowsRule, takeVerifiedMark } from './auth';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import {
   bodyOf,
   decryptedPassword,

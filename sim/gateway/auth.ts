@@ -3,7 +3,7 @@ import { userRecord } from '../control';
 import { Codes, ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { UserAccount, World } from '../world';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { bodyOf, decryptedPassword, MOBILE, paramsOf, refuseWith, requireUser, sayTo, text } from './helpers';
 
 // Sign-in and registration: SMS codes, code checks, SMS, password and carrier one-click sign-in,

@@ -5,7 +5,7 @@ import type { VehicleStatus } from '../../contracts/vehicleStatus';
 import type { UserAccount, VehicleState, World } from '../world';
 import { formatTime } from '../world';
 import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
 
 // The dashboard's side of the vehicle service: the bound-vehicle list, the virtual (demo) vehicle,

@@ -4,13 +4,14 @@
 // whose code says the sign-in has ended (toast, storage wiped, entry page opened, body still handed
 // over) and a call that got no reply (logged, a toast on a time-out, the call fails).
 
+import { openPage } from '@/common/navigation';
 import {
   request as httpRequest,
   uploadFile as httpUploadFile,
   type HttpError,
   type RequestSuccess,
 } from '@platform/http';
-import { navigateTo, getLocale } from '@platform/runtime';
+import { getLocale } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import type { ReplyEnvelope } from '../../contracts/envelope';
 import { API_BASE_URL, API_HOST, DASHCAM_HOST, REQUEST_TIMEOUT, TENANT_ID } from '@/settings';
@@ -111,10 +112,7 @@ function signOut(message: unknown): void {
   showToast({ title: typeof message === 'string' ? message : '', icon: 'none' });
   clearAllRecords();
   try {
-    navigateTo({
-      url: ENTRY_PATH,
-      fail: (error) => console.error('打开登录页失败', error),
-    });
+    openPage(ENTRY_PATH, '打开登录页失败');
   } catch (error) {
     console.error('打开登录页失败', error);
   }

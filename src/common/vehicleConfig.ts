@@ -7,7 +7,7 @@
 // DEMO_CONFIG_KEYS, in server order with all their children; changes go to the server for the
 // virtual vehicle exactly as for a real one.
 
-import { navigateTo } from '@platform/runtime';
+import { openPage } from '@/common/navigation';
 import { showToast } from '@platform/ui';
 import { fetchVehicleConfigTree, operateVehicleConfig, type ApiResponse } from '@/common/api';
 import { translate } from '@/pages/common/transformData';
@@ -157,8 +157,5 @@ export function applyVehicleConfig(
 }
 
 function openRoute(url: string): void {
-  void navigateTo({
-    url,
-    fail: (error) => console.error('[common/vehicleConfig] 打开页面失败', error.errMsg),
-  });
+  openPage(url, '[common/vehicleConfig] 打开页面失败');
 }

@@ -8,7 +8,7 @@
 //                     forgotten-password flow; removed when the set-password page unloads
 // None of them is ever logged.
 
-import { navigateTo } from '@platform/runtime';
+import { openPage } from '@/common/navigation';
 import { MY_CAR_PATH } from '@/common/routes';
 import { isRecord, token, userData, wxMsg, type SocialLoginPending, type UserRecord } from '@/store/records';
 
@@ -23,10 +23,7 @@ export function storeSignedInUser(data: UserRecord): boolean {
   } catch {
     return false;
   }
-  void navigateTo({
-    url: MY_CAR_PATH,
-    fail: (error) => console.error('打开爱车页失败', error.errMsg),
-  });
+  openPage(MY_CAR_PATH, '打开爱车页失败');
   return true;
 }
 

@@ -3,8 +3,8 @@
 // video preview with that video alone. The preview pages get their media through a one-shot record
 // in storage, written just before the page opens.
 
+import { openPage } from '@/common/navigation';
 import { openURL, schemeOf } from '@platform/links';
-import { navigateTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { staticUrl } from '@/static';
 import { CLOUD_FUNCTION_BASE_URL } from '@/settings';
@@ -83,10 +83,7 @@ export function openPreview(item: MediaItem, list: readonly MediaItem[]): void {
     showToast({ title: '预览失败', icon: 'none' });
     return;
   }
-  void navigateTo({
-    url: payload.type === 'images' ? IMAGE_PREVIEW_ROUTE : VIDEO_PREVIEW_ROUTE,
-    fail: (error) => console.error('打开预览页失败:', error),
-  });
+  openPage(payload.type === 'images' ? IMAGE_PREVIEW_ROUTE : VIDEO_PREVIEW_ROUTE, '打开预览页失败:');
 }
 
 /** The source article of a post, in the phone's browser: web links only. */

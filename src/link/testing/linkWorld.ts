@@ -3,6 +3,7 @@
 // The widget kit's toasts and modals are replaced (see `uiDouble`): toasts are recorded, and each
 // modal takes the next scripted answer (cancel when none is scripted).
 import { expect, vi } from 'vitest';
+import type { OperationWord } from '../operations';
 // eslint-disable-next-line no-restricted-imports -- tests drive the simulated controllers in process
 import {
   Air,
@@ -140,9 +141,9 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
     globalData,
     controllers,
     ui: record,
-    /** Posts an operation, as a page does. */
+    /** Posts an operation, as a page does (tables of tests give the words as plain text). */
     post(word: string) {
-      app.postVehicleOperation(word);
+      app.postVehicleOperation(word as OperationWord);
     },
     /** Lets timers and callbacks run for `ms`. */
     async run(ms = 0) {

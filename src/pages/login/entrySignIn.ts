@@ -1,8 +1,8 @@
 // What the entry page does beyond wiring: where a show leads, carrier one-click, WeChat and Apple
 // sign-in.
 
+import { openPage } from '@/common/navigation';
 import { request as httpRequest } from '@platform/http';
-import { navigateTo } from '@platform/runtime';
 import {
   appleLogin,
   carrierLogin,
@@ -161,10 +161,7 @@ function keepPending(record: unknown): void {
   } catch {
     return;
   }
-  void navigateTo({
-    url: BIND_PHONE_PATH,
-    fail: (error) => console.error('打开绑定手机号页失败', error.errMsg),
-  });
+  openPage(BIND_PHONE_PATH, '打开绑定手机号页失败');
 }
 
 export async function signInWithWechat(t: Translate): Promise<void> {

@@ -1,7 +1,7 @@
 // The forgotten-password flow: the number check before the slider, the code check that proves the
 // number, and the new password for it.
 
-import { navigateTo } from '@platform/runtime';
+import { openPage } from '@/common/navigation';
 import { showToast } from '@platform/ui';
 import { checkRegistered, resetPassword, verifySmsCode, type ApiResponse } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
@@ -50,10 +50,7 @@ export async function verifyResetCode(username: string, code: string, t: Transla
     return;
   }
   newPwdUsername.write(username);
-  void navigateTo({
-    url: SET_PASSWORD_PATH,
-    fail: (error) => console.error('打开设置新密码页失败', error.errMsg),
-  });
+  openPage(SET_PASSWORD_PATH, '打开设置新密码页失败');
 }
 
 /** `setNewPwd`: sends the new password, encrypted, for the number the code proved. */
@@ -68,7 +65,7 @@ export async function setNewPwd(password: string, t: Translate): Promise<void> {
   );
   if (!reply) return;
   toast(t('login.13'));
-  void navigateTo({ url: LOGIN_PATH, fail: (error) => console.error('打开登录页失败', error.errMsg) });
+  openPage(LOGIN_PATH, '打开登录页失败');
 }
 
 /** Leaving the set-password page forgets the proven number. */

@@ -8,7 +8,7 @@
 //                  into the record and stored
 //   deletion       confirm → deactivateAccount → "00000": "成功注销此账户", storage cleared, entry page
 
-import { navigateTo } from '@platform/runtime';
+import { openPage } from '@/common/navigation';
 import { showModal, showToast } from '@platform/ui';
 import { bindWechat, deactivateAccount, unbindWechat, type ApiResponse } from '@/common/api';
 import { acceptedReply, type Translate } from '@/signIn/codeFlow';
@@ -28,7 +28,7 @@ function toast(title: string): void {
 }
 
 export function open(url: string): void {
-  void navigateTo({ url, fail: (error) => console.error('打开页面失败', error.errMsg) });
+  openPage(url, '打开页面失败');
 }
 
 /** The stored user record, or an empty one when none is stored or it is not a record. */
