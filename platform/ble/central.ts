@@ -406,11 +406,6 @@ export function onBluetoothAdapterStateChange(listener: Listener<AdapterState>):
   adapterListeners.add(listener);
 }
 
-export function offBluetoothAdapterStateChange(listener?: Listener<AdapterState>): void {
-  if (listener) adapterListeners.delete(listener);
-  else adapterListeners.clear();
-}
-
 // Discovery ----------------------------------------------------------------------------------------
 
 export interface DiscoveryOptions {
@@ -457,11 +452,6 @@ export function stopBluetoothDevicesDiscovery(options?: BleCallbacks<BleResult>)
 
 export function onBluetoothDeviceFound(listener: Listener<{ devices: BleDevice[] }>): void {
   foundListeners.add(listener);
-}
-
-export function offBluetoothDeviceFound(listener?: Listener<{ devices: BleDevice[] }>): void {
-  if (listener) foundListeners.delete(listener);
-  else foundListeners.clear();
 }
 
 /** Every device heard since the adapter was opened. */
@@ -557,11 +547,6 @@ export function closeBLEConnection(
 
 export function onBLEConnectionStateChange(listener: Listener<ConnectionStateEvent>): void {
   connectionListeners.add(listener);
-}
-
-export function offBLEConnectionStateChange(listener?: Listener<ConnectionStateEvent>): void {
-  if (listener) connectionListeners.delete(listener);
-  else connectionListeners.clear();
 }
 
 export function setBLEMTU(
@@ -681,11 +666,6 @@ export function onBLECharacteristicValueChange(listener: Listener<ValueChangeEve
   valueListeners.add(listener);
 }
 
-export function offBLECharacteristicValueChange(listener?: Listener<ValueChangeEvent>): void {
-  if (listener) valueListeners.delete(listener);
-  else valueListeners.clear();
-}
-
 // The phone and the tests ------------------------------------------------------------------------
 
 /**
@@ -702,17 +682,9 @@ export function setAdapterPowered(powered: boolean): void {
   emitAdapterState();
 }
 
-export function isAdapterPowered(): boolean {
-  return state.powered;
-}
-
 /** Which OS the phone acts as; decides the form of device ids and whether the MTU can be set. */
 export function setBleOs(os: BleOs): void {
   state.os = os;
-}
-
-export function getBleOs(): BleOs {
-  return state.os;
 }
 
 /** Plugs in the air below the central (the in-process air in unit tests). */

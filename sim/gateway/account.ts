@@ -155,11 +155,6 @@ function stateOf(world: World): AccountState {
   return created;
 }
 
-/** Whether the account has been deleted. */
-export function isDeleted(world: World, userId: number): boolean {
-  return stateOf(world).deleted.has(userId);
-}
-
 /** The live account of a number, else the mark of a deleted one, else none. */
 function accountOfPhone(world: World, phone: string): UserAccount | undefined {
   const deleted = stateOf(world).deleted;

@@ -54,9 +54,6 @@ export interface UploadOptions {
   data?: Record<string, string | number | boolean>;
 }
 
-/** The failure of a call: the HTTP client's record, or one of this layer's own. */
-export type RequestFailure = HttpError;
-
 /** Codes with which the gateway says that the sign-in has ended. Compared as text. */
 const SIGN_IN_ENDED = ['10230', '10403', '401'];
 const TIMEOUT_TOAST = '请求超时,请联系管理员';

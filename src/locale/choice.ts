@@ -2,11 +2,8 @@
 // version page's choice of a change log.
 
 import { getLocale, setLocale } from '@platform/runtime';
-import { KEYS, language } from '@/store/records';
+import { language } from '@/store/records';
 import { getMessageLocale, setMessageLocale, type AppLocale } from './index';
-
-/** The storage key of the language page's choice: "default", "zh-Hans", "en" or "my". */
-export const LANGUAGE_KEY = KEYS.language;
 
 function storedLanguage(): string {
   return language.read();

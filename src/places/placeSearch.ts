@@ -8,9 +8,7 @@ import { request as httpRequest } from '@platform/http';
 import { getLocation } from '@platform/location';
 import { plainDecimal } from '@/components/jumpMap/links';
 import { DEFAULT_MAP_CENTER, TIANDITU_API_URL, TIANDITU_TOKEN } from '@/settings';
-import { KEYS, screenHistory, type PlaceHit } from '@/store/records';
-
-export const SCREEN_HISTORY_KEY = KEYS.screenHistory;
+import { screenHistory, type PlaceHit } from '@/store/records';
 
 /** One place as the search service gives it, with the distance from the search origin added. */
 export type { PlaceHit };

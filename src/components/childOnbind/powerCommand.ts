@@ -231,5 +231,3 @@ export function createPowerCommand(deps: PowerCommandDeps) {
 
   return { state, confirm, onPushMessage, onBluetoothOperate, clearPending, dispose };
 }
-
-export type PowerCommand = ReturnType<typeof createPowerCommand>;

@@ -10,7 +10,6 @@ import { acceptedReply, type Translate } from '@/signIn/codeFlow';
 import { isAccountPassword } from '@/signIn/passwordRule';
 import { ACCOUNT_SECURITY_PATH, open } from './account';
 
-export const CHANGE_PASSWORD_PATH = '/pages/mine/accountSecurity/changePassword';
 export const CONFIRM_PASSWORD_PATH = '/pages/mine/accountSecurity/confirmPassword';
 
 function toast(title: string): void {
