@@ -1,11 +1,8 @@
-// The reply envelope of every gateway endpoint: {resCode, resMsg, data, error}, "00000" for success.
+// The reply envelope of every gateway endpoint (contracts/envelope.ts), "00000" for success.
 
-export interface Envelope<T = unknown> {
-  resCode: string;
-  resMsg: string;
-  data: T | null;
-  error: string;
-}
+import type { ReplyEnvelope } from '../contracts/envelope';
+
+export type Envelope<T = unknown> = ReplyEnvelope<T | null>;
 
 /** Result codes the simulator itself answers with. */
 export const Codes = {

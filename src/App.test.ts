@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkWorld, uiDouble } from './app/testing/linkWorld';
+import { startLinkWorld, uiDouble } from './link/testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 

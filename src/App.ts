@@ -1,5 +1,5 @@
 // The application object: launch, show and hide of the app, the one push-socket client, and the
-// Bluetooth link to the vehicle (src/app/), which pages reach only through the vehicle-operation
+// Bluetooth link to the vehicle (src/link/), which pages reach only through the vehicle-operation
 // channel (`operateType` of the store) and read back from the store and `globalData`.
 //
 //   launch      store first, locale from the phone's language (iOS), network type and its events
@@ -14,15 +14,15 @@ import { ImSocketClient } from '@/common/webSocket';
 import { setAppLocale } from '@/locale';
 import { globalData } from '@/appState';
 import { useUserStore } from '@/store';
-import { onFoundDevice, startBluetoothIOS } from '@/app/bluetooth';
-import { checkBluetoothConnect, checkBluetoothConnectHarmony } from '@/app/frontEnd';
-import { bindIOSAdapterStateListener, checkBluetoothConnectIOS } from '@/app/iosBluetooth';
-import { isHarmonyOS, isIOS } from '@/app/linkState';
-import { registerOperateTypeWatchIfNeeded } from '@/app/operations';
+import { onFoundDevice, startBluetoothIOS } from '@/link/bluetooth';
+import { checkBluetoothConnect, checkBluetoothConnectHarmony } from '@/link/frontEnd';
+import { bindIOSAdapterStateListener, checkBluetoothConnectIOS } from '@/link/iosBluetooth';
+import { isHarmonyOS, isIOS } from '@/link/linkState';
+import { registerOperateTypeWatchIfNeeded } from '@/link/operations';
 
 export { globalData } from '@/appState';
-export { applyVehicleFamily } from '@/app/family';
-export { postVehicleOperation, vehicleOperation, type OperationWord } from '@/app/operations';
+export { applyVehicleFamily } from '@/link/family';
+export { postVehicleOperation, vehicleOperation, type OperationWord } from '@/link/operations';
 
 const TAG = '[App]';
 

@@ -1,7 +1,7 @@
 // The application state `globalData`: one record for the whole run, shared by the application
 // object, the pages and the location watch. The application object (src/App.ts) owns it and adds
-// the state of its Bluetooth link; the Bluetooth fields are touched only by the link (src/app/).
-import { createProfiles, type BluetoothProfiles, type ControllerFamily } from '@/app/profiles';
+// the state of its Bluetooth link; the Bluetooth fields are touched only by the link (src/link/).
+import { createProfiles, type BluetoothProfiles, type ControllerFamily } from '@/link/profiles';
 import type { ImSocketClient } from '@/common/webSocket';
 
 export interface GlobalData {

@@ -1,4 +1,5 @@
 // The simulated phone: its system dialogs, its radio and, outside production, its test controls.
+import './theme.css';
 import '@platform/phone';
 import { configurePayment } from '@platform/payment';
 import { installPhoneComponents } from '@platform/signin';

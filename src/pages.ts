@@ -26,9 +26,6 @@ export const tabBar = {
 /** Guards of the router section: none. The pages look at the sign-in state themselves. */
 export const router = {} as const;
 
-/** How the widget kit's components are found by tag name. */
-export const easycom = { autoscan: true, custom: { '^van-(.*)': 'vant/es/$1/index' } } as const;
-
 export const pages: readonly RouteRecord[] = [
   { path: 'pages/login/selectPhone', style: { navigationStyle: 'custom' } },
   {

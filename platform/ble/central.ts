@@ -1,7 +1,7 @@
 // The phone's Bluetooth LE central, in the shape the app's link code calls: every operation takes
-// { ...fields, success, fail, complete } and also returns a promise (which rejects on failure; a
-// caller that passes callbacks may ignore it). Results carry errMsg "<api>:ok" and errCode 0;
-// failures are { errMsg: "<api>:fail <reason>", errCode } with the codes of errors.ts.
+// { ...fields, success, fail, complete } and also returns a promise, in the platform's calling
+// convention (`@platform/callbacks`: it rejects on failure; a caller that passes callbacks may
+// ignore it). Results carry errMsg "<api>:ok" and errCode 0; failures are { errMsg: "<api>:fail <reason>", errCode } with the codes of errors.ts.
 //
 // The air below is a pluggable `Radio` (radio.ts): in the browser a WebSocket to the simulator's radio,
 // in unit tests the controller models in process (`useRadio`). The phone's Bluetooth switch drives
@@ -10,17 +10,14 @@
 //
 // Callbacks and listeners always run after the call has returned, never inside it. No value that
 // goes over a link is logged here.
+import { deliver, type Callbacks } from '@platform/callbacks';
 import { BLE_ERROR, bleError, type BleError } from './errors';
 import { fullUuid, sameUuid, type Radio, type RadioEvents, type RadioService } from './radio';
 import { createWebSocketRadio } from './wsRadio';
 
 export type BleOs = 'android' | 'ios' | 'harmonyos';
 
-export interface BleCallbacks<R> {
-  success?: (result: R) => void;
-  fail?: (error: BleError) => void;
-  complete?: (outcome: R | BleError) => void;
-}
+export type BleCallbacks<R> = Callbacks<R, BleError>;
 
 export interface BleResult {
   errMsg: string;
@@ -148,15 +145,6 @@ function later(fn: () => void): void {
   queueMicrotask(fn);
 }
 
-function safely(fn: (() => void) | undefined): void {
-  if (!fn) return;
-  try {
-    fn();
-  } catch (error) {
-    console.error('[platform/ble] 回调出错:', error);
-  }
-}
-
 function invoke<F extends object, R extends object>(
   api: string,
   options: (F & BleCallbacks<R & BleResult>) | undefined,
@@ -174,18 +162,7 @@ function invoke<F extends object, R extends object>(
       throw bleError(api, BLE_ERROR.systemError);
     }
   })();
-  // Attaching the callbacks also marks the promise handled, so a caller may ignore it.
-  promise.then(
-    (result) => {
-      safely(opts.success && (() => opts.success!(result)));
-      safely(opts.complete && (() => opts.complete!(result)));
-    },
-    (error: BleError) => {
-      safely(opts.fail && (() => opts.fail!(error)));
-      safely(opts.complete && (() => opts.complete!(error)));
-    },
-  );
-  return promise;
+  return deliver<R & BleResult, BleError>('platform/ble', promise, opts, (reason) => reason as BleError);
 }
 
 function fail(errCode: number, detail?: string): never {
@@ -429,11 +406,6 @@ export function onBluetoothAdapterStateChange(listener: Listener<AdapterState>):
   adapterListeners.add(listener);
 }
 
-export function offBluetoothAdapterStateChange(listener?: Listener<AdapterState>): void {
-  if (listener) adapterListeners.delete(listener);
-  else adapterListeners.clear();
-}
-
 // Discovery ----------------------------------------------------------------------------------------
 
 export interface DiscoveryOptions {
@@ -480,11 +452,6 @@ export function stopBluetoothDevicesDiscovery(options?: BleCallbacks<BleResult>)
 
 export function onBluetoothDeviceFound(listener: Listener<{ devices: BleDevice[] }>): void {
   foundListeners.add(listener);
-}
-
-export function offBluetoothDeviceFound(listener?: Listener<{ devices: BleDevice[] }>): void {
-  if (listener) foundListeners.delete(listener);
-  else foundListeners.clear();
 }
 
 /** Every device heard since the adapter was opened. */
@@ -580,11 +547,6 @@ export function closeBLEConnection(
 
 export function onBLEConnectionStateChange(listener: Listener<ConnectionStateEvent>): void {
   connectionListeners.add(listener);
-}
-
-export function offBLEConnectionStateChange(listener?: Listener<ConnectionStateEvent>): void {
-  if (listener) connectionListeners.delete(listener);
-  else connectionListeners.clear();
 }
 
 export function setBLEMTU(
@@ -704,11 +666,6 @@ export function onBLECharacteristicValueChange(listener: Listener<ValueChangeEve
   valueListeners.add(listener);
 }
 
-export function offBLECharacteristicValueChange(listener?: Listener<ValueChangeEvent>): void {
-  if (listener) valueListeners.delete(listener);
-  else valueListeners.clear();
-}
-
 // The phone and the tests ------------------------------------------------------------------------
 
 /**
@@ -725,17 +682,9 @@ export function setAdapterPowered(powered: boolean): void {
   emitAdapterState();
 }
 
-export function isAdapterPowered(): boolean {
-  return state.powered;
-}
-
 /** Which OS the phone acts as; decides the form of device ids and whether the MTU can be set. */
 export function setBleOs(os: BleOs): void {
   state.os = os;
-}
-
-export function getBleOs(): BleOs {
-  return state.os;
 }
 
 /** Plugs in the air below the central (the in-process air in unit tests). */

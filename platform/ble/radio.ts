@@ -62,16 +62,4 @@ export interface Radio {
   ): Promise<RadioReply<null>>;
 }
 
-const BASE_UUID_TAIL = '-0000-1000-8000-00805F9B34FB';
-
-/** The full upper-case form of a UUID; 16- and 32-bit forms are put on the Bluetooth base UUID. */
-export function fullUuid(uuid: string): string {
-  const text = String(uuid).trim().toUpperCase();
-  if (/^[0-9A-F]{4}$/.test(text)) return `0000${text}${BASE_UUID_TAIL}`;
-  if (/^[0-9A-F]{8}$/.test(text)) return `${text}${BASE_UUID_TAIL}`;
-  return text;
-}
-
-export function sameUuid(a: string, b: string): boolean {
-  return fullUuid(a) === fullUuid(b);
-}
+export { fullUuid, sameUuid } from '../../contracts/radio';

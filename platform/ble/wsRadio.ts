@@ -1,15 +1,13 @@
-// The radio of the browser: a WebSocket to the simulator's radio at /__radio on the app's own origin.
-// Wire messages are JSON texts; bytes travel as lower-case hex.
-//   to the simulator:   { t: "scan", on }   { t: "connect", id, address }   { t: "disconnect", address }
-//                       { t: "mtu", id, address, mtu }   { t: "services", id, address }
-//                       { t: "notify", id, address, service, characteristic, enable }
-//                       { t: "write", id, address, service, characteristic, data }
-//   from the simulator: { t: "advert", address, name, rssi, services, data }
-//                       { t: "reply", id, ok: true, value } | { t: "reply", id, ok: false, code, message }
-//                       { t: "notification", address, service, characteristic, data }
-//                       { t: "disconnected", address }
+// The radio of the browser: a WebSocket to the simulator's radio at /__radio on the app's own origin,
+// speaking the wire protocol of contracts/radio.ts.
 // The socket opens with the adapter and closes with it. A socket that drops ends every link (each is
 // reported lost) and fails the requests still waiting; the next request opens a new one.
+import {
+  fromWireHex as unhex,
+  wireHex as hex,
+  type ClientMessage,
+  type ClientRequest,
+} from '../../contracts/radio';
 import type { Radio, RadioEvents, RadioReply, RadioService } from './radio';
 
 type WebSocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
@@ -26,19 +24,6 @@ export interface WebSocketRadioOptions {
 }
 
 const OPEN = 1;
-
-function hex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
-}
-
-function unhex(text: unknown): Uint8Array {
-  const digits = typeof text === 'string' && /^([0-9a-fA-F]{2})*$/.test(text) ? text : '';
-  const bytes = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-  return bytes;
-}
 
 export function radioUrl(): string {
   const secure = typeof location !== 'undefined' && location.protocol === 'https:';
@@ -136,7 +121,7 @@ export function createWebSocketRadio(options: WebSocketRadioOptions = {}): Radio
     return created;
   }
 
-  function send(message: Record<string, unknown>): boolean {
+  function send(message: ClientMessage): boolean {
     const current = ensureSocket();
     if (!current) return false;
     const text = JSON.stringify(message);
@@ -145,11 +130,11 @@ export function createWebSocketRadio(options: WebSocketRadioOptions = {}): Radio
     return true;
   }
 
-  function request<T>(message: Record<string, unknown>): Promise<RadioReply<T>> {
+  function request<T>(message: ClientRequest): Promise<RadioReply<T>> {
     const id = nextId++;
     return new Promise((resolve) => {
       waiting.set(id, resolve as (reply: RadioReply<unknown>) => void);
-      if (!send({ ...message, id })) {
+      if (!send({ ...message, id } as ClientMessage)) {
         waiting.delete(id);
         resolve(LOST);
       }

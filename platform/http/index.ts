@@ -12,6 +12,7 @@
 // Failures are records { errMsg, errCode? }: "request:fail timeout" when the time-out passed,
 // "request:fail abort" after `abort`, "request:fail <reason>" when no reply came.
 
+import { callSafely, deliver, type Callbacks } from '@platform/callbacks';
 import { getTempFile } from '@platform/media/tempFiles';
 
 export interface HttpError {
@@ -19,11 +20,7 @@ export interface HttpError {
   errCode?: number;
 }
 
-export interface HttpCallbacks<T> {
-  success?: (result: T) => void;
-  fail?: (error: HttpError) => void;
-  complete?: (result: T | HttpError) => void;
-}
+export type HttpCallbacks<T> = Callbacks<T, HttpError>;
 
 /** Default time-out of every call, in ms (the network time-out of the app's configuration record). */
 export const DEFAULT_TIMEOUT = 60000;
@@ -122,32 +119,10 @@ function fail(api: string, reason: string): HttpFailure {
   return new HttpFailure({ errMsg: `${api}:fail ${reason}` });
 }
 
-function safeCall<T>(fn: ((value: T) => void) | undefined, value: T): void {
-  if (!fn) return;
-  try {
-    fn(value);
-  } catch (error) {
-    console.error('[http] a callback threw', error);
-  }
-}
-
-function deliver<T>(api: string, callbacks: HttpCallbacks<T>, work: Promise<T>): Promise<T> {
-  const done = work.then(
-    (result) => {
-      safeCall(callbacks.success, result);
-      safeCall(callbacks.complete, result);
-      return result;
-    },
-    (reason: unknown) => {
-      const error =
-        reason instanceof HttpFailure ? reason.record : { errMsg: `${api}:fail ${describe(reason)}` };
-      safeCall(callbacks.fail, error);
-      safeCall(callbacks.complete, error);
-      throw error;
-    },
+function settle<T>(api: string, callbacks: HttpCallbacks<T>, work: Promise<T>): Promise<T> {
+  return deliver<T, HttpError>('http', work, callbacks, (reason) =>
+    reason instanceof HttpFailure ? reason.record : { errMsg: `${api}:fail ${describe(reason)}` },
   );
-  if (callbacks.success || callbacks.fail || callbacks.complete) done.catch(() => undefined);
-  return done;
 }
 
 /** The reason of a network error, as short as the platform gives it (Node adds a cause code). */
@@ -285,7 +260,7 @@ export function request(options: RequestOptions): RequestTask {
     return { errMsg: `${api}:ok`, statusCode: response.status, data: payload, header: replyHeader };
   })().finally(control.finish);
 
-  return Object.assign(deliver(api, options, work), { abort: control.abort });
+  return Object.assign(settle(api, options, work), { abort: control.abort });
 }
 
 function fileName(filePath: string, type: string): string {
@@ -339,7 +314,7 @@ export function uploadFile(options: UploadOptions): UploadTask {
       throw fail(api, control.stopped() ?? describe(error));
     }
   })().finally(control.finish);
-  return Object.assign(deliver(api, options, work), { abort: control.abort });
+  return Object.assign(settle(api, options, work), { abort: control.abort });
 }
 
 export function downloadFile(options: DownloadOptions): DownloadTask {
@@ -347,7 +322,7 @@ export function downloadFile(options: DownloadOptions): DownloadTask {
   const control = guard(options.timeout);
   const listeners: ((progress: DownloadProgress) => void)[] = [];
   const report = (progress: DownloadProgress) => {
-    for (const listener of listeners) safeCall(listener, progress);
+    for (const listener of listeners) callSafely('http', listener, progress);
   };
   const work = (async (): Promise<DownloadSuccess> => {
     try {
@@ -375,7 +350,7 @@ export function downloadFile(options: DownloadOptions): DownloadTask {
       throw fail(api, control.stopped() ?? describe(error));
     }
   })().finally(control.finish);
-  return Object.assign(deliver(api, options, work), {
+  return Object.assign(settle(api, options, work), {
     abort: control.abort,
     onProgressUpdate(listener: (progress: DownloadProgress) => void) {
       listeners.push(listener);

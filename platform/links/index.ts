@@ -10,7 +10,6 @@ import {
   phone,
   recordEvent,
   returnToApp,
-  schemeInstalled,
   settle,
   sysText,
   titledSheet,
@@ -18,7 +17,7 @@ import {
   type WithErrMsg,
 } from '../phone';
 import { getTempFile } from '../media/tempFiles';
-import { dial, isDialable, openExternalUrl, schemeOf } from './openUrl';
+import { dial, isDialable, openExternalUrl } from './openUrl';
 
 export { schemeOf } from './openUrl';
 
@@ -37,13 +36,6 @@ export function openURL(options: { url: string } & Callbacks<Done>): Promise<Don
     if (!outcome.opened) throw failure('openURL', outcome.reason ?? 'cannot open');
     return { errMsg: 'openURL:ok' };
   });
-}
-
-/** Whether a link of this scheme would open (an installed app, the browser for http(s)). */
-export function canOpenURL(url: string): boolean {
-  const scheme = schemeOf(url);
-  if (scheme === null) return false;
-  return scheme === 'http' || scheme === 'https' || scheme === 'tel' || schemeInstalled(scheme);
 }
 
 export function makePhoneCall(options: { phoneNumber: string } & Callbacks<Done>): Promise<Done> {

@@ -174,8 +174,3 @@ export function offLocationChangeError(listener?: ErrorListener): void {
   if (listener) errorListeners.delete(listener);
   else errorListeners.clear();
 }
-
-/** Whether continuous updates are running. */
-export function isUpdatingLocation(): boolean {
-  return updating !== null;
-}

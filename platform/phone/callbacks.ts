@@ -1,7 +1,12 @@
-// The calling convention of every phone service: an option record with optional success, fail and
-// complete callbacks, and a promise as well, which rejects with the failure record. A caller that
-// gave callbacks and ignores the promise sees no unhandled rejection. A callback that throws is
-// reported on the console and never reaches the service.
+// The phone services' side of the platform's calling convention (`@platform/callbacks`): their
+// failure records, and the settling of a service's work.
+
+import {
+  callSafely,
+  deliver,
+  hasCallbacks as anyCallback,
+  type Callbacks as ServiceCallbacks,
+} from '@platform/callbacks';
 
 /** The failure record of a phone service. `code` is set where a caller compares a provider's code. */
 export interface PhoneError {
@@ -10,11 +15,7 @@ export interface PhoneError {
   code?: number;
 }
 
-export interface Callbacks<T> {
-  success?: (result: T) => void;
-  fail?: (error: PhoneError) => void;
-  complete?: (result: T | PhoneError) => void;
-}
+export type Callbacks<T> = ServiceCallbacks<T, PhoneError>;
 
 /** Thrown inside a service to end it with a failure record. */
 export class PhoneFailure extends Error {
@@ -42,37 +43,16 @@ export function toPhoneError(api: string, reason: unknown): PhoneError {
 
 /** Calls a caller's function, keeping its exceptions away from the service. */
 export function safeCall<A extends unknown[]>(fn: ((...args: A) => unknown) | undefined, ...args: A): void {
-  if (!fn) return;
-  try {
-    fn(...args);
-  } catch (error) {
-    console.error('[phone] a callback threw', error);
-  }
+  callSafely('phone', fn, ...args);
 }
 
 export function hasCallbacks(callbacks: Callbacks<never> | Callbacks<unknown>): boolean {
-  return callbacks.success !== undefined || callbacks.fail !== undefined || callbacks.complete !== undefined;
+  return anyCallback(callbacks);
 }
 
 /** Runs a service's work and delivers its outcome to the callbacks and the returned promise. */
 export function settle<T>(api: string, callbacks: Callbacks<T>, work: () => Promise<T> | T): Promise<T> {
-  const done = Promise.resolve()
-    .then(work)
-    .then(
-      (result) => {
-        safeCall(callbacks.success, result);
-        safeCall(callbacks.complete, result);
-        return result;
-      },
-      (reason: unknown) => {
-        const error = toPhoneError(api, reason);
-        safeCall(callbacks.fail, error);
-        safeCall(callbacks.complete, error);
-        throw error;
-      },
-    );
-  if (hasCallbacks(callbacks)) done.catch(() => undefined);
-  return done;
+  return deliver('phone', Promise.resolve().then(work), callbacks, (reason) => toPhoneError(api, reason));
 }
 
 export type WithErrMsg<T> = T & { errMsg: string };

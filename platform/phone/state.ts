@@ -343,8 +343,3 @@ export function schemeInstalled(scheme: string): boolean {
   if (IOS_ONLY_SCHEMES.includes(word) && phone.os !== 'ios') return false;
   return phone.installedSchemes.includes(word);
 }
-
-/** Whether the phone reads the language as Chinese when it draws its own screens. */
-export function phoneSpeaksChinese(): boolean {
-  return phone.language.toLowerCase().startsWith('zh');
-}

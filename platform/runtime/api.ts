@@ -1,8 +1,10 @@
 // The navigation calls that pages make. Each takes the runtime's option record with optional
-// success, fail and complete callbacks and also gives a promise; the promise rejects only when the
-// caller gave no callbacks, so a caller that handles failure in `fail` sees no unhandled rejection.
+// success, fail and complete callbacks and also gives a promise, in the platform's calling
+// convention (`@platform/callbacks`): a caller that handles failure in `fail` may ignore the promise,
+// and a throwing callback is reported without keeping `complete` from running.
 // Query values reach the opened page's onLoad as written in the URL, not decoded.
 
+import { callSafely, deliver } from '@platform/callbacks';
 import type { EventChannel } from './eventChannel';
 import { activeRuntime, type NavigationKind, type PageInstance } from './runtime';
 import type { AnimationType, Callbacks, RuntimeError } from './types';
@@ -20,26 +22,11 @@ export interface NavigateOptions extends Callbacks<NavigateResult> {
 }
 
 function settle<T>(api: string, work: Promise<T>, callbacks: Callbacks<T>): Promise<T> {
-  const handled =
-    callbacks.success !== undefined || callbacks.fail !== undefined || callbacks.complete !== undefined;
-  const done = work.then(
-    (result) => {
-      callbacks.success?.(result);
-      callbacks.complete?.(result);
-      return result;
-    },
-    (reason: unknown) => {
-      const error: RuntimeError =
-        reason && typeof reason === 'object' && 'errMsg' in reason
-          ? (reason as RuntimeError)
-          : { errMsg: `${api}:fail ${String(reason)}` };
-      callbacks.fail?.(error);
-      callbacks.complete?.(error);
-      throw error;
-    },
+  return deliver<T, RuntimeError>('runtime', work, callbacks, (reason) =>
+    reason && typeof reason === 'object' && 'errMsg' in reason
+      ? (reason as RuntimeError)
+      : { errMsg: `${api}:fail ${String(reason)}` },
   );
-  if (handled) done.catch(() => undefined);
-  return done;
 }
 
 function open(kind: NavigationKind, options: NavigateOptions): Promise<NavigateResult> {
@@ -118,8 +105,8 @@ export function setNavigationBarTitle(options: { title: string } & Callbacks<{ e
   const top = activeRuntime().pages.value.at(-1);
   if (top) top.title.value = options.title;
   const result = { errMsg: 'setNavigationBarTitle:ok' };
-  options.success?.(result);
-  options.complete?.(result);
+  callSafely('runtime', options.success, result);
+  callSafely('runtime', options.complete, result);
 }
 
 export function startPullDownRefresh(): void {

@@ -1,6 +1,7 @@
 // Shapes of the page registry (as the app writes it) and of the runtime's route table.
 
 import type { Component } from 'vue';
+import type { Callbacks as ServiceCallbacks } from '@platform/callbacks';
 
 export type SoftInputMode = 'adjustResize' | 'adjustPan';
 
@@ -67,8 +68,4 @@ export interface RuntimeError {
 
 export type AnimationType = 'pop-in' | 'fade-in' | 'slide-in-right' | 'none';
 
-export interface Callbacks<T> {
-  success?: (result: T) => void;
-  fail?: (error: RuntimeError) => void;
-  complete?: (result: T | RuntimeError) => void;
-}
+export type Callbacks<T> = ServiceCallbacks<T, RuntimeError>;

@@ -15,10 +15,6 @@ export function setSecureItem(key: string, value: string): void {
   vault.set(key, value);
 }
 
-export function removeSecureItem(key: string): void {
-  vault.delete(key);
-}
-
 export function clearSecureStorage(): void {
   vault.clear();
 }

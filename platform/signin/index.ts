@@ -2,7 +2,6 @@
 // and the HarmonyOS phone-number button, with the addresses of the services they talk to.
 
 import type { App } from 'vue';
-import { phone } from '../phone';
 import { HarmonyPhoneNumberButton } from './HarmonyPhoneNumberButton';
 
 export {
@@ -30,11 +29,6 @@ export {
   type PhoneNumberDetail,
   type PhoneNumberError,
 } from './HarmonyPhoneNumberButton';
-
-/** Where the carrier's network answers; the simulator's by default. */
-export function configureSignIn(config: { carrierServiceUrl?: string }): void {
-  if (config.carrierServiceUrl) phone.carrierServiceUrl = config.carrierServiceUrl.replace(/\/+$/, '');
-}
 
 /** Makes the system's native elements usable by tag in every template ("appharmonygetphonenumber"). */
 export function installPhoneComponents(app: App): void {

@@ -3,22 +3,12 @@
 // controllers are peers of the app, so they keep their own codec rather than borrow the app's.
 
 import { ecb } from '@noble/ciphers/aes.js';
+import { fromWireHex, wireHex } from '../../contracts/radio';
 
 export const FRAME_START = 0x5a;
 
-export function bytesToHex(bytes: ArrayLike<number>): string {
-  let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += (bytes[i] & 0xff).toString(16).padStart(2, '0');
-  return hex;
-}
-
-/** Bytes of a hex text; an odd length or a non-hex digit gives no bytes. */
-export function hexToBytes(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) return new Uint8Array(0);
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
+/** Hex as the radio carries it: lower case; an odd length or a non-hex digit gives no bytes. */
+export { wireHex as bytesToHex, fromWireHex as hexToBytes };
 
 /** AES-128-ECB over whole blocks; null for a key that is not 16 bytes or data that is not whole blocks. */
 export function aesBlocks(

@@ -2,6 +2,8 @@
 // advertises, its GATT table, and the byte-in, byte-out exchange on its write characteristic.
 // Pure TypeScript without Node APIs, so that tests of the app and of the platform can run it in process.
 
+import { fullUuid, sameUuid } from '../../contracts/radio';
+
 export type ControllerFamily = 'ruxin' | 'sike';
 
 /** One vehicle as its controller sees it. The radio binds this to the vehicle the cloud reports. */
@@ -78,19 +80,7 @@ export interface Controller {
   receive(service: string, characteristic: string, data: Uint8Array): Uint8Array[];
 }
 
-const BASE_UUID_TAIL = '-0000-1000-8000-00805F9B34FB';
-
-/** A UUID in its full upper-case form: "1812" and "00001812" become 00001812-0000-1000-8000-00805F9B34FB. */
-export function fullUuid(uuid: string): string {
-  const text = String(uuid).trim().toUpperCase();
-  if (/^[0-9A-F]{4}$/.test(text)) return `0000${text}${BASE_UUID_TAIL}`;
-  if (/^[0-9A-F]{8}$/.test(text)) return `${text}${BASE_UUID_TAIL}`;
-  return text;
-}
-
-export function sameUuid(a: string, b: string): boolean {
-  return fullUuid(a) === fullUuid(b);
-}
+export { fullUuid, sameUuid };
 
 /** "C8:47:8C:00:12:34" from the cloud's ruxin `mac` text "0xC8 0x47 0x8C 0x00 0x12 0x34". */
 export function addressFromRuxinMac(mac: string): string {

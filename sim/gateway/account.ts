@@ -6,7 +6,7 @@ import type { Lang, Texts } from '../messages';
 import { inLang } from '../messages';
 import type { UserAccount, World } from '../world';
 import { passwordFollowsRule, takeVerifiedMark } from './auth';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import {
   bodyOf,
   decryptedPassword,
@@ -155,7 +155,7 @@ function stateOf(world: World): AccountState {
   return created;
 }
 
-/** Whether the account has been deleted. */
+/** Whether the account was deleted (its record stays as a mark). */
 export function isDeleted(world: World, userId: number): boolean {
   return stateOf(world).deleted.has(userId);
 }

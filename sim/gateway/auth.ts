@@ -4,7 +4,7 @@ import { userRecord } from '../control';
 import { Codes, ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { UserAccount, World } from '../world';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import {
   bodyOf,
   decryptedPassword,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Codes, ok } from '../envelope';
 import { filesOf } from '../http';
 import type { StoredFile, World } from '../world';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { bodyOf, paramsOf, reject, requireUser, sameId, signedInBeforeBody, text } from './helpers';
 
 // Stored files: the multipart upload, pictures sent as data URLs, and pictures read back as data

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Codes, ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { Binding, UserAccount, VehicleState, World } from '../world';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, text, textFault } from './helpers';
 
 // The garage side of the vehicle service: binding a vehicle by VIN (with its refusals), unbinding an

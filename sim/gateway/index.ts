@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
+import type { GatewayArea } from './area';
 import { accountArea } from './account';
 import { authArea } from './auth';
 import { filesArea } from './files';
@@ -11,10 +12,7 @@ import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
-// The cloud gateway: one module per API area, all below /api-gateway. An area is a function that
-// adds its routes (paths without the /api-gateway prefix) and works on the shared world.
-
-export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
+// The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
 
 const areas: GatewayArea[] = [
   authArea,

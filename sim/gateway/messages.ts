@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { World } from '../world';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, text } from './helpers';
 import { seedInbox, seedPosts, type SeedComment, type SeedPost } from './inboxSeed';
 

@@ -7,7 +7,7 @@ import { formatTime } from '../world';
 import { isDeleted } from './account';
 import { isVirtualVehicle } from './demoVehicle';
 import { BIND_LIMIT } from './garage';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import {
   bodyOf,
   langOf,

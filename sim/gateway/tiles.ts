@@ -1,7 +1,7 @@
 import { Codes } from '../envelope';
 import type { TileLayer } from '../maps/tiles';
 import { tilePng } from '../maps/tiles';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { paramsOf, reject } from './helpers';
 
 // Map tiles of the globe views, through the gateway: /ebike-api/app/tianditu/{layer}/{z}/{y}/{x}/{tk}

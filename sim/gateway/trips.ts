@@ -4,7 +4,7 @@ import { Codes, ok } from '../envelope';
 import { SEED_USERS } from '../seed';
 import type { UserAccount, VehicleState, World } from '../world';
 import type { TripPoint, TripRecord } from '../../src/pages/index/schedule/tripList';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { bodyOf, queryOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
 
 // The vehicles' recorded trips and what is counted from them: the months with trips, a month's

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Codes, ok } from '../envelope';
 import type { UserAccount, VehicleState, VehicleStatusFields, World } from '../world';
 import { VIRTUAL_VEHICLE } from './demoVehicle';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import { bodyOf, laterInWorld, num, refuseWith, reject, requireUser, sayTo, text } from './helpers';
 import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicles';
 

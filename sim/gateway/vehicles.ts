@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { Codes, ok } from '../envelope';
+import type { VehicleStatus } from '../../contracts/vehicleStatus';
 import type { UserAccount, VehicleState, World } from '../world';
 import { formatTime } from '../world';
 import { SEED_SWITCHES } from '../seed';
 import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
-import type { GatewayArea } from './index';
+import type { GatewayArea } from './area';
 import {
   bodyOf,
   laterInWorld,
@@ -108,7 +109,7 @@ export function listRecord(world: World, vehicle: VehicleState, share: 0 | 1) {
 }
 
 /** The vehicle's `VehicleStatus`. */
-export function statusRecord(vehicle: VehicleState) {
+export function statusRecord(vehicle: VehicleState): VehicleStatus {
   return {
     id: vehicle.id,
     deviceId: vehicle.deviceId,
@@ -117,7 +118,7 @@ export function statusRecord(vehicle: VehicleState) {
   };
 }
 
-export function virtualStatus(world: World) {
+export function virtualStatus(world: World): VehicleStatus {
   const record = virtualVehicleRecord(world);
   return {
     id: record.id,

@@ -1,29 +1,9 @@
-// The JSON messages of /__radio, between a browser's Bluetooth central and the simulated air.
-// Bytes travel as lower-case hex. The browser side is platform/ble/wsRadio.ts.
-//   browser -> sim: { t: "scan", on }   { t: "connect", id, address }   { t: "disconnect", address }
-//                   { t: "mtu", id, address, mtu }   { t: "services", id, address }
-//                   { t: "notify", id, address, service, characteristic, enable }
-//                   { t: "write", id, address, service, characteristic, data }
-//   sim -> browser: { t: "advert", address, name, rssi, services, data }
-//                   { t: "reply", id, ok: true, value } | { t: "reply", id, ok: false, code, message }
-//                   { t: "notification", address, service, characteristic, data }
-//                   { t: "disconnected", address }
+// The browser's messages to /__radio, checked as they arrive. The protocol itself is declared once
+// in contracts/radio.ts, for both sides.
 
-export type ClientMessage =
-  | { t: 'scan'; on: boolean }
-  | { t: 'connect'; id: number; address: string }
-  | { t: 'disconnect'; address: string }
-  | { t: 'mtu'; id: number; address: string; mtu: number }
-  | { t: 'services'; id: number; address: string }
-  | { t: 'notify'; id: number; address: string; service: string; characteristic: string; enable: boolean }
-  | { t: 'write'; id: number; address: string; service: string; characteristic: string; data: string };
+import type { ClientMessage } from '../../contracts/radio';
 
-export type ServerMessage =
-  | { t: 'advert'; address: string; name: string; rssi: number; services: string[]; data: string }
-  | { t: 'reply'; id: number; ok: true; value: unknown }
-  | { t: 'reply'; id: number; ok: false; code: number; message: string }
-  | { t: 'notification'; address: string; service: string; characteristic: string; data: string }
-  | { t: 'disconnected'; address: string };
+export type { ClientMessage, ServerMessage } from '../../contracts/radio';
 
 const ADDRESS = /^([0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}$/;
 const UUID = /^[0-9A-Fa-f-]{4,36}$/;

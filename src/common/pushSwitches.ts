@@ -17,7 +17,8 @@
 import { ref, type Ref } from 'vue';
 import { showToast } from '@platform/ui';
 import { globalData } from '@/appState';
-import { isDemoMode, type ConfigNode, type ConfigOutcome } from '@/common/vehicleConfig';
+import { type ConfigNode, type ConfigOutcome } from '@/common/vehicleConfig';
+import { isDemoMode } from '@/store/records';
 import { ImSocketClient, openPushSocket, parseEnvelope, releasePushSocket } from '@/common/webSocket';
 
 /** How long a change waits for the vehicle's answer once the veil has gone. */

@@ -4,24 +4,25 @@
 // whose code says the sign-in has ended (toast, storage wiped, entry page opened, body still handed
 // over) and a call that got no reply (logged, a toast on a time-out, the call fails).
 
+import { openPage } from '@/common/navigation';
 import {
   request as httpRequest,
   uploadFile as httpUploadFile,
   type HttpError,
   type RequestSuccess,
 } from '@platform/http';
-import { navigateTo, getLocale } from '@platform/runtime';
-import { clearStorageSync, getStorageSync } from '@platform/storage';
+import { getLocale } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import type { ReplyEnvelope } from '../../contracts/envelope';
 import { API_BASE_URL, API_HOST, DASHCAM_HOST, REQUEST_TIMEOUT, TENANT_ID } from '@/settings';
+import { ENTRY_PATH } from '@/common/routes';
+import { clearAllRecords, token as storedToken } from '@/store/records';
 
 export { API_BASE_URL, API_HOST, DASHCAM_HOST };
 
-/** The reply of the gateway endpoints. `resCode` is text: "00000" is success. */
-export interface ApiResponse<D = unknown> {
-  resCode: string;
-  resMsg: string;
-  data: D;
+/** The reply of the gateway endpoints (the envelope of contracts/envelope.ts). "00000" is success. */
+export interface ApiResponse<D = unknown> extends Omit<ReplyEnvelope<D>, 'error'> {
+  /** Some replies leave it out. */
   error?: string;
   /** A few endpoints carry further success signs; the calling pages tell which. */
   success?: boolean;
@@ -53,11 +54,6 @@ export interface UploadOptions {
   data?: Record<string, string | number | boolean>;
 }
 
-/** The failure of a call: the HTTP client's record, or one of this layer's own. */
-export type RequestFailure = HttpError;
-
-const TOKEN_KEY = 'token';
-const ENTRY_PAGE = '/pages/login/selectPhone';
 /** Codes with which the gateway says that the sign-in has ended. Compared as text. */
 const SIGN_IN_ENDED = ['10230', '10403', '401'];
 const TIMEOUT_TOAST = '请求超时,请联系管理员';
@@ -72,11 +68,6 @@ export function mapLocaleToLanguageHeader(): string {
     default:
       return 'zh';
   }
-}
-
-function storedToken(): string {
-  const token = getStorageSync(TOKEN_KEY);
-  return typeof token === 'string' ? token : '';
 }
 
 /**
@@ -103,7 +94,7 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
   }
   // The token goes to the gateway alone, and only the stored one.
   const withoutToken = entries.filter(([name]) => name.toLowerCase() !== 'token');
-  const token = storedToken();
+  const token = storedToken.read();
   if (token !== '' && isGatewayUrl(options.url)) withoutToken.push(['token', token]);
   return Object.fromEntries(withoutToken);
 }
@@ -116,12 +107,9 @@ function endsSignIn(body: unknown): body is { resCode: string; resMsg?: unknown 
 
 function signOut(message: unknown): void {
   showToast({ title: typeof message === 'string' ? message : '', icon: 'none' });
-  clearStorageSync();
+  clearAllRecords();
   try {
-    navigateTo({
-      url: ENTRY_PAGE,
-      fail: (error) => console.error('打开登录页失败', error),
-    });
+    openPage(ENTRY_PATH, '打开登录页失败');
   } catch (error) {
     console.error('打开登录页失败', error);
   }
@@ -169,7 +157,7 @@ export function uploadFile<T = ApiResponse>(options: UploadOptions): Promise<T> 
       name: options.name,
       formData: options.data ?? {},
       header: {
-        token: storedToken(),
+        token: storedToken.read(),
         'X-Tenant-Id': TENANT_ID,
         'Accept-Language': mapLocaleToLanguageHeader(),
       },

@@ -1,35 +1,27 @@
 // The vehicle's configuration tree as every configuration page uses it: fetched and stored under
 // `titleList` (the top-level nodes in server order, each with up to two levels of `children`), one
 // node found by its configKey, and one node's new state sent to the cloud behind the page's busy
-// veil. Also the stored records these need: the signed-in user and the current vehicle (the demo
-// vehicle under `mockCar` while there is one, else `deviceRow`).
+// veil, for the current vehicle (the demo vehicle under `mockCar` while there is one, else `deviceRow`).
 //
 // Demo mode (a `mockCar` stored when the tree arrives) keeps only the seven top-level keys of
 // DEMO_CONFIG_KEYS, in server order with all their children; changes go to the server for the
 // virtual vehicle exactly as for a real one.
 
-import { navigateTo } from '@platform/runtime';
-import { getStorageSync, setStorageSync } from '@platform/storage';
+import { openPage } from '@/common/navigation';
 import { showToast } from '@platform/ui';
 import { fetchVehicleConfigTree, operateVehicleConfig, type ApiResponse } from '@/common/api';
 import { translate } from '@/pages/common/transformData';
+import {
+  currentVehicle,
+  isDemoMode,
+  storedUserId,
+  titleList,
+  vehicleIdOf,
+  type ConfigNode,
+} from '@/store/records';
 
 export { translate };
-
-export interface ConfigNode {
-  id?: number | string;
-  configKey: string;
-  configName?: string;
-  description?: string;
-  /** 0 off, 1 on. */
-  isEnabled?: number;
-  /** JSON text of the node's parameters. */
-  configValue?: string | number | boolean | null;
-  /** Picture drawn at the start of the node's settings-menu row. */
-  icon?: string;
-  children?: ConfigNode[];
-  [field: string]: unknown;
-}
+export type { ConfigNode };
 
 /** The top-level keys that the demo vehicle keeps of its tree. */
 export const DEMO_CONFIG_KEYS: readonly string[] = [
@@ -42,56 +34,9 @@ export const DEMO_CONFIG_KEYS: readonly string[] = [
   'customize',
 ];
 
-const TITLE_LIST = 'titleList';
 const NETWORK_ERROR = '网络异常,请检查网络连接后重试';
 /** The busy veil stays this long after any reply, and the result toast comes with its end. */
 export const VEIL_AFTER_REPLY_MS = 1500;
-
-/** A record or list stored as JSON text (or, from older writers, as a structure); null when absent. */
-export function readStoredJson<T>(key: string): T | null {
-  const stored = getStorageSync(key);
-  if (stored === '' || stored === null || stored === undefined) return null;
-  if (typeof stored !== 'string') return stored as T;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return value === null || value === undefined ? null : (value as T);
-  } catch {
-    return null;
-  }
-}
-
-export function writeStoredJson(key: string, value: unknown): void {
-  setStorageSync(key, JSON.stringify(value));
-}
-
-/** What this module and the vehicle pages read of a stored vehicle. */
-export interface StoredVehicle {
-  id?: number | string;
-  deviceId?: number | string;
-  vin?: string;
-  [field: string]: unknown;
-}
-
-/** The demo vehicle while one is stored, else the chosen vehicle; null when neither is stored. */
-export function currentVehicle(): StoredVehicle | null {
-  return readStoredJson<StoredVehicle>('mockCar') ?? readStoredJson<StoredVehicle>('deviceRow');
-}
-
-/** A vehicle's id: `id`, or `deviceId` when `id` is empty. */
-export function vehicleIdOf(vehicle: StoredVehicle | null | undefined): number | string {
-  if (!vehicle) return '';
-  const id = vehicle.id;
-  return id === undefined || id === null || id === '' ? (vehicle.deviceId ?? '') : id;
-}
-
-/** The signed-in user's id from `userData`; "" when none is stored. */
-export function storedUserId(): number | string {
-  return readStoredJson<{ id?: number | string }>('userData')?.id ?? '';
-}
-
-export function isDemoMode(): boolean {
-  return readStoredJson<object>('mockCar') !== null;
-}
 
 /** The tree as the demo vehicle keeps it: only the top-level nodes of the demo keys, in order. */
 export function keepDemoNodes(nodes: ConfigNode[]): ConfigNode[] {
@@ -111,7 +56,7 @@ function toast(title: string): void {
 export function storeVehicleConfigTree(data: unknown): ConfigNode[] {
   const nodes = Array.isArray(data) ? (data as ConfigNode[]) : [];
   const kept = isDemoMode() ? keepDemoNodes(nodes) : nodes;
-  writeStoredJson(TITLE_LIST, kept);
+  titleList.write(kept);
   return kept;
 }
 
@@ -137,8 +82,8 @@ export async function refreshVehicleConfigTree(callback?: () => void): Promise<v
 
 /** The stored top-level nodes; null when no tree is stored. */
 export function readVehicleConfigTree(): ConfigNode[] | null {
-  const tree = readStoredJson<unknown>(TITLE_LIST);
-  return Array.isArray(tree) ? (tree as ConfigNode[]) : null;
+  const tree = titleList.read();
+  return Array.isArray(tree) ? tree : null;
 }
 
 /** The first node of that configKey in a pre-order walk over three levels, as a fresh copy. */
@@ -271,8 +216,5 @@ export function switchVehicleConfig(
 }
 
 function openRoute(url: string): void {
-  void navigateTo({
-    url,
-    fail: (error) => console.error('[common/vehicleConfig] 打开页面失败', error.errMsg),
-  });
+  openPage(url, '[common/vehicleConfig] 打开页面失败');
 }

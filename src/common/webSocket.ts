@@ -20,9 +20,9 @@
 // connection is held then, and ends its chain when none is held.
 
 import { connectSocket, type SocketTask } from '@platform/socket';
-import { getStorageSync } from '@platform/storage';
 import { API_HOST } from '@/settings';
 import type { useUserStore } from '@/store';
+import { token } from '@/store/records';
 
 type UserStore = ReturnType<typeof useUserStore>;
 
@@ -161,7 +161,7 @@ export function openPushSocket(client: ImSocketClient, onFrame: (text: string) =
   client.connect((opened) => {
     const task = client.socketTask;
     if (!opened || !task) return;
-    client.sendMessage({ cmd: 0, data: { accessToken: String(getStorageSync('token') ?? '') } });
+    client.sendMessage({ cmd: 0, data: { accessToken: token.read() } });
     task.onMessage(({ data }) => {
       if (typeof data === 'string') onFrame(data);
     });

@@ -30,7 +30,7 @@ import {
   type IOSValue,
 } from '@platform/native';
 import { openURL } from '@platform/links';
-import { getStorageSync, setStorageSync } from '@platform/storage';
+import { KEYS, photosPermissionRequested } from '@/store/records';
 import { getSystemInfoSync } from '@platform/system';
 
 export type PermissionState = 1 | 0 | 2 | -1 | null;
@@ -42,7 +42,7 @@ export interface PermissionRequestFailure {
 }
 
 /** Storage flag "1", written each time just before Android is asked for the photo permissions. */
-export const PHOTOS_PERMISSION_REQUESTED_KEY = 'photos_permission_requested';
+export const PHOTOS_PERMISSION_REQUESTED_KEY = KEYS.photosPermissionRequested;
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
@@ -286,7 +286,7 @@ function androidPhotos(): PermissionState {
 
 function readFlag(): unknown {
   try {
-    return getStorageSync(PHOTOS_PERMISSION_REQUESTED_KEY);
+    return photosPermissionRequested.read();
   } catch {
     return '';
   }
@@ -296,7 +296,7 @@ async function androidPhotosRequest(): Promise<PermissionState> {
   const names = getAndroidPhotoPermissions();
   if (names.every(isAndroidPermissionGranted)) return 1;
   try {
-    setStorageSync(PHOTOS_PERMISSION_REQUESTED_KEY, '1');
+    photosPermissionRequested.write('1');
   } catch {
     // the request goes ahead without the flag
   }

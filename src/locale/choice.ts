@@ -1,16 +1,12 @@
 // The stored language choice and the two places that read it: the post editors' re-sync and the
 // version page's choice of a change log.
 
-import { getStorageSync } from '@platform/storage';
 import { getLocale, setLocale } from '@platform/runtime';
+import { language } from '@/store/records';
 import { getMessageLocale, setMessageLocale, type AppLocale } from './index';
 
-/** The storage key of the language page's choice: "default", "zh-Hans", "en" or "my". */
-export const LANGUAGE_KEY = 'language';
-
 function storedLanguage(): string {
-  const stored = getStorageSync(LANGUAGE_KEY);
-  return typeof stored === 'string' ? stored : '';
+  return language.read();
 }
 
 /** Brings both locales back to the stored choice (the post editors call it on show and around pickers). */

@@ -46,8 +46,3 @@ export function setAppLocale(code: string): void {
   setLocale(code);
   setMessageLocale(code);
 }
-
-/** Replaces a Simplified Chinese text in memory until the app restarts. */
-export function replaceZhHansText(key: string, text: string): void {
-  useI18n().replaceText('zh-Hans', key, text);
-}

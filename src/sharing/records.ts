@@ -9,13 +9,23 @@
 // The current vehicle is `deviceRow`, else the demo vehicle under `mockCar`; its id is `id`, else
 // `deviceId`. The user id is `id` of `userData`.
 
-import { removeStorageSync } from '@platform/storage';
-import { readStoredJson, vehicleIdOf, writeStoredJson, type StoredVehicle } from '@/common/vehicleConfig';
+import {
+  deviceRow,
+  fromPage,
+  FROM_QUICK_FUNCTION,
+  memberInfo,
+  mockCar,
+  storedUserId,
+  vehicleIdOf,
+} from '@/store/records';
 
-export const MEMBER_INFO_KEY = 'memberInfo';
-export const FROM_PAGE_KEY = 'fromPage';
 /** `fromPage` while My Car opened the hub. */
-export const FROM_MY_CAR = 'index_index';
+export const FROM_MY_CAR = FROM_QUICK_FUNCTION;
+
+/** Whether My Car opened the sharing hub. */
+export function openedFromMyCar(): boolean {
+  return fromPage.read() === FROM_MY_CAR;
+}
 
 export const SHARE_ROUTES = {
   myCar: '/pages/index/index',
@@ -35,12 +45,11 @@ export const SHARE_ROUTES = {
 
 /** The vehicle the sharing pages work for: the chosen one, else the demo vehicle. */
 export function sharedVehicleId(): number | string {
-  const vehicle = readStoredJson<StoredVehicle>('deviceRow') ?? readStoredJson<StoredVehicle>('mockCar');
-  return vehicleIdOf(vehicle);
+  return vehicleIdOf(deviceRow.read() ?? mockCar.read());
 }
 
 export function shareUserId(): number | string {
-  return readStoredJson<{ id?: number | string }>('userData')?.id ?? '';
+  return storedUserId();
 }
 
 /** The body of the list requests. */
@@ -63,15 +72,16 @@ export interface ShareMember {
 }
 
 export function storeMemberInfo(member: ShareMember): void {
-  writeStoredJson(MEMBER_INFO_KEY, member);
+  memberInfo.write(member);
 }
 
 export function readMemberInfo(): ShareMember | null {
-  return readStoredJson<ShareMember>(MEMBER_INFO_KEY);
+  const stored = memberInfo.read();
+  return stored ? (stored as ShareMember) : null;
 }
 
 export function removeMemberInfo(): void {
-  removeStorageSync(MEMBER_INFO_KEY);
+  memberInfo.remove();
 }
 
 /** One entry of the contact chooser: the display name and the digits of the first number, or "无". */

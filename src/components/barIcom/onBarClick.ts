@@ -1,4 +1,5 @@
-import { getCurrentPages, navigateTo } from '@platform/runtime';
+import { openPage } from '@/common/navigation';
+import { getCurrentPages } from '@platform/runtime';
 import { pageShowHook } from '@/common/pageShowHook';
 
 const MY_CAR = '/pages/index/index';
@@ -10,10 +11,6 @@ export function onBarClick(route: string): void {
   if (route === MY_CAR) pageShowHook();
   else pageShowHook(true);
   if (`/${top}` !== route) {
-    void navigateTo({
-      url: route,
-      animationType: 'fade-in',
-      fail: (error) => console.error('[barIcom] 打开页面失败', error),
-    });
+    openPage(route, '打开页面失败', { animationType: 'fade-in' });
   }
 }

@@ -20,7 +20,7 @@ const api = vi.hoisted(() => ({
 }));
 const posted = vi.hoisted(() => [] as string[]);
 vi.mock('@/common/api', () => api);
-vi.mock('@/app/operations', () => ({ postVehicleOperation: (word: string) => posted.push(word) }));
+vi.mock('@/link/operations', () => ({ postVehicleOperation: (word: string) => posted.push(word) }));
 vi.mock('@/common/untils', () => ({ startLocationWatch: vi.fn() }));
 vi.mock('@platform/runtime', () => ({ stopPullDownRefresh: vi.fn() }));
 
@@ -236,6 +236,29 @@ describe('offline and demo', () => {
     expect(api.fetchMonthlyRideSummary).not.toHaveBeenCalled();
     d.unload();
   });
+});
+
+describe('the command dialogs', () => {
+  it.each([
+    [0, false, 'powerOn', 'childOnbind.14', 'powerOnVehicle'],
+    [0, true, 'powerOff', 'childOnbind.12', 'powerOffVehicle'],
+    [1, false, 'find', 'childOnbind.16', 'findVehicleRemotely'],
+    [2, false, 'seat', 'childOnbind.18', 'openSeatRemotely'],
+  ] as const)(
+    'confirms at position %i (power on: %s) the %s command it was opened for, whatever title it shows',
+    async (position, on, command, title, call) => {
+      globalData.vehicleOnline = on;
+      api[call].mockResolvedValue(ok(null));
+      const d = dashboard();
+      d.chooseCurrentVehicle();
+      d.openDialog(position);
+      expect(d.state.dialog).toMatchObject({ shown: true, command, title });
+      d.state.dialog.title = '';
+      d.confirmCommand();
+      await vi.waitFor(() => expect(api[call]).toHaveBeenCalledTimes(1));
+      d.unload();
+    },
+  );
 });
 
 describe('refusals of the quick functions and the settings row', () => {

@@ -1,6 +1,6 @@
 // The trip card's month: the payload the chart view receives, its title and the demo vehicle's month.
 
-import type { DailyDistance, MonthMileage } from './records';
+import type { DailyDistance, MonthMileage } from '@/store/records';
 
 /** What the chart view draws: daily distances of `valueList` against the day numbers of `dayList`. */
 export interface MonthlyTripChartData {

@@ -2,6 +2,8 @@
 // replaces it by the full list, whose entries also refuse a vehicle shared to the user and pass the
 // vehicle id to the work-order forms. Offline the initial list stays.
 
+import type { ServiceSession } from '@/store/records';
+
 export type ServiceKey =
   | 'navigationBar.vehiclePhysicalExamination'
   | 'index.OTA'
@@ -110,11 +112,7 @@ export function buildOwnerServices(t: (key: string) => string): OwnerServiceEntr
 /** A stored customer-service session older than this is ended before the chat opens. */
 export const SESSION_MAX_AGE_MS = 1800 * 1000;
 
-export interface ServiceSession {
-  id: number | string;
-  createTime?: string | number;
-  updateTime?: string | number;
-}
+export type { ServiceSession };
 
 /** A session time (a date text "YYYY-MM-DD HH:mm:ss" or milliseconds) in ms; null when unreadable. */
 export function sessionTime(value: unknown): number | null {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredVehicle } from '@/common/vehicleConfig';
+import type { VehicleRecord } from '@/store/records';
 import { createPowerCommand, type PowerCommandDeps } from './powerCommand';
 
 const api = vi.hoisted(() => ({ powerOnVehicle: vi.fn(), powerOffVehicle: vi.fn() }));
@@ -13,7 +13,7 @@ interface World {
   indicator: boolean;
   link: boolean;
   online: boolean;
-  vehicle: StoredVehicle;
+  vehicle: VehicleRecord;
 }
 
 function setup(world: Partial<World> = {}) {

@@ -20,7 +20,8 @@
 
 import { reactive } from 'vue';
 import { powerOffVehicle, powerOnVehicle } from '@/common/api';
-import { replyMessage, vehicleIdOf, type StoredVehicle } from '@/common/vehicleConfig';
+import { replyMessage } from '@/common/vehicleConfig';
+import { vehicleIdOf, type VehicleRecord } from '@/store/records';
 
 export const COMMAND_TIMEOUT_MS = 10000;
 export const CONFIRMATION_WAIT_MS = 5000;
@@ -38,7 +39,7 @@ export interface PowerCommandDeps {
   linkUp(): boolean;
   online(): boolean;
   /** The vehicle of the command: `deviceRow`, else `mockCar`. */
-  vehicle(): StoredVehicle | null;
+  vehicle(): VehicleRecord | null;
   userId(): number | string;
   /** The power flag `vehicleOnline`. */
   flag(): boolean | '';
@@ -230,5 +231,3 @@ export function createPowerCommand(deps: PowerCommandDeps) {
 
   return { state, confirm, onPushMessage, onBluetoothOperate, clearPending, dispose };
 }
-
-export type PowerCommand = ReturnType<typeof createPowerCommand>;

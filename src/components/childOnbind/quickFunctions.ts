@@ -3,22 +3,9 @@
 // quick-function editor (`dragList`: the three fixed items, the movable items, two placeholders),
 // else from the defaults below.
 
-import type { SettingsPath } from './records';
+import type { QuickFunctionItem, SettingsPath } from '@/store/records';
 
-export interface QuickFunctionItem {
-  id: number | string;
-  name: string;
-  /** Text key; when empty, `name` is shown. */
-  language: string;
-  status: number;
-  url: string;
-  /** Icon size as texts with a unit, such as "20px". */
-  width: string;
-  height: string;
-  draggable?: boolean;
-  /** JSON text of {url, width, height, language}: the form in which the server keeps an item. */
-  properties?: string;
-}
+export type { QuickFunctionItem };
 
 export const QUICK_FUNCTION_COUNT = 8;
 

@@ -3,7 +3,8 @@
 // result), otherwise through the cloud. Neither keeps a pending state or a timer.
 
 import { findVehicleRemotely, openSeatRemotely } from '@/common/api';
-import { replyMessage, vehicleIdOf, type StoredVehicle } from '@/common/vehicleConfig';
+import { replyMessage } from '@/common/vehicleConfig';
+import { vehicleIdOf, type VehicleRecord } from '@/store/records';
 
 export type RemoteCommand = 'find' | 'seat';
 
@@ -16,7 +17,7 @@ export interface RemoteCommandDeps {
   indicatorOn(): boolean;
   controlType(): string;
   online(): boolean;
-  vehicle(): StoredVehicle | null;
+  vehicle(): VehicleRecord | null;
   userId(): number | string;
   post(word: 'find_car' | 'open_bucket'): void;
   closeDialog(): void;

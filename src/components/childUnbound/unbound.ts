@@ -1,8 +1,8 @@
 // The no-vehicle home: its guide pictures, and the demo vehicle ("virtual experience").
 
-import { getStorageSync, removeStorageSync } from '@platform/storage';
 import { fetchDeviceGuideImages, fetchVirtualVehicle } from '@/common/api';
-import { replyMessage, storedUserId, writeStoredJson } from '@/common/vehicleConfig';
+import { replyMessage } from '@/common/vehicleConfig';
+import { deviceRow, mockCar, storedUserId, type VehicleRecord } from '@/store/records';
 
 export const NETWORK_ERROR = '网络异常,请检查网络连接后重试';
 export const DEFAULT_INTERVAL_S = 3;
@@ -67,8 +67,8 @@ export async function getMockData(toast: (text: string) => void): Promise<boolea
     toast(NETWORK_ERROR);
     return false;
   }
-  if (getStorageSync('deviceRow') !== '') removeStorageSync('deviceRow');
-  const vehicle = first as { deviceId?: unknown };
-  writeStoredJson('mockCar', { ...vehicle, id: vehicle.deviceId });
+  deviceRow.remove();
+  const vehicle = first as VehicleRecord;
+  mockCar.write({ ...vehicle, id: vehicle.deviceId });
   return true;
 }

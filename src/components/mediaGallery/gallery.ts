@@ -3,19 +3,19 @@
 // video preview with that video alone. The preview pages get their media through a one-shot record
 // in storage, written just before the page opens.
 
+import { openPage } from '@/common/navigation';
 import { openURL, schemeOf } from '@platform/links';
-import { navigateTo } from '@platform/runtime';
-import { setStorageSync } from '@platform/storage';
 import { showToast } from '@platform/ui';
 import { staticUrl } from '@/static';
 import { CLOUD_FUNCTION_BASE_URL } from '@/settings';
 import addButtonPicture from './add_btn.svg?url';
 import playIconPicture from './play_icon.svg?url';
 import videoPicture from './video.svg?url';
+import { KEYS, mediaPreview } from '@/store/records';
 import type { MediaItem, MediaPreviewPayload } from './types';
 
 /** Storage key of the preview hand-off (a structured value, not JSON text). */
-export const MEDIA_PREVIEW_KEY = 'media_preview';
+export const MEDIA_PREVIEW_KEY = KEYS.mediaPreview;
 export const IMAGE_PREVIEW_ROUTE = '/pages/common/imagePreview';
 export const VIDEO_PREVIEW_ROUTE = '/pages/common/videoPreview';
 
@@ -77,16 +77,13 @@ export function openPreview(item: MediaItem, list: readonly MediaItem[]): void {
     return;
   }
   try {
-    setStorageSync(MEDIA_PREVIEW_KEY, payload);
+    mediaPreview.write(payload);
   } catch (error) {
     console.error('预览缓存写入失败:', error);
     showToast({ title: '预览失败', icon: 'none' });
     return;
   }
-  void navigateTo({
-    url: payload.type === 'images' ? IMAGE_PREVIEW_ROUTE : VIDEO_PREVIEW_ROUTE,
-    fail: (error) => console.error('打开预览页失败:', error),
-  });
+  openPage(payload.type === 'images' ? IMAGE_PREVIEW_ROUTE : VIDEO_PREVIEW_ROUTE, '打开预览页失败:');
 }
 
 /** The source article of a post, in the phone's browser: web links only. */

@@ -7,9 +7,8 @@
 
 import { onLoad, onUnload, navigateBack } from '@platform/runtime';
 import { saveImageToPhotosAlbum, saveVideoToPhotosAlbum } from '@platform/media';
-import { getStorageSync, removeStorageSync } from '@platform/storage';
+import { isRecord, mediaPreview } from '@/store/records';
 import { showActionSheet, showToast } from '@platform/ui';
-import { MEDIA_PREVIEW_KEY } from './gallery';
 
 /** How long the failure toast stands before the page goes back. */
 const BACK_AFTER_FAILURE_MS = 1000;
@@ -20,13 +19,9 @@ export interface ImagePreviewState {
   currentIndex: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Takes the picture hand-off out of storage; throws the reason when there is none to show. */
 export function takeImagePreview(): ImagePreviewState {
-  const payload = getStorageSync(MEDIA_PREVIEW_KEY);
+  const payload = mediaPreview.read();
   if (!isRecord(payload) || payload.type !== 'images') throw new Error('非图片预览数据');
   const list = Array.isArray(payload.mediaList)
     ? payload.mediaList.filter(
@@ -36,13 +31,13 @@ export function takeImagePreview(): ImagePreviewState {
   if (list.length === 0) throw new Error('图片列表为空');
   const index = Math.floor(Number(payload.index));
   const currentIndex = Number.isFinite(index) ? Math.min(Math.max(index, 0), list.length - 1) : 0;
-  removeStorageSync(MEDIA_PREVIEW_KEY);
+  mediaPreview.remove();
   return { mediaList: list.map(({ imageUrl }) => ({ imageUrl })), currentIndex };
 }
 
 /** Takes the video hand-off out of storage; throws the reason when there is none to play. */
 export function takeVideoPreview(): string {
-  const payload = getStorageSync(MEDIA_PREVIEW_KEY);
+  const payload = mediaPreview.read();
   if (
     !isRecord(payload) ||
     payload.type !== 'video' ||
@@ -51,7 +46,7 @@ export function takeVideoPreview(): string {
   ) {
     throw new Error('非视频预览数据或缺少视频地址');
   }
-  removeStorageSync(MEDIA_PREVIEW_KEY);
+  mediaPreview.remove();
   return payload.videoUrl;
 }
 

@@ -4,7 +4,7 @@ import { phoneControls } from '@platform/phone';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { bindByVin, scanVin } from './bindVehicleFlow';
-import { fakeGateway, type FakeAnswer } from './testing/fakeGateway';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 
 const t = (key: string) => key;
 const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);

@@ -2,18 +2,11 @@
 // says whether it knows the vehicle, whether it is free and whether the account has room for it.
 // A binding ends demo mode at once, even when the firmware registration that follows fails.
 
-import { getStorageSync, removeStorageSync } from '@platform/storage';
 import { scanCode } from '@platform/scanner';
 import { showToast } from '@platform/ui';
 import { bindVehicle, registerFirmwareDevice, type ApiResponse } from '@/common/api';
-import {
-  FROM_GARAGE,
-  FROM_PAGE_KEY,
-  GARAGE_PATH,
-  MOCK_CAR_KEY,
-  MY_CAR_PATH,
-  readUser,
-} from './garageStorage';
+import { GARAGE_PATH, MY_CAR_PATH } from '@/common/routes';
+import { fromPage, FROM_GARAGE, mockCar, userData } from '@/store/records';
 
 type Translate = (key: string) => string;
 
@@ -34,7 +27,7 @@ export async function scanVin(current: string, t: Translate): Promise<string> {
 
 export async function bindByVin(vin: string, t: Translate): Promise<BindOutcome> {
   if (vin === '') return { step: 'idle' };
-  const user = readUser();
+  const user = userData.read();
   let reply: ApiResponse;
   try {
     reply = await bindVehicle({ name: user?.username ?? '', vin, userId: user?.id ?? '' });
@@ -46,7 +39,7 @@ export async function bindByVin(vin: string, t: Translate): Promise<BindOutcome>
     showToast({ title: reply.resMsg, icon: 'none' });
     return { step: 'refused' };
   }
-  removeStorageSync(MOCK_CAR_KEY);
+  mockCar.remove();
   showToast({ title: t('operationSuccessful'), icon: 'none' });
 
   let firmware: ApiResponse;
@@ -57,8 +50,8 @@ export async function bindByVin(vin: string, t: Translate): Promise<BindOutcome>
     return { step: 'failed' };
   }
   if (firmware.resCode !== '00000') return { step: 'unregistered' };
-  if (getStorageSync(FROM_PAGE_KEY) === FROM_GARAGE) {
-    removeStorageSync(FROM_PAGE_KEY);
+  if (fromPage.read() === FROM_GARAGE) {
+    fromPage.remove();
     return { step: 'bound', open: GARAGE_PATH };
   }
   return { step: 'bound', open: MY_CAR_PATH };

@@ -4,7 +4,7 @@ import { phoneControls } from '@platform/phone';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { CAR_MAP_DEMO_ADDRESS, CAR_MAP_DEMO_POSITION, TIANDITU_TOKEN } from '@/settings';
-import { fakeGateway, type FakeAnswer } from './testing/fakeGateway';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { onlineState, renderText, useCarMap } from './carMapPoll';
 
 const t = (key: string) => key;

@@ -8,29 +8,15 @@
 // in demo mode; hiding the page leaves it running.
 
 import { ref } from 'vue';
-import { request as httpRequest } from '@platform/http';
 import { openURL } from '@platform/links';
 import { getLocation } from '@platform/location';
 import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { fetchVehicleLocation, flashAndHonk, type ApiResponse } from '@/common/api';
-import {
-  CAR_MAP_DEMO_ADDRESS,
-  CAR_MAP_DEMO_NAME,
-  CAR_MAP_DEMO_POSITION,
-  TIANDITU_API_URL,
-  TIANDITU_TOKEN,
-} from '@/settings';
+import { CAR_MAP_DEMO_ADDRESS, CAR_MAP_DEMO_NAME, CAR_MAP_DEMO_POSITION } from '@/settings';
+import { reverseGeocode } from '@/places/geocoder';
 import { coordinate, handOffLinks, NOT_INSTALLED_KEY, routeEnds, type CarMapApp } from './carMapLinks';
-import {
-  DEVICE_HOME_KEY,
-  DEVICE_ROW_KEY,
-  isDemoMode,
-  readRecord,
-  readUser,
-  vehicleIdOf,
-  type VehicleRecord,
-} from './garageStorage';
+import { deviceHome, deviceRow, isDemoMode, storedUserId, vehicleIdOf } from '@/store/records';
 
 export const FAST_PERIOD_MS = 1000;
 export const SLOW_PERIOD_MS = 60_000;
@@ -92,25 +78,6 @@ export function formatNow(now = new Date()): string {
     `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
     `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
   );
-}
-
-/** The reverse geocoder's request for the vehicle's position (keys without quotes, as it wants). */
-export function geocodeQuery(longitude: Field, latitude: Field): Record<string, string> {
-  return { postStr: `{lon:${longitude},lat:${latitude},ver:1}`, type: 'geocode', tk: TIANDITU_TOKEN };
-}
-
-/** The address of the position, or null when the geocoder did not answer with one. */
-export async function reverseGeocode(longitude: Field, latitude: Field): Promise<string | null> {
-  const reply = await httpRequest({
-    url: `${TIANDITU_API_URL}/geocoder`,
-    method: 'GET',
-    data: geocodeQuery(longitude, latitude),
-    timeout: 300000,
-  });
-  if (reply.statusCode !== 200) return null;
-  const body = reply.data as { result?: { addressComponent?: { address?: unknown } } } | null;
-  const address = body?.result?.addressComponent?.address;
-  return typeof address === 'string' ? address : null;
 }
 
 /** The page's state and actions; `t` looks a text up in the current locale. */
@@ -200,11 +167,9 @@ export function useCarMap(t: (key: string) => string) {
       stopPoll();
       return;
     }
-    const vehicle = readRecord<VehicleRecord>(DEVICE_ROW_KEY);
-    const user = readUser();
     fetchVehicleLocation<ApiResponse<LocationData | null>>({
-      userId: user?.id ?? '',
-      vehicleId: vehicleIdOf(vehicle),
+      userId: storedUserId(),
+      vehicleId: vehicleIdOf(deviceRow.read()),
     }).then(
       (reply) => {
         if (reply.resCode === '00000') {
@@ -220,7 +185,7 @@ export function useCarMap(t: (key: string) => string) {
 
   function onShowPage(): void {
     platform.value = getSystemInfoSync().platform;
-    const status = readRecord<{ carStatus?: unknown }>(DEVICE_HOME_KEY);
+    const status = deviceHome.read();
     if (status) carStatus.value = status.carStatus;
     if (isDemoMode()) currentLocation.value.updateDate = formatNow();
     startPoll();
@@ -236,8 +201,8 @@ export function useCarMap(t: (key: string) => string) {
       return;
     }
     const body = (status: boolean) => ({
-      deviceId: vehicleIdOf(readRecord<VehicleRecord>(DEVICE_ROW_KEY)),
-      operatorId: readUser()?.id ?? '',
+      deviceId: vehicleIdOf(deviceRow.read()),
+      operatorId: storedUserId(),
       status,
     });
     flashAndHonk(body(true)).then(

@@ -1,18 +1,12 @@
 // What the My Car tab decides at each show: whether the user has a vehicle to show (a bound or shared
 // one, or the demo vehicle).
 
-import { getStorageSync, removeStorageSync } from '@platform/storage';
 import { fetchBoundVehicles } from '@/common/api';
-import { storedUserId, writeStoredJson } from '@/common/vehicleConfig';
-
-const CAR_LIST = 'carList';
-const MOCK_CAR = 'mockCar';
-
-const stored = (key: string) => getStorageSync(key) !== '';
+import { carList, mockCar, storedUserId, type VehicleRecord } from '@/store/records';
 
 /** Offline, or when the list cannot be fetched: only a stored vehicle list shows the dashboard. */
 export function hasStoredVehicles(): boolean {
-  return stored(CAR_LIST);
+  return carList.isStored();
 }
 
 /**
@@ -28,9 +22,9 @@ export async function loadVehicleList(): Promise<boolean> {
   }
   const list: unknown = reply?.data;
   if (Array.isArray(list) && list.length > 0) {
-    removeStorageSync(MOCK_CAR);
-    writeStoredJson(CAR_LIST, list);
+    mockCar.remove();
+    carList.write(list as VehicleRecord[]);
     return true;
   }
-  return stored(MOCK_CAR);
+  return mockCar.isStored();
 }

@@ -2,8 +2,9 @@
 
 import { showToast } from '@platform/ui';
 import { bindPhoneAfterApple, bindPhoneAfterWechat, type ApiResponse } from '@/common/api';
-import type { Translate } from './codeFlow';
-import { readPending, storeSignedInUser, type UserRecord } from './records';
+import type { Translate } from '@/signIn/codeFlow';
+import type { UserRecord } from '@/store/records';
+import { readPending, storeSignedInUser } from '@/signIn/records';
 
 /**
  * Sends the number and code with the pending record's identity; without a readable pending record

@@ -10,7 +10,7 @@ import {
   signInWithWechat,
   startCarrierSignIn,
 } from './entrySignIn';
-import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from './testing';
+import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from '@/signIn/testing';
 
 vi.mock('@platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@platform/runtime')>()),

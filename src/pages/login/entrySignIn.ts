@@ -1,43 +1,31 @@
 // What the entry page does beyond wiring: where a show leads, carrier one-click, WeChat and Apple
 // sign-in.
 
+import { openPage } from '@/common/navigation';
 import { request as httpRequest } from '@platform/http';
-import { navigateTo } from '@platform/runtime';
 import {
   appleLogin,
   carrierLogin,
   CARRIER_CODES,
   closeCarrierLogin,
   getCarrierLoginManager,
-  wechatLogin,
   type CarrierSheetStyle,
 } from '@platform/signin';
-import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { appConfig } from '@/appConfig';
-import {
-  loginWithAppleToken,
-  loginWithPhoneNumber,
-  loginWithWechatCode,
-  type ApiResponse,
-} from '@/common/api';
+import { loginWithAppleToken, loginWithPhoneNumber, type ApiResponse } from '@/common/api';
 import { CLOUD_FUNCTION_BASE_URL } from '@/settings';
 import { staticUrl } from '@/static';
-import type { Translate } from './codeFlow';
-import {
-  BIND_PHONE_PATH,
-  hasId,
-  recordOf,
-  storedToken,
-  storeSignedInUser,
-  WX_MSG_KEY,
-  type UserRecord,
-} from './records';
+import type { Translate } from '@/signIn/codeFlow';
+import { BIND_PHONE_PATH } from '@/common/routes';
+import { clearAllRecords, token, wxMsg, type SocialLoginPending, type UserRecord } from '@/store/records';
+import { hasId, recordOf, storeSignedInUser } from '@/signIn/records';
+import { wechatCodeReply } from '@/signIn/wechat';
 
 /** Where a show of the entry page leads: My Car with a stored token or offline, else the choices. */
 export function routeAtShow(online: boolean): 'myCar' | 'choices' {
-  if (storedToken() !== '') return 'myCar';
+  if (token.read() !== '') return 'myCar';
   return online ? 'choices' : 'myCar';
 }
 
@@ -169,40 +157,11 @@ export function startCarrierSignIn(os: string, hooks: CarrierSignInHooks): void 
 
 function keepPending(record: unknown): void {
   try {
-    setStorageSync(WX_MSG_KEY, JSON.stringify(record));
+    wxMsg.write(record as SocialLoginPending);
   } catch {
     return;
   }
-  void navigateTo({
-    url: BIND_PHONE_PATH,
-    fail: (error) => console.error('打开绑定手机号页失败', error.errMsg),
-  });
-}
-
-/**
- * WeChat's authorisation and the server's sign-in with its code: the accepted reply, or null once a
- * refused authorisation or sign-in has shown "微信授权失败" (or the server's message); a failed
- * request shows nothing.
- */
-export async function wechatCodeReply(t: Translate): Promise<ApiResponse | null> {
-  let code: string;
-  try {
-    code = (await wechatLogin({ onlyAuthorize: true })).code;
-  } catch {
-    showToast({ title: t('accountSecurity.unbound.5'), icon: 'none' });
-    return null;
-  }
-  let reply: ApiResponse;
-  try {
-    reply = await loginWithWechatCode({ code });
-  } catch {
-    return null;
-  }
-  if (reply.resCode !== '00000') {
-    showToast({ title: reply.resMsg || t('accountSecurity.unbound.5'), icon: 'none' });
-    return null;
-  }
-  return reply;
+  openPage(BIND_PHONE_PATH, '打开绑定手机号页失败');
 }
 
 export async function signInWithWechat(t: Translate): Promise<void> {
@@ -237,7 +196,7 @@ export async function signInWithApple(t: Translate): Promise<void> {
   }
   const record = recordOf(reply.data) ?? {};
   if (hasId(record)) {
-    clearStorageSync();
+    clearAllRecords();
     storeSignedInUser(record as UserRecord);
     return;
   }

@@ -3,7 +3,7 @@ import { clearRecordedEvents } from '@platform/phone/recorder';
 import { navigateTo } from '@platform/runtime';
 import { getStorageSync } from '@platform/storage';
 import { onHarmonyNumberError, signInWithHarmonyNumber } from './huaweiSignIn';
-import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from './testing';
+import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from '@/signIn/testing';
 
 vi.mock('@platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@platform/runtime')>()),

@@ -11,9 +11,10 @@
 import type { PhoneNumberDetail, PhoneNumberError } from '@platform/signin';
 import { showToast } from '@platform/ui';
 import { loginWithPhoneNumber, type ApiResponse } from '@/common/api';
-import type { Translate } from './codeFlow';
+import type { Translate } from '@/signIn/codeFlow';
 import { fetchCarrierPhoneNumber } from './entrySignIn';
-import { recordOf, storeSignedInUser, type UserRecord } from './records';
+import type { UserRecord } from '@/store/records';
+import { recordOf, storeSignedInUser } from '@/signIn/records';
 
 /** The system button's code for a user who declined to share the number. */
 export const HARMONY_NUMBER_REFUSED = 1001;

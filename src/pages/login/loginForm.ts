@@ -3,8 +3,9 @@
 import { showToast } from '@platform/ui';
 import { loginWithPassword, loginWithSmsCode, type ApiResponse } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
-import { hasNumberAndCode, type Translate } from './codeFlow';
-import { storeSignedInUser, type UserRecord } from './records';
+import { hasNumberAndCode, type Translate } from '@/signIn/codeFlow';
+import type { UserRecord } from '@/store/records';
+import { storeSignedInUser } from '@/signIn/records';
 
 /** 1: SMS code, 2: password. */
 export type LoginMode = 1 | 2;

@@ -1,13 +1,13 @@
 // The forgotten-password flow: the number check before the slider, the code check that proves the
 // number, and the new password for it.
 
-import { navigateTo } from '@platform/runtime';
-import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
+import { openPage } from '@/common/navigation';
 import { showToast } from '@platform/ui';
 import { checkRegistered, resetPassword, verifySmsCode, type ApiResponse } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
-import { acceptedReply, type Translate } from './codeFlow';
-import { LOGIN_PATH, NEW_PWD_USERNAME_KEY } from './records';
+import { acceptedReply, type Translate } from '@/signIn/codeFlow';
+import { LOGIN_PATH } from '@/common/routes';
+import { newPwdUsername } from '@/store/records';
 
 export const SET_PASSWORD_PATH = '/pages/login/setPassword';
 export const FORGET_PASSWORD_PATH = '/pages/login/forgetPassword';
@@ -49,30 +49,26 @@ export async function verifyResetCode(username: string, code: string, t: Transla
     toast(reply.resMsg || t('login.9'));
     return;
   }
-  setStorageSync(NEW_PWD_USERNAME_KEY, username);
-  void navigateTo({
-    url: SET_PASSWORD_PATH,
-    fail: (error) => console.error('打开设置新密码页失败', error.errMsg),
-  });
+  newPwdUsername.write(username);
+  openPage(SET_PASSWORD_PATH, '打开设置新密码页失败');
 }
 
 /** `setNewPwd`: sends the new password, encrypted, for the number the code proved. */
 export async function setNewPwd(password: string, t: Translate): Promise<void> {
-  const stored = getStorageSync(NEW_PWD_USERNAME_KEY);
   const reply = await acceptedReply(
     () =>
       resetPassword({
-        username: typeof stored === 'string' ? stored : '',
+        username: newPwdUsername.read(),
         password: encryptPassword(password),
       }),
     t,
   );
   if (!reply) return;
   toast(t('login.13'));
-  void navigateTo({ url: LOGIN_PATH, fail: (error) => console.error('打开登录页失败', error.errMsg) });
+  openPage(LOGIN_PATH, '打开登录页失败');
 }
 
 /** Leaving the set-password page forgets the proven number. */
 export function forgetResetNumber(): void {
-  if (getStorageSync(NEW_PWD_USERNAME_KEY) !== '') removeStorageSync(NEW_PWD_USERNAME_KEY);
+  newPwdUsername.remove();
 }

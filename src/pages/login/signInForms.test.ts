@@ -7,7 +7,7 @@ import { encryptPassword } from '@/common/untils';
 import { bindPendingPhone } from './bindPhoneFlow';
 import { canSubmit, submitSignIn } from './loginForm';
 import { checkResetNumber, forgetResetNumber, setNewPwd, verifyResetCode } from './passwordReset';
-import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from './testing';
+import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from '@/signIn/testing';
 
 vi.mock('@platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@platform/runtime')>()),

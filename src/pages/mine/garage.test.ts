@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole } from '@platform/testing/console';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageInfoSync, getStorageSync, setStorageSync } from '@platform/storage';
-import { fakeGateway, type FakeAnswer } from '../index/testing/fakeGateway';
-import type { VehicleRecord } from '../index/garageStorage';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
+import type { VehicleRecord } from '@/store/records';
 import { loadVehicles, onAddVehicle, stateChip, unbindFromGarage } from './garage';
 
 const t = (key: string) => key;

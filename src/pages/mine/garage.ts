@@ -2,24 +2,19 @@
 // and the way back. Unbinding wipes every stored record but the sign-in the moment the request is
 // sent, whatever the server answers, so that every vehicle record is fetched again afterwards.
 
-import { setStorageSync, removeStorageSync } from '@platform/storage';
 import { showToast } from '@platform/ui';
 import { fetchBoundVehicles, removeSharedUserBinding, unbindVehicle, type ApiResponse } from '@/common/api';
+import { BIND_PATH, MINE_PATH, MY_CAR_PATH } from '@/common/routes';
 import {
-  BIND_PATH,
-  CAR_LIST_KEY,
-  DEVICE_ROW_KEY,
+  carList,
+  deviceRow,
+  fromPage,
   FROM_GARAGE,
-  FROM_PAGE_KEY,
-  MINE_PATH,
-  MY_CAR_PATH,
-  readRecord,
-  readUser,
-  storeRecord,
+  storedUserId,
   wipeAllButSignIn,
   type Id,
   type VehicleRecord,
-} from '../index/garageStorage';
+} from '@/store/records';
 
 type Translate = (key: string) => string;
 
@@ -42,7 +37,7 @@ export function refusalText(reply: ApiResponse): string {
 export async function loadVehicles(t: Translate): Promise<VehicleRecord[] | null> {
   let reply: ApiResponse<VehicleRecord[] | null>;
   try {
-    reply = await fetchBoundVehicles<ApiResponse<VehicleRecord[] | null>>({ userId: readUser()?.id ?? '' });
+    reply = await fetchBoundVehicles<ApiResponse<VehicleRecord[] | null>>({ userId: storedUserId() });
   } catch {
     showToast({ title: t('addressForm.networkError'), icon: 'none' });
     return null;
@@ -52,14 +47,14 @@ export async function loadVehicles(t: Translate): Promise<VehicleRecord[] | null
     return null;
   }
   const list = Array.isArray(reply.data) ? reply.data : [];
-  if (list.length > 0) storeRecord(CAR_LIST_KEY, list);
-  else removeStorageSync(CAR_LIST_KEY);
+  if (list.length > 0) carList.write(list);
+  else carList.remove();
   return list;
 }
 
 /** The id of the stored current vehicle, "" when none is stored. */
 export function currentVehicleId(): Id | '' {
-  return readRecord<VehicleRecord>(DEVICE_ROW_KEY)?.id ?? '';
+  return deviceRow.read()?.id ?? '';
 }
 
 export interface StateChip {
@@ -84,7 +79,7 @@ export function onAddVehicle(count: number, t: Translate): string | null {
     showToast({ title: t('index.Maximum.number.of.bound.vehicles.reached'), icon: 'none' });
     return null;
   }
-  setStorageSync(FROM_PAGE_KEY, FROM_GARAGE);
+  fromPage.write(FROM_GARAGE);
   return BIND_PATH;
 }
 
@@ -99,7 +94,7 @@ export interface UnbindTarget {
  * owned one unbound by its VIN) and wipes storage at once; gives the pending reply.
  */
 export function sendUnbind(target: UnbindTarget): Promise<ApiResponse> {
-  const userId = readUser()?.id ?? '';
+  const userId = storedUserId();
   const reply = isShared({ share: target.share as number })
     ? removeSharedUserBinding({ deviceId: target.id, userId })
     : unbindVehicle({ userId, vin: target.vin });
@@ -111,7 +106,7 @@ export function sendUnbind(target: UnbindTarget): Promise<ApiResponse> {
 export async function unbindFromGarage(vehicle: VehicleRecord, t: Translate): Promise<boolean> {
   let reply: ApiResponse;
   try {
-    reply = await sendUnbind(vehicle);
+    reply = await sendUnbind({ id: vehicle.id ?? '', vin: vehicle.vin ?? '', share: vehicle.share });
   } catch {
     showToast({
       title: isShared(vehicle) ? SHARED_UNBIND_NETWORK_ERROR : t('addressForm.networkError'),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole } from '@platform/testing/console';
 import { flushPromises } from '@vue/test-utils';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
-import { fakeGateway, type FakeAnswer } from '../testing/fakeGateway';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import {
   chargeFill,
   plainValue,

@@ -5,7 +5,7 @@
 
 import { ref } from 'vue';
 import { fetchBatteryDetail, fetchControllerRecord, fetchTirePressure, type ApiResponse } from '@/common/api';
-import { DEVICE_ROW_KEY, isDemoMode, readRecord, readUser, type VehicleRecord } from '../garageStorage';
+import { deviceRow, isDemoMode, userData } from '@/store/records';
 
 export type Value = string | number | boolean | null | undefined;
 
@@ -136,8 +136,8 @@ export function useBatteryInformation() {
       tires.value = { ...DEMO_TIRES };
       return;
     }
-    const vehicle = readRecord<VehicleRecord>(DEVICE_ROW_KEY);
-    const user = readUser();
+    const vehicle = deviceRow.read();
+    const user = userData.read();
     if (!vehicle) {
       console.warn('电池页没有当前车辆');
       return;

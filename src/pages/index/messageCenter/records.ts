@@ -1,23 +1,16 @@
-// The stored records the message centre reads and writes, and the routes it opens.
-//
-//   from_page       plain text: the route the centre's back opens (written by its openers)
-//   msg_trajectory  JSON text of the InboxMessage of an alarm, for the alarm trajectory
-//   recordRow       JSON text of a work-order notice with `id` set to the work order's id
-//   update_msg      JSON text of the ActivityEdit {type: "3" | "4", data} for the post editor
-//   userDiscoverId  plain text: the user id whose community home page opens
-//   userData        JSON text of the signed-in UserRecord (read: `id`)
+// The stored records the message centre reads and writes (declared with every other key in the
+// records module: from_page, msg_trajectory, recordRow, update_msg, userDiscoverId, userData), and the
+// routes it opens.
 
-import { getStorageSync, setStorageSync } from '@platform/storage';
+import {
+  messageFromPage,
+  msgTrajectory,
+  recordRow,
+  storedUserId,
+  updateMsg,
+  userDiscoverId,
+} from '@/store/records';
 import type { Id, InboxMessage } from './inbox';
-
-export const KEYS = {
-  fromPage: 'from_page',
-  msgTrajectory: 'msg_trajectory',
-  recordRow: 'recordRow',
-  updateMsg: 'update_msg',
-  userDiscoverId: 'userDiscoverId',
-  userData: 'userData',
-} as const;
 
 export const ROUTES = {
   myCar: '/pages/index/index',
@@ -60,36 +53,28 @@ export interface ActivityEdit {
 
 /** Where the centre's back leads: the stored route, else My Car. */
 export function backRoute(): string {
-  const stored = getStorageSync(KEYS.fromPage);
-  return typeof stored === 'string' && stored.startsWith('/pages/') ? stored : ROUTES.myCar;
+  const stored = messageFromPage.read();
+  return stored.startsWith('/pages/') ? stored : ROUTES.myCar;
 }
 
 /** The signed-in user's id as text; "" when none is stored. */
 export function signedInUserId(): string {
-  let value = getStorageSync(KEYS.userData);
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      return '';
-    }
-  }
-  const id = typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : undefined;
+  const id: unknown = storedUserId();
   return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
 export function storeTrajectoryMessage(message: InboxMessage): void {
-  setStorageSync(KEYS.msgTrajectory, JSON.stringify(message));
+  msgTrajectory.write(message);
 }
 
 export function storeRecordRow(row: InboxMessage): void {
-  setStorageSync(KEYS.recordRow, JSON.stringify(row));
+  recordRow.write(row);
 }
 
 export function storeActivityEdit(edit: ActivityEdit): void {
-  setStorageSync(KEYS.updateMsg, JSON.stringify(edit));
+  updateMsg.write(edit);
 }
 
 export function storeUserDiscoverId(id: Id): void {
-  setStorageSync(KEYS.userDiscoverId, String(id));
+  userDiscoverId.write(String(id));
 }

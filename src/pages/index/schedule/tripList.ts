@@ -279,7 +279,7 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
     if (!vehicle) return;
     let reply: unknown;
     try {
-      reply = await fetchTripMonths({ vin: vehicle.vin });
+      reply = await fetchTripMonths({ vin: vehicle.vin ?? '' });
     } catch {
       toast(networkError());
       return;

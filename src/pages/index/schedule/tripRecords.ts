@@ -3,16 +3,15 @@
 //   temp_one_trajectory   JSON text of the TripRecord that the playback page shows, points included
 //
 // The signed-in user (`userData`), the current vehicle (`deviceRow`) and the demo flag (`mockCar`)
-// are read through the garage's records.
+// are read through the stored records.
 
-import { setStorageSync } from '@platform/storage';
 import { getSystemInfoSync } from '@platform/system';
 import type { ApiResponse } from '@/common/api';
-import { DEVICE_ROW_KEY, isDemoMode, readRecord, readUser, type VehicleRecord } from '../garageStorage';
+import { deviceRow, isDemoMode, tempOneTrajectory, userData, type VehicleRecord } from '@/store/records';
 
 export { isDemoMode };
 
-export const TEMP_ONE_TRAJECTORY_KEY = 'temp_one_trajectory';
+export const TEMP_ONE_TRAJECTORY_KEY = tempOneTrajectory.key;
 
 /** The back arrow of the trip pages' own header. */
 export const BACK_ICON_PATH = '/static/header_left.svg';
@@ -25,17 +24,17 @@ export const MY_CAR_PATH = '/pages/index/index';
 
 /** The stored current vehicle, or null (always so in demo mode). */
 export function currentVehicle(): VehicleRecord | null {
-  return readRecord<VehicleRecord>(DEVICE_ROW_KEY);
+  return deviceRow.read();
 }
 
 /** The signed-in user's id, "" when none is stored. */
 export function currentUserId(): string | number {
-  return readUser()?.id ?? '';
+  return userData.read()?.id ?? '';
 }
 
 /** The own name for the rankings: the first non-empty of the user's name fields. */
 export function ownName(): string {
-  const user = readUser();
+  const user = userData.read() as Record<string, unknown> | null;
   if (!user) return '';
   for (const field of ['name', 'username', 'nickName', 'nickname', 'phone']) {
     const value = user[field];
@@ -46,7 +45,7 @@ export function ownName(): string {
 }
 
 export function storeTripForPlayback(trip: unknown): void {
-  setStorageSync(TEMP_ONE_TRAJECTORY_KEY, JSON.stringify(trip));
+  tempOneTrajectory.write(trip as object);
 }
 
 /** A reply as the envelope it should be; anything else (text, a list, nothing) gives null. */

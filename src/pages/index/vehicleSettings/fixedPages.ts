@@ -7,19 +7,12 @@ import { ref, type Ref } from 'vue';
 import { navigateTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { fetchVehicleData, operateVehicleSwitch, type ApiResponse } from '@/common/api';
-import {
-  readStoredJson,
-  refusalMessage,
-  replyMessage,
-  storedUserId,
-  vehicleIdOf,
-  writeStoredJson,
-  type StoredVehicle,
-} from '@/common/vehicleConfig';
+import { refusalMessage, replyMessage } from '@/common/vehicleConfig';
+import { mockCar, storedUserId, vehicleIdOf, type VehicleRecord } from '@/store/records';
 import {
   ROUTES,
-  SETTINGS_KEYS,
   backToParent,
+  writeVehicleStatus,
   isOff,
   isOn,
   readChosenVehicle,
@@ -225,9 +218,9 @@ function toast(title: string): void {
 }
 
 /** The vehicle whose id a page sends: `deviceHome` or `deviceRow` by the page, else the demo vehicle. */
-function switchedVehicle(page: FixedPage): StoredVehicle | null {
+function switchedVehicle(page: FixedPage): Pick<VehicleRecord, 'id' | 'deviceId'> | null {
   const own = page === 'driveControl' ? readChosenVehicle() : readVehicleStatus();
-  return own ?? readStoredJson<StoredVehicle>(SETTINGS_KEYS.mockCar);
+  return own ?? mockCar.read();
 }
 
 /**
@@ -273,7 +266,7 @@ export function useFixedSwitchPage(page: FixedPage, t: Translate) {
       return;
     }
     const status = typeof reply.data === 'object' && reply.data !== null ? reply.data : {};
-    writeStoredJson(SETTINGS_KEYS.deviceHome, reply.data);
+    writeVehicleStatus(reply.data as object);
     rows.value = rowsFromStatus(page, status, t);
   }
 

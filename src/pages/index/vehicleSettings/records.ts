@@ -1,25 +1,21 @@
 // What the vehicle-settings pages keep in storage and how they find their way back: the menu path
 // (`set_index`), where a page was opened from (`fromPage`), the vehicle status (`deviceHome`) and the
-// vehicle. Records are JSON text, read and written through the configuration-tree module's readers.
+// vehicle. The records themselves are declared with every other stored key in the records module.
 
 import { navigateTo } from '@platform/runtime';
-import { getStorageSync, removeStorageSync } from '@platform/storage';
-import { readStoredJson, writeStoredJson, type StoredVehicle } from '@/common/vehicleConfig';
+import {
+  deviceHome,
+  deviceRow,
+  FROM_QUICK_FUNCTION,
+  fromPage,
+  setIndex,
+  type SettingsPath,
+  type VehicleRecord,
+} from '@/store/records';
 
-export const SETTINGS_KEYS = {
-  /** JSON text of the menus' `SettingsPath`. */
-  setIndex: 'set_index',
-  /** Plain text "index_index" while a settings page was opened from a dashboard quick function. */
-  fromPage: 'fromPage',
-  /** JSON text of the vehicle's `VehicleStatus`. */
-  deviceHome: 'deviceHome',
-  /** JSON text of the chosen `VehicleRecord`. */
-  deviceRow: 'deviceRow',
-  /** JSON text of the `DemoVehicle`; present in demo mode. */
-  mockCar: 'mockCar',
-} as const;
+export type { SettingsPath };
 
-export const FROM_DASHBOARD = 'index_index';
+export const FROM_DASHBOARD = FROM_QUICK_FUNCTION;
 
 export const ROUTES = {
   myCar: '/pages/index/index',
@@ -44,38 +40,29 @@ export const ROUTES = {
   quickFunctions: '/pages/index/vehicleSettings/functionDefinition/quickFunction',
 } as const;
 
-/** The menus' chosen top-level key and the level to open. */
-export interface SettingsPath {
-  first: string | null;
-  second: string | null;
-  third: string | null;
-  index: number;
-}
-
 export function readSettingsPath(): SettingsPath | null {
-  return readStoredJson<SettingsPath>(SETTINGS_KEYS.setIndex);
+  return setIndex.read();
 }
 
 export function writeSettingsPath(path: SettingsPath): void {
-  writeStoredJson(SETTINGS_KEYS.setIndex, path);
+  setIndex.write(path);
 }
 
 export function removeSettingsPath(): void {
-  removeStorageSync(SETTINGS_KEYS.setIndex);
+  setIndex.remove();
 }
 
 export function openedFromDashboard(): boolean {
-  return getStorageSync(SETTINGS_KEYS.fromPage) === FROM_DASHBOARD;
+  return fromPage.read() === FROM_DASHBOARD;
 }
 
 /** Any stored `fromPage` at all (the second-level menu goes back to My Car for every value). */
 export function hasFromPage(): boolean {
-  const value = getStorageSync(SETTINGS_KEYS.fromPage);
-  return value !== '' && value !== null && value !== undefined;
+  return fromPage.isStored();
 }
 
 export function forgetFromPage(): void {
-  if (hasFromPage()) removeStorageSync(SETTINGS_KEYS.fromPage);
+  if (hasFromPage()) fromPage.remove();
 }
 
 /** The vehicle's live status (`deviceHome`); null when none is stored. */
@@ -87,11 +74,15 @@ export interface VehicleStatus {
 }
 
 export function readVehicleStatus(): VehicleStatus | null {
-  return readStoredJson<VehicleStatus>(SETTINGS_KEYS.deviceHome);
+  return deviceHome.read() as VehicleStatus | null;
 }
 
-export function readChosenVehicle(): StoredVehicle | null {
-  return readStoredJson<StoredVehicle>(SETTINGS_KEYS.deviceRow);
+export function writeVehicleStatus(status: object): void {
+  deviceHome.write(status as Parameters<typeof deviceHome.write>[0]);
+}
+
+export function readChosenVehicle(): VehicleRecord | null {
+  return deviceRow.read();
 }
 
 /** A stored flag is on when it is 1, as a number or as text. */

@@ -5,7 +5,7 @@ import { clearRecordedEvents } from '@platform/phone/recorder';
 import { navigateTo } from '@platform/runtime';
 import { getStorageSync, setStorageSync } from '@platform/storage';
 import { showModal } from '@platform/ui';
-import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from '@/pages/login/testing';
+import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from '@/signIn/testing';
 import {
   bindWechatAccount,
   deleteAccount,

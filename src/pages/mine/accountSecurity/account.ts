@@ -8,13 +8,14 @@
 //                  into the record and stored
 //   deletion       confirm → deactivateAccount → "00000": "成功注销此账户", storage cleared, entry page
 
-import { navigateTo } from '@platform/runtime';
-import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import { openPage } from '@/common/navigation';
 import { showModal, showToast } from '@platform/ui';
 import { bindWechat, deactivateAccount, unbindWechat, type ApiResponse } from '@/common/api';
-import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
-import { wechatCodeReply } from '@/pages/login/entrySignIn';
-import { ENTRY_PATH, recordOf, USER_DATA_KEY, type UserRecord } from '@/pages/login/records';
+import { acceptedReply, type Translate } from '@/signIn/codeFlow';
+import { wechatCodeReply } from '@/signIn/wechat';
+import { ENTRY_PATH } from '@/common/routes';
+import { recordOf } from '@/signIn/records';
+import { clearAllRecords, userData, type UserRecord } from '@/store/records';
 
 export const ACCOUNT_SECURITY_PATH = '/pages/mine/accountSecurity/index';
 export const SETTINGS_PATH = '/pages/mine/setting';
@@ -27,22 +28,16 @@ function toast(title: string): void {
 }
 
 export function open(url: string): void {
-  void navigateTo({ url, fail: (error) => console.error('打开页面失败', error.errMsg) });
+  openPage(url, '打开页面失败');
 }
 
 /** The stored user record, or an empty one when none is stored or it is not a record. */
 export function readStoredUser(): StoredUser {
-  const text = getStorageSync(USER_DATA_KEY);
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    return (recordOf(JSON.parse(text)) as StoredUser | null) ?? {};
-  } catch {
-    return {};
-  }
+  return userData.read() ?? {};
 }
 
 function storeUser(record: StoredUser): void {
-  setStorageSync(USER_DATA_KEY, JSON.stringify(record));
+  userData.write(record as UserRecord);
 }
 
 export function isBindWechat(user: StoredUser): boolean {
@@ -105,7 +100,7 @@ export async function bindWechatAccount(user: StoredUser, t: Translate): Promise
 export async function deleteAccount(t: Translate): Promise<boolean> {
   if (!(await acceptedReply(() => deactivateAccount(), t))) return false;
   toast(t('accountSecurity.unbound.6'));
-  clearStorageSync();
+  clearAllRecords();
   open(ENTRY_PATH);
   return true;
 }

@@ -4,7 +4,7 @@ import { clearRecordedEvents } from '@platform/phone/recorder';
 import { navigateTo } from '@platform/runtime';
 import { getStorageSync, setStorageSync } from '@platform/storage';
 import { PASSWORD_AES_KEY } from '@/settings';
-import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from '@/pages/login/testing';
+import { fieldsOf, ok, refused, replyByPath, t, toastTitles } from '@/signIn/testing';
 import { numberRules } from './codePage';
 import { changeToNewNumber, checkOldNumberCode, isLiveAccount } from './phoneChange';
 import { checkSetPasswordCode, passwordRules, sendNewPassword } from './passwordSetting';

@@ -4,8 +4,8 @@
 
 import { computed, reactive, ref } from 'vue';
 import type { FieldRule, FormInstance } from 'vant';
-import { hasNumberAndCode, passes, useCodeFlow, type SmsType, type Translate } from '@/pages/login/codeFlow';
-import { mainlandMobileRules } from '@/pages/login/mobileRule';
+import { hasNumberAndCode, passes, useCodeFlow, type SmsType, type Translate } from '@/signIn/codeFlow';
+import { mainlandMobileRules } from '@/signIn/mobileRule';
 import { readStoredUser } from './account';
 
 export type NumberRule = 'ownNumber' | 'mainlandMobile';

@@ -6,11 +6,10 @@ import type { FieldRule } from 'vant';
 import { showToast } from '@platform/ui';
 import { setPassword, verifySmsCode } from '@/common/api';
 import { encryptPassword } from '@/common/untils';
-import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
-import { isAccountPassword } from '@/pages/login/passwordRule';
+import { acceptedReply, type Translate } from '@/signIn/codeFlow';
+import { isAccountPassword } from '@/signIn/passwordRule';
 import { ACCOUNT_SECURITY_PATH, open } from './account';
 
-export const CHANGE_PASSWORD_PATH = '/pages/mine/accountSecurity/changePassword';
 export const CONFIRM_PASSWORD_PATH = '/pages/mine/accountSecurity/confirmPassword';
 
 function toast(title: string): void {

@@ -2,11 +2,12 @@
 // one ("new_mobile"), makes sure that no live account uses it and moves the account there; the user
 // is then signed out (storage cleared, entry page) and signs in again with the new number.
 
-import { clearStorageSync } from '@platform/storage';
 import { showToast } from '@platform/ui';
 import { changePhoneNumber, checkPhoneRegistered, verifySmsCode, type ApiResponse } from '@/common/api';
-import { acceptedReply, type Translate } from '@/pages/login/codeFlow';
-import { ENTRY_PATH, hasId, recordOf } from '@/pages/login/records';
+import { acceptedReply, type Translate } from '@/signIn/codeFlow';
+import { ENTRY_PATH } from '@/common/routes';
+import { hasId, recordOf } from '@/signIn/records';
+import { clearAllRecords } from '@/store/records';
 import { open } from './account';
 
 export const CHANGE_PHONE_PATH = '/pages/mine/accountSecurity/changePhone';
@@ -53,7 +54,7 @@ export async function changeToNewNumber(phone: string, smsCode: string, t: Trans
   }
   if (!(await acceptedReply(() => changePhoneNumber({ phone }), t))) return false;
   toast(t('accountSecurity.phoneChanged'));
-  clearStorageSync();
+  clearAllRecords();
   open(ENTRY_PATH);
   return true;
 }

@@ -3,7 +3,7 @@ import { captureConsole } from '@platform/testing/console';
 import { phoneControls } from '@platform/phone';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageInfoSync, setStorageSync } from '@platform/storage';
-import { fakeGateway, type FakeAnswer } from '../../index/testing/fakeGateway';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { copyValue, emptyDetail, loadDetail, saveName, unbindFromInfo } from './vehicleInfo';
 
 const t = (key: string) => key;

@@ -4,14 +4,8 @@
 import { setClipboardData } from '@platform/links';
 import { showToast } from '@platform/ui';
 import { fetchVehicleDetail, updateVehicleName, type ApiResponse } from '@/common/api';
-import {
-  GARAGE_PATH,
-  readRecord,
-  readUser,
-  SELECT_CAR_KEY,
-  type Id,
-  type VehicleRecord,
-} from '../../index/garageStorage';
+import { GARAGE_PATH } from '@/common/routes';
+import { selectCar, storedUserId, type Id } from '@/store/records';
 import { isShared, refusalText, sendUnbind, SHARED_UNBIND_NETWORK_ERROR } from '../garage';
 
 type Translate = (key: string) => string;
@@ -84,7 +78,7 @@ export interface InfoUnbindOutcome {
  * the VIN from the detail record.
  */
 export async function unbindFromInfo(detail: VehicleDetail, t: Translate): Promise<InfoUnbindOutcome> {
-  const selected = readRecord<VehicleRecord>(SELECT_CAR_KEY);
+  const selected = selectCar.read();
   const shared = isShared(selected);
   let reply: ApiResponse;
   try {
@@ -125,7 +119,7 @@ export async function saveName(
     reply = await updateVehicleName({
       carName: edited.carName,
       deviceId: edited.id,
-      userId: readUser()?.id ?? '',
+      userId: storedUserId(),
     });
   } catch {
     showToast({ title: RENAME_NETWORK_ERROR, icon: 'none' });

@@ -1,7 +1,6 @@
 import { getLocale } from '@platform/runtime';
-import { setStorageSync } from '@platform/storage';
 import { setAppLocale, APP_LOCALES } from '@/locale';
-import { LANGUAGE_KEY } from '@/locale/choice';
+import { language } from '@/store/records';
 
 export type LanguageCode = 'default' | 'zh-Hans' | 'en' | 'my';
 
@@ -28,5 +27,5 @@ export function selectedRow(): LanguageCode {
 /** Applies a row: both locales, then the stored choice (Default stands for Simplified Chinese). */
 export function radioChange(code: LanguageCode): void {
   setAppLocale(code === 'default' ? 'zh-Hans' : code);
-  setStorageSync(LANGUAGE_KEY, code);
+  language.write(code);
 }

@@ -3,7 +3,7 @@ import { recordedEvents } from '@platform/phone/recorder';
 import { signedInOwner, toastTitles } from '@/sharing/testing';
 import { phoneControls } from '@platform/phone';
 import { getStorageSync, setStorageSync } from '@platform/storage';
-import { fakeGateway, type FakeAnswer } from '../../testing/fakeGateway';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { firstHarmonyNumber, openContactsBook, selectedIndex, toPhoneContact } from './contactsBook';
 import { isRegistered, saveMember } from './members';
 

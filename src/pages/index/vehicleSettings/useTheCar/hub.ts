@@ -2,10 +2,9 @@
 // its own card's count and limit (0 until it has come).
 
 import { reactive } from 'vue';
-import { getStorageSync } from '@platform/storage';
 import { fetchShareNfcCards, fetchSharePasswords, fetchSharedUsers } from '@/common/api';
 import { cardsOf, membersOf, passwordsOf, type ShareList } from '@/sharing/lists';
-import { FROM_MY_CAR, FROM_PAGE_KEY, SHARE_ROUTES, vehicleAndUser } from '@/sharing/records';
+import { openedFromMyCar, SHARE_ROUTES, vehicleAndUser } from '@/sharing/records';
 import { NETWORK_TEXT, settle, toast } from '@/sharing/replies';
 import { SHARE_ICONS } from '@/sharing/icons';
 
@@ -59,7 +58,7 @@ export function cardTitle(text: string, count: number, limit: number): string {
 
 /** Where the hub's back leads: My Car when the dashboard opened it, else the settings menu. */
 export function hubBackTarget(): string {
-  return getStorageSync(FROM_PAGE_KEY) === FROM_MY_CAR ? SHARE_ROUTES.myCar : SHARE_ROUTES.settingsMenu;
+  return openedFromMyCar() ? SHARE_ROUTES.myCar : SHARE_ROUTES.settingsMenu;
 }
 
 export function useSharingHub() {

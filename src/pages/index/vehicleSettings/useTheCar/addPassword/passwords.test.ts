@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedInOwner, toastTitles } from '@/sharing/testing';
 
-import { fakeGateway, type FakeAnswer } from '../../../testing/fakeGateway';
+import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { addCode, canAddPassword, maskedCode, usePasswordList } from './passwords';
 
 const t = (key: string) => key;

@@ -1,4 +1,4 @@
-// Helpers of this folder's unit tests: the Simplified Chinese texts, the requests sent through a
+// Helpers of the sign-in and account unit tests: the Simplified Chinese texts, the requests sent through a
 // recording transport with replies by path, and what the phone recorded.
 
 import { jsonReply, recordRequests, type RecordedRequest } from '@platform/http/testing';

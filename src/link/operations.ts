@@ -35,13 +35,13 @@ export type OperationWord =
   | 'open_bucket';
 
 /** The JSON text of a `VehicleOperation` for a word. */
-export function vehicleOperation(word: OperationWord | string): string {
+export function vehicleOperation(word: OperationWord): string {
   const number = (Math.random() * 1000000).toFixed(3);
   return JSON.stringify({ type: `${word}${number}` });
 }
 
 /** Posts an operation into the channel. */
-export function postVehicleOperation(word: OperationWord | string): void {
+export function postVehicleOperation(word: OperationWord): void {
   useUserStore().setOperateType(vehicleOperation(word));
 }
 

@@ -4,31 +4,9 @@
 //   any other non-empty    sike; its 32 hex digits are the vehicle's 16-byte AES key
 //   empty or missing       ruxin
 // The dashboard applies it at every status read, the Android search when it starts.
-import { getStorageSync } from '@platform/storage';
 import { globalData } from '@/appState';
 import { useUserStore } from '@/store';
 import { hexPairs } from './profiles';
-
-/** What the link reads of the stored vehicle status. */
-export interface StoredVehicleStatus {
-  mac?: unknown;
-  [field: string]: unknown;
-}
-
-/** The stored vehicle status (kept as JSON text, or as a record), or null when there is none. */
-export function readVehicleStatus(): StoredVehicleStatus | null {
-  const stored = getStorageSync('deviceHome');
-  let value: unknown = stored;
-  if (typeof stored === 'string') {
-    if (!stored) return null;
-    try {
-      value = JSON.parse(stored);
-    } catch {
-      return null;
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredVehicleStatus) : null;
-}
 
 export function applyVehicleFamily(mac: unknown): void {
   const user = useUserStore();

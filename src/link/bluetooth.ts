@@ -39,7 +39,8 @@ import { showToast } from '@platform/ui';
 import { globalData, type ScanCandidate } from '@/appState';
 import { FIXED_KEY_SUFFIX } from '@/settings';
 import { useUserStore } from '@/store';
-import { applyVehicleFamily, readVehicleStatus } from './family';
+import { deviceHome } from '@/store/records';
+import { applyVehicleFamily } from './family';
 import {
   markIOSBluetoothDisconnected,
   bindIOSAdapterStateListener,
@@ -113,7 +114,7 @@ function startDiscovery(): void {
       if (run === discoveryRuns) discovering = false;
       console.warn(TAG, '开始搜索失败:', error.errMsg, error.errCode);
     },
-  }).catch(() => undefined);
+  });
 }
 
 function stopDiscoveryThenConnect(): void {
@@ -140,7 +141,7 @@ function clearPick(list: 'ios' | 'sike'): void {
 
 /** Android search: family from the stored status, then a fresh adapter and discovery. */
 export function startBluetooth(): void {
-  const status = readVehicleStatus();
+  const status = deviceHome.read();
   if (!status) return;
   applyVehicleFamily(status.mac);
   const user = useUserStore();
@@ -158,15 +159,15 @@ export function startBluetooth(): void {
           globalData.matchDevicd = '';
           if (error.errCode === ADAPTER_OFF) showToast({ title: '请打开蓝牙', icon: 'none' });
         },
-      }).catch(() => undefined),
-  }).catch(() => undefined);
+      }),
+  });
 }
 
 /** iOS search: the family set by the dashboard's last status read. */
 export function startBluetoothIOS(): void {
   const user = useUserStore();
   globalData.controlType = user.controlType;
-  if (!readVehicleStatus()) return;
+  if (!deviceHome.read()) return;
   void openBluetoothAdapter({
     success: () => {
       globalData.iosPendingRetry = false;
@@ -180,7 +181,7 @@ export function startBluetoothIOS(): void {
       markIOSBluetoothDisconnected();
       showIOSBluetoothModal();
     },
-  }).catch(() => undefined);
+  });
 }
 
 // Acceptance ----------------------------------------------------------------------------------------
@@ -204,8 +205,9 @@ function takingReports(): boolean {
 
 function dropLeftoverLink(clearRealMac: boolean): void {
   const user = useUserStore();
-  void closeBLEConnection({ deviceId: user.uuid }).catch(() => undefined);
-  void closeBluetoothAdapter().catch(() => undefined);
+  // A leftover link or adapter may already be gone: nothing to do when closing it fails.
+  void closeBLEConnection({ deviceId: user.uuid, fail: () => undefined });
+  void closeBluetoothAdapter({ fail: () => undefined });
   user.setUuid('');
   user.setFixedKey('');
   user.setRandomKey('');
@@ -341,7 +343,7 @@ export function bleConnect(): void {
       globalData.matchDevicd = '';
       console.log(TAG, '连接请求失败: ', error.errMsg, error.errCode);
     },
-  }).catch(() => undefined);
+  });
 }
 
 function onConnected(deviceId: string): void {
@@ -359,7 +361,7 @@ function onConnected(deviceId: string): void {
     mtu: MTU,
     fail: () => console.log(TAG, 'MTU 协商失败，将使用默认 20 字节'),
     complete: () => checkDeviceServices(generation),
-  }).catch(() => undefined);
+  });
 }
 
 function onConnectionState(event: ConnectionStateEvent): void {
@@ -380,7 +382,7 @@ function onConnectionState(event: ConnectionStateEvent): void {
 function closeOnPurpose(deviceId: string): void {
   if (!deviceId) return;
   closingOnPurpose.add(deviceId);
-  void closeBLEConnection({ deviceId, fail: () => closingOnPurpose.delete(deviceId) }).catch(() => undefined);
+  void closeBLEConnection({ deviceId, fail: () => closingOnPurpose.delete(deviceId) });
 }
 
 export function checkDeviceServices(generation: number): void {
@@ -396,11 +398,11 @@ export function checkDeviceServices(generation: number): void {
           deviceId,
           serviceId: profile.serviceId,
           success: () => onCharacteristics(generation, deviceId),
-        }).catch(() => undefined);
+        });
       }, CHARACTERISTICS_DELAY_MS);
     },
     fail: (error) => console.log(TAG, '查询设备服务失败: ', error.errMsg),
-  }).catch(() => undefined);
+  });
 }
 
 function onCharacteristics(generation: number, deviceId: string): void {
@@ -416,7 +418,7 @@ function onCharacteristics(generation: number, deviceId: string): void {
       onBLECharacteristicValueChange(onNotification);
     },
     fail: (error) => console.warn(TAG, '开启通知失败:', error.errMsg),
-  }).catch(() => undefined);
+  });
   setTimeout(() => {
     if (isCurrent(generation)) writeData(generation);
   }, HANDSHAKE_DELAY_MS);
@@ -440,7 +442,7 @@ export function writeData(generation: number): void {
       startSikeAnswerTimer(generation);
     },
     fail: () => console.log(TAG, '接口错误'),
-  }).catch(() => undefined);
+  });
 }
 
 // Notifications and handshake outcomes --------------------------------------------------------------

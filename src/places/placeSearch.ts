@@ -6,27 +6,12 @@
 import { computed, ref } from 'vue';
 import { request as httpRequest } from '@platform/http';
 import { getLocation } from '@platform/location';
-import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
 import { plainDecimal } from '@/components/jumpMap/links';
 import { DEFAULT_MAP_CENTER, TIANDITU_API_URL, TIANDITU_TOKEN } from '@/settings';
-
-export const SCREEN_HISTORY_KEY = 'screen_history';
+import { screenHistory, type PlaceHit } from '@/store/records';
 
 /** One place as the search service gives it, with the distance from the search origin added. */
-export interface PlaceHit {
-  name: string;
-  address: string;
-  /** The service's place id: the identity of a place. */
-  hotPointID: string;
-  /** "longitude,latitude" in decimal degrees. */
-  lonlat: string;
-  phone: string;
-  poiType: string;
-  source: string;
-  /** Whole kilometres from the search origin. */
-  distance?: number;
-  [field: string]: unknown;
-}
+export type { PlaceHit };
 
 export interface SearchOrigin {
   longitude: number;
@@ -106,14 +91,7 @@ export function resultsOf(body: unknown, origin: SearchOrigin): PlaceHit[] {
 }
 
 export function readHistory(): PlaceHit[] {
-  const text = getStorageSync(SCREEN_HISTORY_KEY);
-  if (typeof text !== 'string' || text === '') return Array.isArray(text) ? (text as PlaceHit[]) : [];
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? (list as PlaceHit[]) : [];
-  } catch {
-    return [];
-  }
+  return screenHistory.read() ?? [];
 }
 
 /** Adds a picked place at the end unless a place with its id is already kept. */
@@ -121,11 +99,11 @@ export function addToHistory(hit: PlaceHit): void {
   const history = readHistory();
   if (history.some((entry) => entry.hotPointID === hit.hotPointID)) return;
   history.push({ ...hit });
-  setStorageSync(SCREEN_HISTORY_KEY, JSON.stringify(history));
+  screenHistory.write(history);
 }
 
 export function clearHistory(): void {
-  if (getStorageSync(SCREEN_HISTORY_KEY) !== '') removeStorageSync(SCREEN_HISTORY_KEY);
+  screenHistory.remove();
 }
 
 /** The page's state and actions. */

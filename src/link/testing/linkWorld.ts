@@ -5,6 +5,7 @@
 // captured in `logs`, not printed.
 import { expect, vi } from 'vitest';
 import { captureConsole } from '@platform/testing/console';
+import type { OperationWord } from '../operations';
 // eslint-disable-next-line no-restricted-imports -- tests drive the simulated controllers in process
 import {
   Air,
@@ -147,7 +148,7 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
     logs,
     /** Posts an operation, as a page does. */
     post(word: string) {
-      app.postVehicleOperation(word);
+      app.postVehicleOperation(word as OperationWord);
     },
     /** Lets timers and callbacks run for `ms`. */
     async run(ms = 0) {

@@ -1,0 +1,390 @@
+// Every key the app keeps in key-value storage, once, with the form its value keeps and a typed read
+// and write. No other module reads storage by a literal key or parses a stored record itself.
+//
+//   key                          form        what it holds
+//   userData                     JSON        the signed-in UserRecord, as the sign-in reply sent it
+//   token                        text        the sign-in token (the request layer sends it as a header)
+//   wxMsg                        JSON        a SocialLoginPending: WeChat or Apple sign-in without a phone
+//   new_pwd_username             text        the number whose reset code the server just accepted
+//   carList                      JSON        the bound-vehicle list (VehicleRecord[]); removed when empty
+//   deviceRow                    JSON        the current VehicleRecord
+//   deviceHome                   JSON        the current vehicle's VehicleStatus
+//   mockCar                      JSON        the demo vehicle; while it is stored the app is in demo mode
+//   select_car                   JSON        the VehicleRecord opened in the vehicle information page
+//   fromPage                     text        "car_manage" (garage opened binding), "index_index" (a
+//                                            settings page opened from a quick function)
+//   from_page                    text        where the message centre's back leads
+//   titleList                    JSON        the vehicle's configuration tree (ConfigNode[])
+//   batteryStorage               JSON        the last BatteryDetail
+//   month_trajectory             JSON        the month of the current vehicle (MonthMileage)
+//   dragList                     JSON        the quick-function editor's order (QuickFunctionItem[])
+//   set_index                    JSON        the settings menus' path to open (SettingsPath)
+//   session_data                 JSON        the open customer-service session (ServiceSession)
+//   warranty_store_row           JSON        hand-off of the work-order forms; removed on My Car's show
+//   warranty_one_row             JSON        the same
+//   screen_history               JSON        the place search's picked places (PlaceHit[])
+//   media_preview                structure   the gallery's hand-off to a preview page
+//   language                     text        the language page's choice: "default", "zh-Hans", "en", "my"
+//   photos_permission_requested  text        "1" once the Android photo permission was asked for
+//   memberInfo                   JSON        the sharing member being edited; removed after the edit
+//   temp_one_trajectory          JSON        the trip that the trip playback page shows, points included
+//   msg_trajectory               JSON        the alarm message that the alarm trajectory page shows
+//   recordRow                    JSON        a work-order notice, `id` set to the work order's id
+//   update_msg                   JSON        the post or comment a moderation notice hands to the editor
+//   userDiscoverId               text        the user id whose community home page opens
+//
+// The user-state store keeps each of its fields under the field's own name (see `./user`).
+//
+// A JSON record may also come back as a structure (older writers stored it so); both are read. A
+// value that is not of the record's form (absent, "", the text "null", text that is not JSON, a list
+// where a record belongs) reads as null.
+
+import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
+import type { VehicleStatus } from '../../contracts/vehicleStatus';
+
+export const KEYS = {
+  userData: 'userData',
+  token: 'token',
+  wxMsg: 'wxMsg',
+  newPwdUsername: 'new_pwd_username',
+  carList: 'carList',
+  deviceRow: 'deviceRow',
+  deviceHome: 'deviceHome',
+  mockCar: 'mockCar',
+  selectCar: 'select_car',
+  fromPage: 'fromPage',
+  messageFromPage: 'from_page',
+  titleList: 'titleList',
+  batteryStorage: 'batteryStorage',
+  monthTrajectory: 'month_trajectory',
+  dragList: 'dragList',
+  setIndex: 'set_index',
+  sessionData: 'session_data',
+  warrantyStoreRow: 'warranty_store_row',
+  warrantyOneRow: 'warranty_one_row',
+  screenHistory: 'screen_history',
+  mediaPreview: 'media_preview',
+  language: 'language',
+  photosPermissionRequested: 'photos_permission_requested',
+  memberInfo: 'memberInfo',
+  tempOneTrajectory: 'temp_one_trajectory',
+  msgTrajectory: 'msg_trajectory',
+  recordRow: 'recordRow',
+  updateMsg: 'update_msg',
+  userDiscoverId: 'userDiscoverId',
+} as const;
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+// ---- the records' forms -------------------------------------------------------------------
+
+export type Id = number | string;
+
+/** The signed-in user, with every field the server sends. */
+export interface UserRecord {
+  id: Id;
+  token: string;
+  username?: string;
+  phone?: string;
+  name?: string;
+  url?: string;
+  sex?: string | number;
+  birthday?: string;
+  address?: string;
+  signature?: string;
+  openId?: string;
+  userId?: Id;
+  [field: string]: unknown;
+}
+
+/** A WeChat or Apple sign-in reply without `id`. `form` is "apple" on an Apple record. */
+export interface SocialLoginPending {
+  avatarUrl?: string;
+  nickname?: string;
+  openid?: string;
+  appleUid?: string;
+  form?: string;
+  [field: string]: unknown;
+}
+
+/** One of the user's vehicles as the bound-vehicle list gives it (the demo vehicle has the same form). */
+export interface VehicleRecord {
+  id?: Id;
+  deviceId?: Id;
+  vin?: string;
+  carName?: string;
+  /** 1 when the vehicle is shared to this user. */
+  share?: number;
+  onlineStatus?: number | string;
+  mileage?: number | string;
+  batteryCapacity?: number | string;
+  currentLockStatus?: string | number;
+  inductionLockOpen?: number;
+  hibernationOpen?: number;
+  cyclingOpen?: number;
+  locationOpen?: number;
+  heartbeatTime?: string;
+  carStatus?: number | string;
+  [field: string]: unknown;
+}
+
+/** The vehicle's live data (`deviceHome`), in the form the gateway sends it. */
+export type { VehicleStatus };
+
+export interface ConfigNode {
+  id?: Id;
+  configKey: string;
+  configName?: string;
+  description?: string;
+  /** 0 off, 1 on. */
+  isEnabled?: number;
+  /** JSON text of the node's parameters. */
+  configValue?: string | number | boolean | null;
+  /** Picture drawn at the start of the node's settings-menu row. */
+  icon?: string;
+  children?: ConfigNode[];
+  [field: string]: unknown;
+}
+
+export interface BatteryDetail {
+  remainingCapacity?: number | string;
+  [field: string]: unknown;
+}
+
+export interface DailyDistance {
+  date: string;
+  distance: number | string;
+  fullDate?: string;
+}
+
+/** The month of a vehicle (`month_trajectory`). */
+export interface MonthMileage {
+  dailyData?: DailyDistance[];
+  totalDistance?: number | string;
+  totalDuration?: number | string;
+}
+
+export interface QuickFunctionItem {
+  id: number | string;
+  name: string;
+  /** Text key; when empty, `name` is shown. */
+  language: string;
+  status: number;
+  url: string;
+  /** Icon size as texts with a unit, such as "20px". */
+  width: string;
+  height: string;
+  draggable?: boolean;
+  /** JSON text of {url, width, height, language}: the form in which the server keeps an item. */
+  properties?: string;
+}
+
+/** The settings menus' chosen keys per level and the level to open (`set_index`). */
+export interface SettingsPath {
+  first: string | null;
+  second: string | null;
+  third: string | null;
+  index: number;
+}
+
+export interface ServiceSession {
+  id: number | string;
+  createTime?: string | number;
+  updateTime?: string | number;
+}
+
+export interface PlaceHit {
+  name: string;
+  address: string;
+  /** The service's place id: the identity of a place. */
+  hotPointID: string;
+  /** "longitude,latitude" in decimal degrees. */
+  lonlat: string;
+  phone: string;
+  poiType: string;
+  source: string;
+  /** Whole kilometres from the search origin. */
+  distance?: number;
+  [field: string]: unknown;
+}
+
+// ---- readers and writers ------------------------------------------------------------------
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Anything stored under key: "" when nothing is. */
+export function isStored(key: StorageKey): boolean {
+  return getStorageSync(key) !== '';
+}
+
+/** The stored value of a JSON key: parsed from its text, or as stored; null when absent or unreadable. */
+function readJson(key: StorageKey): unknown {
+  const stored = getStorageSync(key);
+  if (typeof stored !== 'string') return stored ?? null;
+  if (stored === '') return null;
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** A stored record (an object, not a list): null when absent or of another form. */
+export function readJsonRecord<T extends object>(key: StorageKey): T | null {
+  const value = readJson(key);
+  return isRecord(value) ? (value as T) : null;
+}
+
+/** A stored list: null when absent or of another form. */
+export function readJsonList<T>(key: StorageKey): T[] | null {
+  const value = readJson(key);
+  return Array.isArray(value) ? (value as T[]) : null;
+}
+
+export function writeJson(key: StorageKey, value: unknown): void {
+  setStorageSync(key, JSON.stringify(value));
+}
+
+/** A plain-text key: "" when absent or not text. */
+export function readText(key: StorageKey): string {
+  const stored = getStorageSync(key);
+  return typeof stored === 'string' ? stored : '';
+}
+
+export function writeText(key: StorageKey, text: string): void {
+  setStorageSync(key, text);
+}
+
+export function removeStored(key: StorageKey): void {
+  removeStorageSync(key);
+}
+
+/** A JSON record's read, write and removal under its key. */
+export interface JsonRecord<T> {
+  readonly key: StorageKey;
+  read(): T | null;
+  write(value: T): void;
+  remove(): void;
+  isStored(): boolean;
+}
+
+function jsonRecord<T extends object>(key: StorageKey): JsonRecord<T> {
+  return {
+    key,
+    read: () => readJsonRecord<T>(key),
+    write: (value) => writeJson(key, value),
+    remove: () => removeStored(key),
+    isStored: () => isStored(key),
+  };
+}
+
+function jsonList<T>(key: StorageKey): JsonRecord<T[]> {
+  return {
+    key,
+    read: () => readJsonList<T>(key),
+    write: (value) => writeJson(key, value),
+    remove: () => removeStored(key),
+    isStored: () => isStored(key),
+  };
+}
+
+export interface TextRecord<T extends string = string> {
+  readonly key: StorageKey;
+  /** "" when absent or not text. */
+  read(): string;
+  write(value: T): void;
+  remove(): void;
+  isStored(): boolean;
+}
+
+function textRecord<T extends string = string>(key: StorageKey): TextRecord<T> {
+  return {
+    key,
+    read: () => readText(key),
+    write: (value) => writeText(key, value),
+    remove: () => removeStored(key),
+    isStored: () => isStored(key),
+  };
+}
+
+export const userData = jsonRecord<UserRecord>(KEYS.userData);
+export const token = textRecord(KEYS.token);
+export const wxMsg = jsonRecord<SocialLoginPending>(KEYS.wxMsg);
+export const newPwdUsername = textRecord(KEYS.newPwdUsername);
+export const carList = jsonList<VehicleRecord>(KEYS.carList);
+export const deviceRow = jsonRecord<VehicleRecord>(KEYS.deviceRow);
+export const deviceHome = jsonRecord<VehicleStatus>(KEYS.deviceHome);
+export const mockCar = jsonRecord<VehicleRecord>(KEYS.mockCar);
+export const selectCar = jsonRecord<VehicleRecord>(KEYS.selectCar);
+export const fromPage = textRecord<typeof FROM_GARAGE | typeof FROM_QUICK_FUNCTION>(KEYS.fromPage);
+export const messageFromPage = textRecord(KEYS.messageFromPage);
+export const titleList = jsonList<ConfigNode>(KEYS.titleList);
+export const batteryStorage = jsonRecord<BatteryDetail>(KEYS.batteryStorage);
+export const monthTrajectory = jsonRecord<MonthMileage>(KEYS.monthTrajectory);
+export const dragList = jsonList<QuickFunctionItem>(KEYS.dragList);
+export const setIndex = jsonRecord<SettingsPath>(KEYS.setIndex);
+export const sessionData = jsonRecord<ServiceSession>(KEYS.sessionData);
+export const warrantyStoreRow = jsonRecord<object>(KEYS.warrantyStoreRow);
+export const warrantyOneRow = jsonRecord<object>(KEYS.warrantyOneRow);
+export const screenHistory = jsonList<PlaceHit>(KEYS.screenHistory);
+export const language = textRecord<'default' | 'zh-Hans' | 'en' | 'my'>(KEYS.language);
+export const photosPermissionRequested = textRecord<'1'>(KEYS.photosPermissionRequested);
+export const memberInfo = jsonRecord<object>(KEYS.memberInfo);
+export const tempOneTrajectory = jsonRecord<object>(KEYS.tempOneTrajectory);
+export const msgTrajectory = jsonRecord<object>(KEYS.msgTrajectory);
+export const recordRow = jsonRecord<object>(KEYS.recordRow);
+export const updateMsg = jsonRecord<object>(KEYS.updateMsg);
+export const userDiscoverId = textRecord(KEYS.userDiscoverId);
+
+/** `fromPage` while the garage opened the bind page. */
+export const FROM_GARAGE = 'car_manage';
+/** `fromPage` while a settings page was opened from a quick function. */
+export const FROM_QUICK_FUNCTION = 'index_index';
+
+/** The preview hand-off, kept as a structure (not JSON text): whatever is stored, for the reader to check. */
+export const mediaPreview = {
+  key: KEYS.mediaPreview,
+  read: (): unknown => getStorageSync(KEYS.mediaPreview),
+  write: (value: object): void => setStorageSync(KEYS.mediaPreview, value),
+  remove: (): void => removeStored(KEYS.mediaPreview),
+};
+
+// ---- what several pages ask of the records ------------------------------------------------
+
+/** The demo vehicle is stored as a record: every vehicle page shows canned values. */
+export function isDemoMode(): boolean {
+  return mockCar.read() !== null;
+}
+
+/** A vehicle's id: its `id`, or its `deviceId` when `id` is empty. */
+export function vehicleIdOf(vehicle: { id?: Id | null; deviceId?: Id | null } | null | undefined): Id {
+  if (!vehicle) return '';
+  const id = vehicle.id;
+  return id === undefined || id === null || id === '' ? (vehicle.deviceId ?? '') : id;
+}
+
+/** The demo vehicle while one is stored, else the chosen vehicle; null when neither is stored. */
+export function currentVehicle(): VehicleRecord | null {
+  return mockCar.read() ?? deviceRow.read();
+}
+
+/** The signed-in user's id; "" when none is stored. */
+export function storedUserId(): Id {
+  return userData.read()?.id ?? '';
+}
+
+/** Clears every stored record but the sign-in: `token` and `userData` are written back as they were. */
+export function wipeAllButSignIn(): void {
+  const keptToken = getStorageSync(KEYS.token);
+  const keptUser = getStorageSync(KEYS.userData);
+  clearStorageSync();
+  if (keptToken !== '') setStorageSync(KEYS.token, keptToken);
+  if (keptUser !== '') setStorageSync(KEYS.userData, keptUser);
+}
+
+/** Clears every stored record (sign-out, account deletion). */
+export function clearAllRecords(): void {
+  clearStorageSync();
+}
