@@ -4,6 +4,7 @@ import { accountArea } from './account';
 import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
+import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { vehiclesArea } from './vehicles';
 
@@ -12,7 +13,7 @@ import { vehiclesArea } from './vehicles';
 
 export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
 
-const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, tilesArea, vehiclesArea];
+const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, teamsArea, tilesArea, vehiclesArea];
 
 export function gateway(sim: SimContext) {
   return async function gatewayPlugin(app: FastifyInstance): Promise<void> {
