@@ -13,7 +13,15 @@ import { vehiclesArea } from './vehicles';
 
 export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
 
-const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, teamsArea, tilesArea, vehiclesArea];
+const areas: GatewayArea[] = [
+  authArea,
+  accountArea,
+  filesArea,
+  garageArea,
+  teamsArea,
+  tilesArea,
+  vehiclesArea,
+];
 
 export function gateway(sim: SimContext) {
   return async function gatewayPlugin(app: FastifyInstance): Promise<void> {

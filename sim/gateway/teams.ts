@@ -122,7 +122,7 @@ function senderName(world: World, userId: number): string {
 
 /** The line the team list shows for a history line. */
 function listLine(world: World, line: TeamChatLine): string {
-  if (line.type === 7) return `欢迎"${senderName(world, line.senderId)}"加入小队`;
+  if (line.type === 7) return `欢迎“${senderName(world, line.senderId)}”加入小队`;
   if (line.type === 1) return '[图片]';
   return line.content;
 }

@@ -8,19 +8,13 @@
 // in demo mode; hiding the page leaves it running.
 
 import { ref } from 'vue';
-import { request as httpRequest } from '@platform/http';
 import { openURL } from '@platform/links';
 import { getLocation } from '@platform/location';
 import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { fetchVehicleLocation, flashAndHonk, type ApiResponse } from '@/common/api';
-import {
-  CAR_MAP_DEMO_ADDRESS,
-  CAR_MAP_DEMO_NAME,
-  CAR_MAP_DEMO_POSITION,
-  TIANDITU_API_URL,
-  TIANDITU_TOKEN,
-} from '@/settings';
+import { reverseGeocode } from '@/common/geocoder';
+import { CAR_MAP_DEMO_ADDRESS, CAR_MAP_DEMO_NAME, CAR_MAP_DEMO_POSITION } from '@/settings';
 import { coordinate, handOffLinks, NOT_INSTALLED_KEY, routeEnds, type CarMapApp } from './carMapLinks';
 import {
   DEVICE_HOME_KEY,
@@ -94,23 +88,11 @@ export function formatNow(now = new Date()): string {
   );
 }
 
-/** The reverse geocoder's request for the vehicle's position (keys without quotes, as it wants). */
-export function geocodeQuery(longitude: Field, latitude: Field): Record<string, string> {
-  return { postStr: `{lon:${longitude},lat:${latitude},ver:1}`, type: 'geocode', tk: TIANDITU_TOKEN };
-}
-
 /** The address of the position, or null when the geocoder did not answer with one. */
-export async function reverseGeocode(longitude: Field, latitude: Field): Promise<string | null> {
-  const reply = await httpRequest({
-    url: `${TIANDITU_API_URL}/geocoder`,
-    method: 'GET',
-    data: geocodeQuery(longitude, latitude),
-    timeout: 300000,
-  });
-  if (reply.statusCode !== 200) return null;
-  const body = reply.data as { result?: { addressComponent?: { address?: unknown } } } | null;
-  const address = body?.result?.addressComponent?.address;
-  return typeof address === 'string' ? address : null;
+export async function addressAt(longitude: Field, latitude: Field): Promise<string | null> {
+  const { statusCode, result } = await reverseGeocode(longitude, latitude);
+  const address = result?.addressComponent?.address;
+  return statusCode === 200 && typeof address === 'string' ? address : null;
 }
 
 /** The page's state and actions; `t` looks a text up in the current locale. */
@@ -167,7 +149,7 @@ export function useCarMap(t: (key: string) => string) {
     state.carLat = data.latitude ?? '';
     setPeriod(FAST_PERIOD_MS);
     if (coordinate(data.longitude) !== null && coordinate(data.latitude) !== null) {
-      reverseGeocode(state.carLon, state.carLat).then(
+      addressAt(state.carLon, state.carLat).then(
         (address) => {
           if (address !== null) carAddr.value = address;
         },
