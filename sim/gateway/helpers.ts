@@ -111,3 +111,8 @@ export function num(value: unknown): number | null {
 export function sameId(value: unknown, id: number): boolean {
   return text(value) === String(id);
 }
+
+/** A user id sent in a body or query must be the signed-in user's; one that was not sent passes. */
+export function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
+  if (value !== undefined && !sameId(value, user.id)) reject(request, Codes.forbidden, 'forbidden');
+}

@@ -5,7 +5,18 @@ import type { Frame } from '../sockets';
 import type { TeamChatLine, TeamRecord, UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './index';
-import { bodyOf, num, paramsOf, queryOf, refuseWith, reject, requireUser, sameId, text } from './helpers';
+import {
+  bodyOf,
+  checkUserField,
+  num,
+  paramsOf,
+  queryOf,
+  refuseWith,
+  reject,
+  requireUser,
+  sameId,
+  text,
+} from './helpers';
 
 // Ride teams: the user's teams, creating one, joining by invite code, the team's detail, its chat
 // history and messages, its announcement marks with their read flags, and who rides with the team.
@@ -87,11 +98,6 @@ type TextKey = keyof typeof texts;
 
 function refuse(request: FastifyRequest, key: TextKey): never {
   return refuseWith(request, TeamCodes[key], texts[key]);
-}
-
-/** A user id sent by the app must be the signed-in user's. */
-function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
-  if (value !== undefined && !sameId(value, user.id)) reject(request, Codes.forbidden, 'forbidden');
 }
 
 /** The team a request names, of which the user is a member; anything else is refused alike. */

@@ -1,43 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
-import { clearStorageSync, setStorageSync } from '@platform/storage';
-import { captureConsole } from '@platform/testing/console';
+import { setStorageSync } from '@platform/storage';
+import { navigation, resetPhone, toasts } from './testing/teamTest';
 import { fakeGateway, type FakeAnswer } from '../../index/testing/fakeGateway';
 import { useJoinTeam } from './useJoinTeam';
 
-const platform = vi.hoisted(() => ({ opened: [] as string[], backs: 0, scans: [] as (string | null)[] }));
-vi.mock('@platform/runtime', async (original) => ({
-  ...(await original<typeof import('@platform/runtime')>()),
-  navigateTo: vi.fn(async ({ url }: { url: string }) => {
-    platform.opened.push(url);
-    return { errMsg: 'navigateTo:ok' };
-  }),
-  navigateBack: vi.fn(async () => {
-    platform.backs += 1;
-    return { errMsg: 'navigateBack:ok' };
-  }),
-}));
+vi.mock('@platform/runtime', async (original) =>
+  (await import('./testing/teamTest')).recordingNavigation(await original<object>()),
+);
+const scanner = vi.hoisted(() => ({ results: [] as (string | null)[] }));
 vi.mock('@platform/scanner', () => ({
   scanCode: vi.fn(async () => {
-    const result = platform.scans.shift();
+    const result = scanner.results.shift();
     if (result === null || result === undefined) throw { errMsg: 'scanCode:fail cancel' };
     return { errMsg: 'scanCode:ok', result, scanType: 'QR_CODE', charSet: 'utf-8' };
   }),
 }));
 
 const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const JOIN = '/ebike-api/app/ride/team/joinTeam';
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  clearStorageSync();
-  clearRecordedEvents();
-  Object.assign(platform, { opened: [], backs: 0, scans: [] });
-  captureConsole();
-  setStorageSync('userData', JSON.stringify({ id: 10002 }));
-  setStorageSync('deviceRow', JSON.stringify({ id: 20003, vin: 'LVRX2026D00000003' }));
+  scanner.results = [];
+  resetPhone({
+    userData: JSON.stringify({ id: 10002 }),
+    deviceRow: JSON.stringify({ id: 20003, vin: 'LVRX2026D00000003' }),
+  });
 });
 afterEach(() => {
   gateway?.restore();
@@ -57,9 +45,9 @@ describe('joining', () => {
     expect(gateway.sent[0].body).toEqual({ inviteCode: 'XH8K2Q6M', userId: 10002, vin: 'LVRX2026D00000003' });
     expect(toasts()).toEqual(['myteam.57']);
     await vi.advanceTimersByTimeAsync(1499);
-    expect(platform.backs).toBe(0);
+    expect(navigation.backs).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(platform.backs).toBe(1);
+    expect(navigation.backs).toBe(1);
   });
 
   it.each([
@@ -97,14 +85,14 @@ describe('joining', () => {
     page.getUserId();
     expect(toasts()).toEqual(['mine.index.24.5']);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(platform.opened).toEqual(['/pages/login/login']);
+    expect(navigation.opened).toEqual(['/pages/login/login']);
   });
 });
 
 describe('scanning', () => {
   it('takes a scanned code whole, beyond 20 characters, and keeps the code after a cancelled scan', async () => {
     const long = 'XH8K2Q6M-0123456789-ABCDEF';
-    platform.scans = [long, null];
+    scanner.results = [long, null];
     const page = useJoinTeam(t);
     await page.scanCode();
     expect(page.inviteCode.value).toBe(long);

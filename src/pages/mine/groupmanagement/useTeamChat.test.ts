@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
-import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
-import { captureConsole } from '@platform/testing/console';
+import { getStorageSync, setStorageSync } from '@platform/storage';
+import { navigation, resetPhone, toasts } from './testing/teamTest';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '../../index/testing/fakeGateway';
 import { toTeamRecord } from './teamRecord';
 import { scrollTargetOf, SCROLL_END, useTeamChat } from './useTeamChat';
 
-const runtime = vi.hoisted(() => ({ opened: [] as string[] }));
-vi.mock('@platform/runtime', async (original) => ({
-  ...(await original<typeof import('@platform/runtime')>()),
-  navigateTo: vi.fn(async ({ url }: { url: string }) => {
-    runtime.opened.push(url);
-    return { errMsg: 'navigateTo:ok' };
-  }),
-}));
+vi.mock('@platform/runtime', async (original) =>
+  (await import('./testing/teamTest')).recordingNavigation(await original<object>()),
+);
 
 const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const TEAM = '/ebike-api/app/ride/team';
 const DETAIL = `${TEAM}/queryRideTeamDetail/30001`;
 const HISTORY = `${TEAM}/message/history`;
@@ -65,13 +58,7 @@ async function openChat(query: Record<string, string> = { teamId: '30001', teamN
 const sentTo = (path: string) => gateway!.sent.filter((request) => request.path === path);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  clearStorageSync();
-  clearRecordedEvents();
-  runtime.opened = [];
-  captureConsole();
-  setStorageSync('userData', JSON.stringify({ id: 10001 }));
-  setStorageSync('token', 'tk');
+  resetPhone({ userData: JSON.stringify({ id: 10001 }), token: 'tk' });
 });
 afterEach(() => {
   gateway?.restore();
@@ -208,18 +195,18 @@ describe('starting a ride', () => {
     const chat = await openChat();
     await chat.onSelectEnd();
     expect(sentTo(RIDING)[0].body).toEqual({ teamId: 30001, userId: '10001', type: 1 });
-    expect(runtime.opened.at(-1)).toBe('/pages/mine/groupmanagement/locationTrajectory');
+    expect(navigation.opened.at(-1)).toBe('/pages/mine/groupmanagement/locationTrajectory');
     expect(JSON.parse(String(getStorageSync('destinationData')))).toMatchObject({ address: '断桥残雪' });
     chat.destinationData.value = null;
     await chat.onSelectEnd();
-    expect(runtime.opened.at(-1)).toBe('/pages/mine/groupmanagement/locationSelect');
+    expect(navigation.opened.at(-1)).toBe('/pages/mine/groupmanagement/locationSelect');
   });
 
   it('opens nothing when the report gets no reply', async () => {
     answer({ [RIDING]: 'fail' });
     const chat = await openChat();
     await chat.onSelectEnd();
-    expect(runtime.opened).toEqual([]);
+    expect(navigation.opened).toEqual([]);
     expect(toasts()).toContain('Mall.networkError');
   });
 });

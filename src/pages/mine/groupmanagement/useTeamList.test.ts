@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
-import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
-import { captureConsole } from '@platform/testing/console';
+import { getStorageSync, setStorageSync } from '@platform/storage';
+import { navigation, resetPhone, toasts } from './testing/teamTest';
 import { fakeGateway, type FakeAnswer } from '../../index/testing/fakeGateway';
 import { toTeamRecord } from './teamRecord';
 import { useTeamList } from './useTeamList';
 
-const runtime = vi.hoisted(() => ({ opened: [] as string[] }));
-vi.mock('@platform/runtime', async (original) => ({
-  ...(await original<typeof import('@platform/runtime')>()),
-  navigateTo: vi.fn(async ({ url }: { url: string }) => {
-    runtime.opened.push(url);
-    return { errMsg: 'navigateTo:ok' };
-  }),
-}));
+vi.mock('@platform/runtime', async (original) =>
+  (await import('./testing/teamTest')).recordingNavigation(await original<object>()),
+);
 
 const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const LIST = '/ebike-api/app/ride/team/queryRideTeamList';
 const CREATE = '/ebike-api/app/ride/team/addRideTeam';
 const ITEM = {
@@ -32,13 +25,10 @@ let gateway: ReturnType<typeof fakeGateway> | null = null;
 const sentTo = (path: string) => gateway!.sent.filter((request) => request.path === path);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  clearStorageSync();
-  clearRecordedEvents();
-  runtime.opened = [];
-  captureConsole();
-  setStorageSync('userData', JSON.stringify({ id: 10001 }));
-  setStorageSync('deviceRow', JSON.stringify({ id: 20001, vin: 'LVRX2026D00000001' }));
+  resetPhone({
+    userData: JSON.stringify({ id: 10001 }),
+    deviceRow: JSON.stringify({ id: 20001, vin: 'LVRX2026D00000001' }),
+  });
 });
 afterEach(() => {
   gateway?.restore();
@@ -81,7 +71,7 @@ describe('loading the list', () => {
     page.onShowPage();
     await vi.advanceTimersByTimeAsync(0);
     page.goToChat(page.teamList.value[0]);
-    expect(runtime.opened).toEqual([
+    expect(navigation.opened).toEqual([
       `/pages/mine/groupmanagement/chat?teamId=30001&teamName=${encodeURIComponent('西湖骑行队')}`,
     ]);
     await vi.advanceTimersByTimeAsync(4000);
