@@ -265,9 +265,8 @@ test.describe('ride teams', () => {
     );
     const chat = topPage(page);
     const card = chat.getByTestId('destination');
-    await expect(card.locator('span')).toContainText('西湖区');
-    const destination = card.locator('strong');
-    const address = await destination.textContent();
+    await expect(card.getByTestId('destination-city')).toContainText('西湖区');
+    const address = await card.getByTestId('destination-address').textContent();
     await card.getByRole('button', { name: '开始骑行' }).click();
     await expect.poll(() => openedUrls(page)).toContain('/pages/mine/groupmanagement/locationTrajectory');
     expect((await received(sim, '/userCyclingStatus')).map((r) => r.body)).toEqual([
