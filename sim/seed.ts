@@ -25,7 +25,14 @@ export const SEED_VEHICLES = {
 /** Vehicles that exist at the factory but are bound to nobody: for binding by VIN. */
 export const SPARE_VINS = ['LVRX2026D00000101', 'LVSK2026E00000102', 'LVRX2026D00000103'] as const;
 
-export const SEED_TEAM = { id: 30001, name: '西湖骑行队' } as const;
+/** The demo account leads it and the rider has joined; it has a destination, an announcement and a chat. */
+export const SEED_TEAM = {
+  id: 30001,
+  name: '西湖骑行队',
+  code: 'XH8K2Q6M',
+  destination: { lon: 120.1485, lat: 30.2425 },
+  notice: '周六早上8点在断桥集合，记得带头盔',
+} as const;
 
 interface VehicleSeed {
   id: number;
@@ -209,6 +216,41 @@ function dashcamFiles(): DashcamFile[] {
   return files;
 }
 
+function seedTeam(world: World): void {
+  const { demo, rider } = SEED_USERS;
+  const start = world.now() - 2 * 60 * 60 * 1000;
+  const team = {
+    id: SEED_TEAM.id,
+    code: SEED_TEAM.code,
+    avatar: world.url(`/static-host/app/static/avatars/${demo.avatar}.png`),
+    createdBy: demo.id,
+    createdAt: start,
+    desc: '',
+    members: [
+      { userId: demo.id, role: 1 as const, joinedAt: start },
+      { userId: rider.id, role: 0 as const, joinedAt: start + 60_000 },
+    ],
+    settings: { name: SEED_TEAM.name, notice: SEED_TEAM.notice, editPermission: 'false' as const },
+    destination: { ...SEED_TEAM.destination, name: '断桥残雪' },
+    marks: [
+      { id: world.nextId('teamMark', 1), text: SEED_TEAM.notice, createdAt: start + 120_000, readBy: [] },
+    ],
+    history: [],
+    clearedAt: {},
+    riding: [],
+  };
+  world.teams.set(team.id, team);
+  const lines: [number, number, string, number][] = [
+    [rider.id, 7, '', 60_000],
+    [demo.id, 8, SEED_TEAM.notice, 120_000],
+    [demo.id, 0, '大家周六见！', 180_000],
+    [rider.id, 0, '收到，准时到', 240_000],
+  ];
+  for (const [senderId, type, content, after] of lines) {
+    world.addTeamLine(team, senderId, type, content).createdAt = start + after;
+  }
+}
+
 export function seedWorld(world: World): void {
   for (const seed of Object.values(SEED_USERS)) {
     world.addUser(
@@ -231,12 +273,7 @@ export function seedWorld(world: World): void {
   world.bind(SEED_USERS.rider.id, SEED_VEHICLES.rx3.id, 0);
   world.bind(SEED_USERS.rider.id, SEED_VEHICLES.rx1.id, 1);
 
-  world.teams.set(SEED_TEAM.id, {
-    id: SEED_TEAM.id,
-    name: SEED_TEAM.name,
-    leaderId: SEED_USERS.demo.id,
-    memberIds: [SEED_USERS.demo.id, SEED_USERS.rider.id],
-  });
+  seedTeam(world);
   world.setMemberPosition(SEED_USERS.demo.id, { longitude: 120.15507, latitude: 30.27415 });
   world.setMemberPosition(SEED_USERS.rider.id, { longitude: 120.1296, latitude: 30.2631 });
 

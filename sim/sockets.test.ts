@@ -138,6 +138,11 @@ describe('team and private channels', () => {
     });
     await settle(pushOnly);
     expect(pushOnly.frames.map((f) => f.cmd)).toEqual([0, 1]);
+    expect(sim.world.team(SEED_TEAM.id)!.history.at(-1)).toMatchObject({
+      id: a.data.messageId,
+      senderId: SEED_USERS.rider.id,
+      content: '出发',
+    });
   });
 
   it.each([

@@ -104,11 +104,57 @@ export interface Binding {
   rights?: SharedRights;
 }
 
+export interface TeamMemberEntry {
+  userId: number;
+  /** 1 for the leader, 0 for the others. */
+  role: 0 | 1;
+  joinedAt: number;
+}
+
+/** The three settings a team keeps, by their setting keys. */
+export interface TeamSettings {
+  name: string;
+  notice: string;
+  /** "true" while only the leader may change the destination. */
+  editPermission: 'true' | 'false';
+}
+
+/** One announcement published in a team, with the members who have read it. */
+export interface TeamMark {
+  id: number;
+  text: string;
+  createdAt: number;
+  readBy: number[];
+}
+
+/** One line of a team's chat history; sender names and avatars are read from the account. */
+export interface TeamChatLine {
+  id: number;
+  senderId: number;
+  content: string;
+  /** 0 text, 1 image, 5 system notice, 7 member joined, 8 announcement, 212 destination changed… */
+  type: number;
+  createdAt: number;
+}
+
 export interface TeamRecord {
   id: number;
-  name: string;
-  leaderId: number;
-  memberIds: number[];
+  /** The invite code, made by the server. */
+  code: string;
+  /** URL of the team picture. */
+  avatar: string;
+  createdBy: number;
+  createdAt: number;
+  desc: string;
+  members: TeamMemberEntry[];
+  settings: TeamSettings;
+  destination: { lon: number; lat: number; name: string } | null;
+  marks: TeamMark[];
+  history: TeamChatLine[];
+  /** Per user: the history before this time (ms) is no longer shown to them. */
+  clearedAt: Record<number, number>;
+  /** Users who ride with the team now. */
+  riding: number[];
 }
 
 export interface MemberPosition {
@@ -560,7 +606,35 @@ export class World {
   }
 
   isTeamMember(teamId: number | string, userId: number): boolean {
-    return this.team(teamId)?.memberIds.includes(userId) ?? false;
+    return this.team(teamId)?.members.some((member) => member.userId === userId) ?? false;
+  }
+
+  teamByCode(code: string): TeamRecord | undefined {
+    for (const team of this.teams.values()) if (team.code === code) return team;
+    return undefined;
+  }
+
+  /** A new invite code that no team holds: eight letters and digits that cannot be misread. */
+  newTeamCode(): string {
+    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    for (;;) {
+      let code = '';
+      for (let i = 0; i < 8; i += 1) code += alphabet[randomInt(alphabet.length)];
+      if (!this.teamByCode(code)) return code;
+    }
+  }
+
+  /** Keeps a line in a team's history; gives it. */
+  addTeamLine(team: TeamRecord, senderId: number, type: number, content: string): TeamChatLine {
+    const line: TeamChatLine = {
+      id: this.nextId('teamLine', 1),
+      senderId,
+      content,
+      type,
+      createdAt: this.now(),
+    };
+    team.history.push(line);
+    return line;
   }
 
   setMemberPosition(userId: number, fields: Partial<Omit<MemberPosition, 'userId'>>): MemberPosition {

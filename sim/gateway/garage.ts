@@ -3,7 +3,16 @@ import { Codes, ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { Binding, UserAccount, VehicleState, World } from '../world';
 import type { GatewayArea } from './area';
-import { bodyOf, paramsOf, refuseWith, reject, requireUser, sameId, text, textFault } from './helpers';
+import {
+  bodyOf,
+  checkUserField,
+  paramsOf,
+  refuseWith,
+  reject,
+  requireUser,
+  text,
+  textFault,
+} from './helpers';
 
 // The garage side of the vehicle service: binding a vehicle by VIN (with its refusals), unbinding an
 // owned vehicle or removing a shared one, renaming, the vehicle's details, its last reported position,
@@ -164,11 +173,6 @@ function boundVehicle(
   const binding = vehicle && bindingOf(world, user, vehicle);
   if (!vehicle || !binding) refuse(request, 'notBound');
   return { vehicle, binding };
-}
-
-/** A user id sent in the body must be the signed-in user's. */
-function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
-  if (value !== undefined && !sameId(value, user.id)) reject(request, Codes.forbidden, 'forbidden');
 }
 
 function round1(value: number): number {

@@ -160,3 +160,8 @@ export function laterInWorld(world: World): (ms: number, work: () => void) => vo
     pending.add(timer);
   };
 }
+
+/** A user id sent in a body or query must be the signed-in user's; one that was not sent passes. */
+export function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
+  if (value !== undefined && !sameId(value, user.id)) reject(request, Codes.forbidden, 'forbidden');
+}

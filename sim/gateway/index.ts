@@ -7,6 +7,7 @@ import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { shareArea } from './share';
+import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
@@ -25,6 +26,7 @@ const areas: GatewayArea[] = [
   vehicleConfigArea,
   tripsArea,
   messagesArea,
+  teamsArea,
 ];
 
 export function gateway(sim: SimContext) {

@@ -32,6 +32,12 @@
 //   recordRow                    JSON        a work-order notice, `id` set to the work order's id
 //   update_msg                   JSON        the post or comment a moderation notice hands to the editor
 //   userDiscoverId               text        the user id whose community home page opens
+//   teamList                     structure   the user's ride teams (TeamRecord[])
+//   currentTeam                  structure   the ride team being worked on (TeamRecord)
+//   location_trajectory_member   JSON        the team's members, for the ride map
+//   location_trajectory_sets     JSON        the team's settings items, for the team settings
+//   destinationData              JSON        the destination a team ride starts towards
+//   from_destination             text        the route the destination pages return to
 //
 // The user-state store keeps each of its fields under the field's own name (see `./user`).
 //
@@ -72,6 +78,12 @@ export const KEYS = {
   recordRow: 'recordRow',
   updateMsg: 'update_msg',
   userDiscoverId: 'userDiscoverId',
+  teamList: 'teamList',
+  currentTeam: 'currentTeam',
+  locationTrajectoryMember: 'location_trajectory_member',
+  locationTrajectorySets: 'location_trajectory_sets',
+  destinationData: 'destinationData',
+  fromDestination: 'from_destination',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -290,6 +302,20 @@ function jsonList<T>(key: StorageKey): JsonRecord<T[]> {
   };
 }
 
+/** A value kept as a structure (not JSON text): it reads back only when it has its form. */
+function structureRecord<T>(key: StorageKey, hasForm: (value: unknown) => boolean): JsonRecord<T> {
+  return {
+    key,
+    read: () => {
+      const value: unknown = getStorageSync(key);
+      return hasForm(value) ? (value as T) : null;
+    },
+    write: (value) => setStorageSync(key, value as object),
+    remove: () => removeStored(key),
+    isStored: () => isStored(key),
+  };
+}
+
 export interface TextRecord<T extends string = string> {
   readonly key: StorageKey;
   /** "" when absent or not text. */
@@ -337,6 +363,12 @@ export const msgTrajectory = jsonRecord<object>(KEYS.msgTrajectory);
 export const recordRow = jsonRecord<object>(KEYS.recordRow);
 export const updateMsg = jsonRecord<object>(KEYS.updateMsg);
 export const userDiscoverId = textRecord(KEYS.userDiscoverId);
+export const teamList = structureRecord<object[]>(KEYS.teamList, Array.isArray);
+export const currentTeam = structureRecord<object>(KEYS.currentTeam, isRecord);
+export const locationTrajectoryMember = jsonList<unknown>(KEYS.locationTrajectoryMember);
+export const locationTrajectorySets = jsonList<unknown>(KEYS.locationTrajectorySets);
+export const destinationData = jsonRecord<object>(KEYS.destinationData);
+export const fromDestination = textRecord(KEYS.fromDestination);
 
 /** `fromPage` while the garage opened the bind page. */
 export const FROM_GARAGE = 'car_manage';

@@ -80,6 +80,13 @@ export function formatNow(now = new Date()): string {
   );
 }
 
+/** The address of the position, or null when the geocoder did not answer with one. */
+export async function addressAt(longitude: Field, latitude: Field): Promise<string | null> {
+  const { statusCode, result } = await reverseGeocode(longitude, latitude);
+  const address = result?.addressComponent?.address;
+  return statusCode === 200 && typeof address === 'string' ? address : null;
+}
+
 /** The page's state and actions; `t` looks a text up in the current locale. */
 export function useCarMap(t: (key: string) => string) {
   const mapType = ref<1 | 2>(1);
@@ -134,7 +141,7 @@ export function useCarMap(t: (key: string) => string) {
     state.carLat = data.latitude ?? '';
     setPeriod(FAST_PERIOD_MS);
     if (coordinate(data.longitude) !== null && coordinate(data.latitude) !== null) {
-      reverseGeocode(state.carLon, state.carLat).then(
+      addressAt(state.carLon, state.carLat).then(
         (address) => {
           if (address !== null) carAddr.value = address;
         },

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+
+// The ride-team pages under gateway faults and in the three languages: no uncaught error, no blank
+// page, no loading veil left, a message that says what went wrong, no raw text keys, no overflow.
+
+const OWNER_PHONE = '13800138000';
+const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
+const TEAM_API = '/api-gateway/ebike-api/app/ride/team';
+const CHAT = `pages/mine/groupmanagement/chat?teamId=30001&teamName=${encodeURIComponent('西湖骑行队')}`;
+
+interface PageCase {
+  name: string;
+  route: string;
+  /** The request the fault hits, and how many times the page sends it on its way there. */
+  path: string;
+  times: number;
+  /** What the rider does to send it, once the page is open. */
+  act?: (page: Page) => Promise<void>;
+}
+
+const pages: PageCase[] = [
+  { name: 'team list', route: 'pages/mine/groupmanagement/myTeam', path: '/queryRideTeamList', times: 2 },
+  { name: 'team chat', route: CHAT, path: '/queryRideTeamDetail/30001', times: 2 },
+  {
+    name: 'join page',
+    route: 'pages/mine/groupmanagement/joinTeam',
+    path: '/joinTeam',
+    times: 1,
+    act: async (page) => {
+      await topPage(page).getByTestId('invite-code').fill('XH8K2Q6M');
+      await topPage(page).getByRole('button', { name: '加入群组' }).click();
+    },
+  },
+];
+
+const faults: [string, Record<string, unknown>][] = [
+  ['500 with an envelope', { reply: 'envelope', status: 500, resCode: '10500', resMsg: '服务器繁忙' }],
+  ['500 without an envelope', { reply: 'text', status: 500, text: 'Internal Server Error' }],
+  ['a time-out', { delayMs: 600000 }],
+  ['a text body', { reply: 'text', text: 'upstream said no' }],
+  ['an empty body', { reply: 'empty' }],
+  ['a "null" body', { reply: 'null' }],
+  ['a dropped connection', { reply: 'drop' }],
+];
+
+async function open(page: Page, sim: SimControl, route: string, locale?: string): Promise<void> {
+  await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1 });
+  const query = new URLSearchParams({ page: route });
+  if (locale) query.set('locale', locale);
+  await page.goto(`/e2e/harness/index.html?${query.toString()}`);
+}
+
+for (const target of pages) {
+  for (const [fault, script] of faults) {
+    test(`the ${target.name} says what went wrong after ${fault}`, async ({ page, sim, consoleLines }) => {
+      // The browser sends a request again, more than once, when its connection drops: every try is cut.
+      const times = script.reply === 'drop' ? 20 : target.times;
+      await sim.post('scripts', { path: `${TEAM_API}${target.path}`, times, ...script });
+      await page.clock.install();
+      await open(page, sim, target.route);
+      await expect(topPage(page)).toBeVisible();
+      await target.act?.(page);
+      if (script.delayMs) await page.clock.runFor(300_000);
+      await expect.poll(() => toastTitles(page)).not.toEqual([]);
+      const titles = await toastTitles(page);
+      for (const title of titles) expect(title).toMatch(/\S/);
+      expect(titles.join('|')).not.toMatch(/\b(myteam|chat|Mall)\.\w+/);
+      await page.clock.runFor(3000);
+      await expect(page.locator('.rt-loading')).toBeHidden();
+      expect((await topPage(page).innerText()).trim()).not.toBe('');
+      expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  }
+}
+
+for (const locale of ['en', 'my']) {
+  test(`the ride-team pages read in ${locale} without text keys or overflow`, async ({ page, sim }) => {
+    for (const target of pages) {
+      await open(page, sim, target.route, locale);
+      const top = topPage(page);
+      await expect(top).toBeVisible();
+      await expect(top.locator('button').first()).toBeVisible();
+      if (target.route === CHAT) await expect(top.locator('.chat__message').first()).toBeVisible();
+      const text = await top.innerText();
+      expect(text, target.name).not.toMatch(/\b(myteam|chat|Mall|index)\.\w+/);
+      const overflowing = () =>
+        top.evaluate((element) =>
+          [...element.querySelectorAll<HTMLElement>('*')]
+            .filter((node) => node.offsetParent !== null && !node.closest('.chat__strip'))
+            .filter((node) => node.getBoundingClientRect().right > window.innerWidth + 1)
+            .map((node) => node.className || node.tagName),
+        );
+      // The page slides in: measured once it stands.
+      await expect.poll(overflowing, { message: target.name }).toEqual([]);
+      await page.evaluate(() => sessionStorage.clear());
+    }
+  });
+}

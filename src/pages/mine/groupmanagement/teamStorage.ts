@@ -1,0 +1,103 @@
+// The stored records of the ride-team pages, and the routes they open.
+//
+//   teamList                     TeamRecord[] as a structure: the user's teams
+//   currentTeam                  TeamRecord as a structure: the team being worked on
+//   location_trajectory_member   JSON text of the team's TeamMember[] (read by the ride map)
+//   location_trajectory_sets     JSON text of the team's TeamSettingItem[] (read by the settings)
+//   destinationData              JSON text of the TeamDestination the ride starts towards
+//   from_destination             plain text: the route the destination pages return to
+// The records themselves are declared with every other stored key in the records module.
+
+import {
+  currentTeam,
+  destinationData,
+  deviceRow,
+  fromDestination,
+  locationTrajectoryMember,
+  locationTrajectorySets,
+  teamList,
+  token,
+  userData,
+} from '@/store/records';
+import type { TeamRecord } from './teamRecord';
+
+export const TEAM_LIST_KEY = teamList.key;
+export const CURRENT_TEAM_KEY = currentTeam.key;
+export const TRAJECTORY_MEMBERS_KEY = locationTrajectoryMember.key;
+export const TRAJECTORY_SETS_KEY = locationTrajectorySets.key;
+export const DESTINATION_KEY = destinationData.key;
+export const FROM_DESTINATION_KEY = fromDestination.key;
+
+export const MINE_TAB_PATH = '/pages/mine/index';
+export const TEAM_LIST_PATH = '/pages/mine/groupmanagement/myTeam';
+export const JOIN_TEAM_PATH = '/pages/mine/groupmanagement/joinTeam';
+export const CHAT_PATH = '/pages/mine/groupmanagement/chat';
+export const TEAM_SETUP_PATH = '/pages/mine/groupmanagement/teamSetup';
+export const ANNOUNCEMENT_PATH = '/pages/mine/groupmanagement/teamAnnouncement';
+export const RIDE_MAP_PATH = '/pages/mine/groupmanagement/locationTrajectory';
+export const DESTINATION_SEARCH_PATH = '/pages/mine/groupmanagement/locationSelect';
+export const SIGN_IN_PATH = '/pages/login/login';
+
+function isRecord(value: unknown): value is TeamRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored team list; empty when none (or something else) is stored. */
+export function readTeamList(): TeamRecord[] {
+  return (teamList.read() ?? []).filter(isRecord);
+}
+
+export function storeTeamList(list: TeamRecord[]): void {
+  teamList.write(list);
+}
+
+export function readCurrentTeam(): TeamRecord | null {
+  const value = currentTeam.read();
+  return isRecord(value) ? value : null;
+}
+
+export function storeCurrentTeam(team: TeamRecord): void {
+  currentTeam.write(team);
+}
+
+export function removeCurrentTeam(): void {
+  currentTeam.remove();
+}
+
+/** The signed-in user's id as text ("" when unknown); the chat also takes the record's `userId`. */
+export function storedUserId(acceptUserIdField = false): string {
+  const user = userData.read() as { id?: unknown; userId?: unknown } | null;
+  const id = user?.id ?? (acceptUserIdField ? user?.userId : undefined);
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** Whether user data is stored at all, and whether it reads as a record. */
+export function storedUserState(): 'absent' | 'unreadable' | 'present' {
+  if (!userData.isStored()) return 'absent';
+  return userData.read() ? 'present' : 'unreadable';
+}
+
+export function hasToken(): boolean {
+  return token.read() !== '';
+}
+
+/** The VIN of the current vehicle, "" when no vehicle is stored. */
+export function currentVin(): string {
+  const vin = deviceRow.read()?.vin;
+  return typeof vin === 'string' ? vin : '';
+}
+
+export function storeTeamDetailRecords(members: unknown, sets: unknown): void {
+  locationTrajectoryMember.write(members as unknown[]);
+  locationTrajectorySets.write(sets as unknown[]);
+}
+
+export function storeDestination(destination: object): void {
+  destinationData.write(destination);
+}
+
+/** The return markers of the destination pages; `withDestination` forgets the chosen one too. */
+export function forgetDestinationMarkers(withDestination: boolean): void {
+  if (fromDestination.isStored()) fromDestination.remove();
+  if (withDestination && destinationData.isStored()) destinationData.remove();
+}
