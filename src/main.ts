@@ -31,7 +31,7 @@ configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
 // a refusal the app has quit and nothing below runs.
 await privacyConsent();
 
-// The view layer loads the globe library once, at start, for every globe view to come.
+// The view layer fetches the globe library into the cache at start; the first globe view runs it.
 startViewModules();
 
 void startApp({
