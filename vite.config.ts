@@ -1,6 +1,40 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+const TEXTS_DIR = fileURLToPath(new URL('./src/locale/texts', import.meta.url));
+const TABLE_PREFIX = 'virtual:locale-table/';
+
+// `virtual:locale-table/<zh|en|my>`: one language's message table, key to text, assembled from every
+// texts file (a key without a text in that language is left out), so that a build ships each language
+// as its own chunk and the app loads only the ones it shows.
+function localeTables(): Plugin {
+  return {
+    name: 'locale-tables',
+    resolveId(id) {
+      return id.startsWith(TABLE_PREFIX) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${TABLE_PREFIX}`)) return null;
+      const language = id.slice(TABLE_PREFIX.length + 1);
+      const table: Record<string, string> = {};
+      for (const name of readdirSync(TEXTS_DIR)
+        .filter((file) => file.endsWith('.json'))
+        .sort()) {
+        const path = join(TEXTS_DIR, name);
+        this.addWatchFile(path);
+        const texts = JSON.parse(readFileSync(path, 'utf8')) as Record<string, Record<string, string>>;
+        for (const [key, record] of Object.entries(texts)) {
+          const text = record[language];
+          if (text !== undefined) table[key] = text;
+        }
+      }
+      return `export default ${JSON.stringify(table)};`;
+    },
+  };
+}
 
 // Modes: "simulator" (npm run build: the app as it runs against the local simulator, with the phone's
 // test controls and the browser-test harness page), "production" (no test controls, no harness).
@@ -9,7 +43,7 @@ export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: fileURLToPath(new URL('./index.html', import.meta.url)) };
   if (testControls) input.harness = fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url));
   return {
-    plugins: [vue()],
+    plugins: [vue(), localeTables()],
     define: { __TEST_CONTROLS__: JSON.stringify(testControls) },
     resolve: {
       alias: {
@@ -24,7 +58,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
       rolldownOptions: {
         input,
-        // The message tables stand in a chunk of their own, apart from the runtime and the widget kit.
+        // The fallback message table stands in a chunk of its own, apart from the runtime and the widget
+        // kit; the other languages' tables are chunks of their own, loaded when they are shown.
         output: {
           codeSplitting: {
             groups: [
@@ -35,7 +70,7 @@ export default defineConfig(({ mode }) => {
                 priority: 3,
                 test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|ui|storage|i18n))[\\/]/,
               },
-              { name: 'messages', priority: 2, test: /[\\/]src[\\/]locale[\\/]texts[\\/].*\.json$/ },
+              { name: 'messages', priority: 2, test: /virtual:locale-table\/zh$/ },
               // The simulated phone and its services stand in for the phone itself.
               {
                 name: 'phone',
