@@ -56,6 +56,8 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      // Pictures are files the browser fetches and caches as it draws them, never text inside a chunk.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         input,
         // The fallback message table stands in a chunk of its own, apart from the runtime and the widget
