@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -38,12 +39,41 @@ function localeTables(): Plugin {
 
 // Modes: "simulator" (npm run build: the app as it runs against the local simulator, with the phone's
 // test controls and the browser-test harness page), "production" (no test controls, no harness).
+const INLINED_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
+// The widget kit inlines its icon font into its style sheet. The built app serves it as a file of its
+// own next to the style sheets instead: the browser fetches it only when a page draws one of its icons
+// (the nav bar's arrow, radio and checkbox ticks, cell arrows, the success and fail toasts).
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      let fileName: string | undefined;
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string')
+          continue;
+        const found = INLINED_ICON_FONT.exec(asset.source);
+        if (!found) continue;
+        if (!fileName) {
+          const font = Buffer.from(found[1], 'base64');
+          const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
+          fileName = `assets/vant-icon-${hash}.woff2`;
+          this.emitFile({ type: 'asset', fileName, source: font });
+        }
+        const relative = fileName.slice(fileName.lastIndexOf('/') + 1);
+        asset.source = asset.source.split(found[0]).join(`url(${relative})`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const testControls = mode !== 'production';
   const input: Record<string, string> = { main: fileURLToPath(new URL('./index.html', import.meta.url)) };
   if (testControls) input.harness = fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url));
   return {
-    plugins: [vue(), localeTables()],
+    plugins: [vue(), localeTables(), iconFontAsFile()],
     define: { __TEST_CONTROLS__: JSON.stringify(testControls) },
     resolve: {
       alias: {
