@@ -8,6 +8,7 @@ import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption } from 'echarts/charts';
 import type { GridComponentOption } from 'echarts/components';
 import { defineViewModule, parsePayload } from '@platform/viewLayer';
+import { afterNextPaint } from '@/common/afterNextPaint';
 import type { MonthlyTripChart } from './monthlyTripChart';
 
 type ChartOption = ComposeOption<BarSeriesOption | GridComponentOption>;
@@ -59,15 +60,6 @@ export function monthlyTripChartOption(payload: MonthlyTripPayload): ChartOption
       },
     ],
   };
-}
-
-/** Runs `work` once the frame being built now has been painted. */
-export function afterNextPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') {
-    setTimeout(work, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 export const monthlyTripChartView = defineViewModule({

@@ -66,6 +66,7 @@ import {
   type VehicleStatus,
 } from './records';
 import { createRemoteCommands } from './remoteCommands';
+import { keepIfUnchanged } from './reshow';
 
 export const DEFAULT_PICTURE = '/static/index/car.png';
 export const DEMO_BATTERY_TEXT = '53%';
@@ -198,7 +199,7 @@ export function createDashboard(deps: DashboardDeps) {
   }
 
   function setPayload(payload: MonthlyTripChartData): void {
-    state.payload = payload;
+    state.payload = keepIfUnchanged(state.payload, payload);
     state.payloadText = JSON.stringify(payload);
   }
 
@@ -232,11 +233,14 @@ export function createDashboard(deps: DashboardDeps) {
   function refreshQuickFunctions(): void {
     const dragList = readStoredJson<QuickFunctionItem[]>(KEYS.dragList);
     state.powerOn = globalData.vehicleOnline === true;
-    state.quickFunctions = buildQuickFunctions(dragList, globalData.vehicleOnline, deps.t);
+    state.quickFunctions = keepIfUnchanged(
+      state.quickFunctions,
+      buildQuickFunctions(dragList, globalData.vehicleOnline, deps.t),
+    );
   }
 
   function refreshOwnerServices(): void {
-    state.ownerServices = buildOwnerServices(deps.t);
+    state.ownerServices = keepIfUnchanged(state.ownerServices, buildOwnerServices(deps.t));
   }
 
   // ---- the vehicle and its chain ----------------------------------------------------------
