@@ -8,3 +8,9 @@ declare module '*.vue' {
 
 /** True in every build but the production one: the phone's test controls and the test harness exist. */
 declare const __TEST_CONTROLS__: boolean;
+
+/** One language's message table, key to text (built from src/locale/texts). */
+declare module 'virtual:locale-table/*' {
+  const table: Record<string, string>;
+  export default table;
+}

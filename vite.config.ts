@@ -1,15 +1,79 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+const TEXTS_DIR = fileURLToPath(new URL('./src/locale/texts', import.meta.url));
+const TABLE_PREFIX = 'virtual:locale-table/';
+
+// `virtual:locale-table/<zh|en|my>`: one language's message table, key to text, assembled from every
+// texts file (a key without a text in that language is left out), so that a build ships each language
+// as its own chunk and the app loads only the ones it shows.
+function localeTables(): Plugin {
+  return {
+    name: 'locale-tables',
+    resolveId(id) {
+      return id.startsWith(TABLE_PREFIX) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${TABLE_PREFIX}`)) return null;
+      const language = id.slice(TABLE_PREFIX.length + 1);
+      const table: Record<string, string> = {};
+      for (const name of readdirSync(TEXTS_DIR)
+        .filter((file) => file.endsWith('.json'))
+        .sort()) {
+        const path = join(TEXTS_DIR, name);
+        this.addWatchFile(path);
+        const texts = JSON.parse(readFileSync(path, 'utf8')) as Record<string, Record<string, string>>;
+        for (const [key, record] of Object.entries(texts)) {
+          const text = record[language];
+          if (text !== undefined) table[key] = text;
+        }
+      }
+      return `export default ${JSON.stringify(table)};`;
+    },
+  };
+}
 
 // Modes: "simulator" (npm run build: the app as it runs against the local simulator, with the phone's
 // test controls and the browser-test harness page), "production" (no test controls, no harness).
+const INLINED_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
+// The widget kit inlines its icon font into its style sheet. The built app serves it as a file of its
+// own next to the style sheets instead: the browser fetches it only when a page draws one of its icons
+// (the nav bar's arrow, radio and checkbox ticks, cell arrows, the success and fail toasts).
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      let fileName: string | undefined;
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string')
+          continue;
+        const found = INLINED_ICON_FONT.exec(asset.source);
+        if (!found) continue;
+        if (!fileName) {
+          const font = Buffer.from(found[1], 'base64');
+          const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
+          fileName = `assets/vant-icon-${hash}.woff2`;
+          this.emitFile({ type: 'asset', fileName, source: font });
+        }
+        const relative = fileName.slice(fileName.lastIndexOf('/') + 1);
+        asset.source = asset.source.split(found[0]).join(`url(${relative})`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const testControls = mode !== 'production';
   const input: Record<string, string> = { main: fileURLToPath(new URL('./index.html', import.meta.url)) };
   if (testControls) input.harness = fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url));
   return {
-    plugins: [vue()],
+    plugins: [vue(), localeTables(), iconFontAsFile()],
     define: { __TEST_CONTROLS__: JSON.stringify(testControls) },
     resolve: {
       alias: {
@@ -22,9 +86,12 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
+      // Pictures are files the browser fetches and caches as it draws them, never text inside a chunk.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         input,
-        // The message tables stand in a chunk of their own, apart from the runtime and the widget kit.
+        // The fallback message table stands in a chunk of its own, apart from the runtime and the widget
+        // kit; the other languages' tables are chunks of their own, loaded when they are shown.
         output: {
           codeSplitting: {
             groups: [
@@ -35,7 +102,7 @@ export default defineConfig(({ mode }) => {
                 priority: 3,
                 test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|ui(?![\\/]richText)|storage|i18n))[\\/]/,
               },
-              { name: 'messages', priority: 2, test: /[\\/]src[\\/]locale[\\/]texts[\\/].*\.json$/ },
+              { name: 'messages', priority: 2, test: /virtual:locale-table\/zh$/ },
               // The simulated phone and its services stand in for the phone itself.
               {
                 name: 'phone',

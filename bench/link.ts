@@ -116,7 +116,11 @@ async function main(): Promise<void> {
       }
       const measured = values.length > 0 ? summary(values) : 'no link came up';
       const failed = failures > 0 ? `, ${failures} runs without a link` : '';
-      console.log(`${scenario.name}: ${measured}; floor of the fixed waits ${scenario.floorMs} ms${failed}`);
+      const middle = [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const ratio = values.length > 0 ? ` (${(middle / scenario.floorMs).toFixed(2)}×)` : '';
+      console.log(
+        `${scenario.name}: ${measured}; floor of the fixed waits ${scenario.floorMs} ms${ratio}${failed}`,
+      );
     }
   } finally {
     await browser.close();

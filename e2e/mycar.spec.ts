@@ -226,6 +226,27 @@ test.describe('My Car', () => {
     await expect(d.power).toContainText('关机');
   });
 
+  test('comes back from the battery page to the figures it left, and then sees them refreshed', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await signInOnPhone(page, sim, OWNER_PHONE);
+    await openHarness('pages/index/index');
+    const d = dashboard(page);
+    await expect(d.mileage).toHaveText('1236.5');
+    await d.top.getByTestId('battery').click();
+    await expect(topPage(page).locator('.rt-back')).toBeVisible();
+
+    // The vehicle has ridden on, and the gateway is slow to say so.
+    await sim.post('vehicles/status', { vehicle: RX1.vin, mileage: 1241.2 });
+    await sim.post('scripts', { path: '/api-gateway/device/app/vehicle/queryVehicleData/*', delayMs: 1500 });
+    await topPage(page).locator('.rt-back').click();
+    await expect(d.mileage).toHaveText('1236.5');
+    await expect(d.power).toContainText('开机');
+    await expect(d.mileage).toHaveText('1241.2');
+  });
+
   test('two back presses in a row quit the app', async ({ page, sim, openHarness }) => {
     await signInOnPhone(page, sim, OWNER_PHONE);
     await openHarness('pages/index/index');

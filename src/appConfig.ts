@@ -2,7 +2,7 @@
 // never reads it; only its list of pages fills, when the route table is loaded.
 
 import { CONTROL_TEXT_KEYS } from '@platform/runtime';
-import { FALLBACK_LOCALE, localeMessages } from './locale';
+import { FALLBACK_LOCALE, localeMessages, onLocaleTableLoaded } from './locale';
 import { ENTRY_PAGE_PATH } from './pages';
 
 type ControlTextKey = (typeof CONTROL_TEXT_KEYS)[number];
@@ -82,3 +82,8 @@ export const appConfig = {
   darkmode: false,
   themeConfig: {},
 };
+
+// The Burmese table arrives when it is first shown; the runtime's controls keep their own texts.
+onLocaleTableLoaded((locale, table) => {
+  if (locale === 'my') Object.assign(appConfig.locales.my, table, burmeseControlTexts);
+});

@@ -10,7 +10,7 @@ import { appHooks } from './App';
 import { appConfig } from './appConfig';
 import { privacyConsent } from './common/privacyPrompt';
 import { wsApiPlugin } from './common/wssocket';
-import { createMessageRuntime, FALLBACK_LOCALE } from './locale';
+import { createMessageRuntime, FALLBACK_LOCALE, loadLocaleTable } from './locale';
 import { manifest } from './manifest';
 import { globalStyle, pageLoaders, pages } from './pages';
 import { PAYMENT_SERVICE_URL } from './settings';
@@ -28,11 +28,14 @@ configureApp({
   appVersionCode: String(manifest.versionCode),
 });
 configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
+// The kept locale's table, besides the fallback that comes with the app, before the first page draws.
+const keptLocaleTable = loadLocaleTable(getLocale());
 // Android asks for consent to the user agreement and the privacy policy before the first launch; after
 // a refusal the app has quit and nothing below runs.
 await privacyConsent();
+await keptLocaleTable.catch((error: unknown) => console.error('[app] texts failed to load', error));
 
-// The view layer loads the globe library once, at start, for every globe view to come.
+// The view layer fetches the globe library into the cache at start; the first globe view runs it.
 startViewModules();
 
 void startApp({

@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildRouteTable } from '@platform/runtime';
 import { createRuntime } from '@platform/runtime/runtime';
 import { appConfig } from './appConfig';
-import { localeMessages } from './locale';
+import { loadLocaleTable, localeMessages } from './locale';
 import { ENTRY_PAGE_PATH, globalStyle, pages } from './pages';
 
 const titles = pages.map((page) => page.style.navigationBarTitleText);
 const custom = pages.filter((page) => page.style.navigationStyle === 'custom');
 const drawn = pages.filter((page) => page.style.navigationStyle !== 'custom');
+
+beforeAll(() => loadLocaleTable('my'));
 
 describe('page registry', () => {
   it('should hold 173 unique routes, the entry page first', () => {

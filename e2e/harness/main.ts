@@ -19,7 +19,7 @@ import {
 import { followRuntimeLocale } from '@platform/ui';
 import { appHooks } from '@/App';
 import { appConfig } from '@/appConfig';
-import { createMessageRuntime, FALLBACK_LOCALE, localeMessages } from '@/locale';
+import { createMessageRuntime, FALLBACK_LOCALE, loadLocaleTable, localeMessages } from '@/locale';
 import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
 import { harnessMessages } from './messages';
 import { PAYMENT_SERVICE_URL } from '@/settings';
@@ -50,6 +50,8 @@ const query = new URLSearchParams(location.search);
 const entry = query.get('page') ?? 'harness/runtime/home';
 const locale = query.get('locale');
 if (locale) setLocale(locale);
+// As the app does at start: the shown locale's texts are in before the first page draws.
+await loadLocaleTable(getLocale());
 
 function lookupTitle(key: string): string {
   const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];

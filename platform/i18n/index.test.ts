@@ -66,6 +66,20 @@ describe('message runtime', () => {
     expect(i18n.t('report.14')).toBe('胎压');
   });
 
+  it('should redraw what is on screen when the table of its locale arrives later', async () => {
+    const i18n = fixture();
+    i18n.setLocale('my');
+    const host = document.createElement('div');
+    const app = createApp(defineComponent({ setup: () => () => h('p', i18n.t('report.14')) }));
+    app.mount(host);
+    expect(host.textContent).toBe('胎压监测');
+    i18n.addTexts('my', { 'report.14': 'တာယာဖိအား' });
+    await Promise.resolve();
+    expect(host.textContent).toBe('တာယာဖိအား');
+    expect(i18n.t('storeList.9')).toBe('距离: ');
+    app.unmount();
+  });
+
   it('should serve the installed runtime in a component and the last created one elsewhere, without a warning', () => {
     const warn = vi.spyOn(console, 'warn');
     const installed = fixture();

@@ -22,6 +22,8 @@ export interface I18n {
   setLocale(code: string): void;
   /** Replaces one text in memory (the translation import page); lasts until the app restarts. */
   replaceText(locale: string, key: string, text: string): void;
+  /** Adds the texts of a table loaded later; what is on screen in that locale shows them at once. */
+  addTexts(locale: string, texts: Readonly<MessageTable>): void;
   install(app: App): void;
 }
 
@@ -81,6 +83,10 @@ export function createI18n(options: I18nOptions): I18n {
       const table = messages[tableLocale];
       if (!table) return;
       table[key] = text;
+      revision.value++;
+    },
+    addTexts(tableLocale, texts) {
+      messages[tableLocale] = Object.assign(messages[tableLocale] ?? {}, texts);
       revision.value++;
     },
     install(app) {

@@ -17,7 +17,7 @@ import {
   type WithErrMsg,
 } from '../phone';
 import { pickFiles } from '../media/filePicker';
-import { decodeDrawable, decodeFile } from './decode';
+import { decodeDrawable, decodeFile, loadDecoder } from './decode';
 
 export type ScanKind = 'qrCode' | 'barCode' | 'datamatrix' | 'pdf417';
 
@@ -120,6 +120,7 @@ function showScanner(options: { cameraAllowed: boolean; albumAllowed: boolean })
       ),
     );
     const handle = mountEntry('scanner', element, { title: 'scanner' }, () => finish(null));
+    loadDecoder().catch(() => undefined);
     if (!options.cameraAllowed) return;
     void openCamera().then((opened) => {
       if (!opened) return;
@@ -130,10 +131,16 @@ function showScanner(options: { cameraAllowed: boolean; albumAllowed: boolean })
       stream = opened;
       video.srcObject = opened;
       void video.play().catch(() => undefined);
+      let reading = false;
       timer = setInterval(() => {
-        if (video.readyState < 2) return;
-        const text = decodeDrawable(video, video.videoWidth, video.videoHeight);
-        if (text !== null) finish(text);
+        if (video.readyState < 2 || reading) return;
+        reading = true;
+        void decodeDrawable(video, video.videoWidth, video.videoHeight)
+          .then((text) => {
+            if (text !== null) finish(text);
+          })
+          .catch(() => undefined)
+          .finally(() => (reading = false));
       }, FRAME_INTERVAL_MS);
     });
   });

@@ -28,10 +28,10 @@ function qrPixels(text: string): { data: Uint8ClampedArray; side: number } {
 describe('code scanner', () => {
   beforeEach(() => phoneControls.reset('android'));
 
-  it('should read the text of a QR code in pixels, and nothing in a blank picture', () => {
+  it('should read the text of a QR code in pixels, and nothing in a blank picture', async () => {
     const { data, side } = qrPixels('{"userId":1024,"name":"Rider"}');
-    expect(decodePixels(data, side, side)).toBe('{"userId":1024,"name":"Rider"}');
-    expect(decodePixels(new Uint8ClampedArray(64 * 64 * 4).fill(255), 64, 64)).toBeNull();
+    expect(await decodePixels(data, side, side)).toBe('{"userId":1024,"name":"Rider"}');
+    expect(await decodePixels(new Uint8ClampedArray(64 * 64 * 4).fill(255), 64, 64)).toBeNull();
   });
 
   it('should answer a scripted scan, and fail with "cancel" when the user closes the scanner', async () => {

@@ -61,12 +61,27 @@ const PROFILES: Record<
   },
 };
 
+// Reading the window's size forces a layout when styles are pending, so it is read once and again on
+// each resize, not on every call.
+let windowSize: { width: number; height: number } | undefined;
+let followingResize = false;
+
+function readWindowSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 375, height: 812 };
+  if (!followingResize) {
+    followingResize = true;
+    window.addEventListener('resize', () => (windowSize = undefined), { passive: true });
+  }
+  windowSize ??= { width: window.innerWidth, height: window.innerHeight };
+  return windowSize;
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const os = phone.os;
   const profile = PROFILES[os];
   const over = phone.system;
-  const width = over.windowWidth ?? (typeof window !== 'undefined' ? window.innerWidth : 375);
-  const height = over.windowHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 812);
+  const width = over.windowWidth ?? readWindowSize().width;
+  const height = over.windowHeight ?? readWindowSize().height;
   const statusBarHeight = over.statusBarHeight ?? profile.statusBar;
   const insets = over.safeAreaInsets ?? { top: statusBarHeight, bottom: profile.bottom, left: 0, right: 0 };
   const osVersion =

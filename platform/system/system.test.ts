@@ -23,6 +23,19 @@ describe('system information', () => {
     expect(info.safeAreaInsets.bottom).toBe(bottomInset);
   });
 
+  it('should read the window size once and again after a resize', () => {
+    const readWidth = vi.spyOn(window, 'innerWidth', 'get');
+    getSystemInfoSync();
+    const readsBefore = readWidth.mock.calls.length;
+    getSystemInfoSync();
+    expect(readWidth.mock.calls.length).toBe(readsBefore);
+
+    readWidth.mockReturnValue(412);
+    window.dispatchEvent(new Event('resize'));
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 412, screenWidth: 412 });
+    expect(getSystemInfoSync().safeArea.right).toBe(412);
+  });
+
   it('should report the language and the Android API level a test sets', () => {
     phoneControls.setLanguage('en-CN');
     phoneControls.setSystemInfo({ androidApiLevel: 30 });

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadLocaleTable } from '@/locale';
 import { setLocale } from '@platform/runtime';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
 import {
@@ -297,6 +298,7 @@ describe('the outcome and the text of a sent change', () => {
 });
 
 describe('translate', () => {
+  beforeAll(() => loadLocaleTable('en'));
   afterEach(() => setLocale('zh-Hans'));
 
   it.each([

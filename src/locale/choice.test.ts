@@ -1,12 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getLocale, setLocale, CONTROL_TEXT_KEYS } from '@platform/runtime';
 import { setStorageSync } from '@platform/storage';
 import { translate } from '@/pages/common/transformData';
 import { appConfig } from '@/appConfig';
-import { createMessageRuntime, getMessageLocale, localeMessages, setAppLocale } from './index';
+import {
+  createMessageRuntime,
+  getMessageLocale,
+  loadLocaleTable,
+  localeMessages,
+  setAppLocale,
+} from './index';
 import { getAppLocale, syncLocale } from './choice';
 
 const missingInBurmese = 'report.14';
+
+beforeAll(() => Promise.all([loadLocaleTable('en'), loadLocaleTable('my')]));
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,10 +1,13 @@
 // The message object of the app and the two locale holders. The message runtime looks texts up in
 // `localeMessages`; the runtime's own locale decides page titles, its own controls, the
 // Accept-Language header and `translate`. Every write sets both.
+//
+// The Simplified Chinese table (the fallback) comes with the app; the others are loaded when their
+// locale is first shown: at start for the kept locale, and by whoever switches before it switches.
 
 import { createI18n, useI18n, type I18n } from '@platform/i18n';
-import { getLocale, setLocale } from '@platform/runtime';
-import { messagesEn, messagesMy, messagesZhHans as builtZhHans } from './tables';
+import { getLocale, onLocaleChange, setLocale } from '@platform/runtime';
+import builtZhHans from 'virtual:locale-table/zh';
 
 export type AppLocale = 'zh-Hans' | 'en' | 'my';
 export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en', 'my'];
@@ -13,14 +16,70 @@ export const FALLBACK_LOCALE: AppLocale = 'zh-Hans';
 /** The Simplified Chinese table; the translation import page may replace texts in it in memory. */
 export const messagesZhHans: Record<string, string> = { ...builtZhHans };
 
+/** Every locale's table; the tables of locales not loaded yet are empty. */
 export const localeMessages: Record<AppLocale, Record<string, string>> = {
   'zh-Hans': messagesZhHans,
-  en: { ...messagesEn },
-  my: { ...messagesMy },
+  en: {},
+  my: {},
 };
+
+const TABLE_LOADERS: Record<
+  Exclude<AppLocale, 'zh-Hans'>,
+  () => Promise<{ default: Record<string, string> }>
+> = {
+  en: () => import('virtual:locale-table/en'),
+  my: () => import('virtual:locale-table/my'),
+};
+
+const loads = new Map<AppLocale, Promise<void>>();
+const tableListeners = new Set<(locale: AppLocale, table: Readonly<Record<string, string>>) => void>();
+
+function isAppLocale(code: string): code is AppLocale {
+  return (APP_LOCALES as readonly string[]).includes(code);
+}
+
+/** Calls `listener` with each table as it is loaded (the runtime's page titles keep copies). */
+export function onLocaleTableLoaded(
+  listener: (locale: AppLocale, table: Readonly<Record<string, string>>) => void,
+): void {
+  tableListeners.add(listener);
+}
+
+/**
+ * Loads the table of `code` once (a no-op for the fallback and for codes without a table of their
+ * own); the texts on screen in that locale show it as it arrives.
+ */
+export function loadLocaleTable(code: string): Promise<void> {
+  if (!isAppLocale(code) || code === 'zh-Hans') return Promise.resolve();
+  const locale = code;
+  let load = loads.get(locale);
+  if (!load) {
+    load = TABLE_LOADERS[locale]().then(
+      ({ default: table }) => {
+        Object.assign(localeMessages[code], table);
+        for (const listener of tableListeners) listener(code, table);
+        // Without a message runtime yet, it reads the filled table when it is created.
+        if (getMessageLocale() !== '') useI18n().addTexts(code, table);
+      },
+      (error: unknown) => {
+        loads.delete(code);
+        throw error;
+      },
+    );
+    loads.set(locale, load);
+  }
+  return load;
+}
+
+let followingLocale = false;
 
 /** The message runtime, set up with the runtime's current locale. */
 export function createMessageRuntime(): I18n {
+  // Whoever moves the runtime's locale, its table follows.
+  if (!followingLocale) {
+    followingLocale = true;
+    onLocaleChange((code) => void loadLocaleTable(code).catch(() => undefined));
+  }
   return createI18n({
     locale: getLocale() || FALLBACK_LOCALE,
     fallbackLocale: FALLBACK_LOCALE,
@@ -38,6 +97,7 @@ export function getMessageLocale(): string {
 }
 
 export function setMessageLocale(code: string): void {
+  void loadLocaleTable(code).catch(() => undefined);
   useI18n().setLocale(code);
 }
 

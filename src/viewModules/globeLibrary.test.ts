@@ -9,6 +9,12 @@ async function freshLoader() {
 
 const scripts = () => [...document.querySelectorAll<HTMLScriptElement>('script[data-globe-library]')];
 const styleSheets = () => document.querySelectorAll('link[data-globe-library]');
+const prefetches = () =>
+  [...document.querySelectorAll<HTMLLinkElement>('link[data-globe-prefetch]')].map((link) => [
+    link.rel,
+    link.as,
+    link.href,
+  ]);
 
 function fakeLibrary(): CesiumLibrary {
   return { Ion: { defaultAccessToken: 'token-of-the-library' } } as unknown as CesiumLibrary;
@@ -101,18 +107,33 @@ describe('whenGlobeLibrary', () => {
 });
 
 describe('startViewModules', () => {
-  it('should start the load at once, ignore its failure, and ask again as a page view layer starts', async () => {
+  it('should fetch the library into the cache without running it, once however many view layers start', async () => {
     const { startViewModules } = await freshLoader();
     const { createViewLayer } = await import('@platform/viewLayer');
     startViewModules();
     startViewModules();
-    expect(scripts()).toHaveLength(1);
     createViewLayer();
-    expect(scripts()).toHaveLength(1);
-    finishLoad(scripts()[0], 'error');
-    await vi.advanceTimersByTimeAsync(0);
     expect(scripts()).toHaveLength(0);
+    expect(styleSheets()).toHaveLength(0);
+    expect(prefetches()).toEqual([
+      ['prefetch', 'style', `${location.origin}/static-host/app/Cesium/Widgets/widgets.css`],
+      ['prefetch', 'script', `${location.origin}/static-host/app/Cesium/Cesium.js`],
+    ]);
+  });
+
+  it('should run the library when the first globe view asks, and fetch nothing more once it is present', async () => {
+    const { startViewModules, whenGlobeLibrary } = await freshLoader();
+    const { createViewLayer } = await import('@platform/viewLayer');
+    startViewModules();
+    const build = vi.fn();
+    whenGlobeLibrary(build);
+    expect(scripts()).toHaveLength(1);
+    finishLoad(scripts()[0], 'load');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(build).toHaveBeenCalledOnce();
+    document.querySelectorAll('link[data-globe-prefetch]').forEach((link) => link.remove());
     createViewLayer();
+    expect(prefetches()).toEqual([]);
     expect(scripts()).toHaveLength(1);
   });
 });

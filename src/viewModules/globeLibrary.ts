@@ -1,4 +1,6 @@
-// Loading the globe library into the view layer, once.
+// Loading the globe library into the view layer, once. At start the library's files are only fetched
+// into the cache (a prefetch); the script runs when the first globe view asks for it, so its start-up
+// never holds the first screen.
 //
 //   absent ──preload──▶ loading (flag set) ──script loaded──▶ present
 //      ▲                    │
@@ -45,6 +47,24 @@ function addStyleSheet(): void {
   link.href = globeStyleUrl();
   link.dataset.globeLibrary = '';
   document.head.appendChild(link);
+}
+
+/** Fetches the library's style sheet and script into the cache without running them. */
+export function prefetchGlobeLibrary(): void {
+  if (globeLibrary() || loading) return;
+  for (const [href, as] of [
+    [globeStyleUrl(), 'style'],
+    [globeScriptUrl(), 'script'],
+  ] as const) {
+    const fetched = document.querySelectorAll<HTMLLinkElement>('link[data-globe-prefetch]');
+    if ([...fetched].some((link) => link.getAttribute('href') === href)) continue;
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = as;
+    link.href = href;
+    link.dataset.globePrefetch = '';
+    document.head.appendChild(link);
+  }
 }
 
 function loadScript(): Promise<CesiumLibrary> {
@@ -118,20 +138,23 @@ export function whenGlobeLibrary(build: (library: CesiumLibrary) => void): () =>
   };
 }
 
-/** `GlobalRender`: listed by no page; starts the library's load as each view layer starts. */
+/**
+ * `GlobalRender`: listed by no page; as each view layer starts, the library's files start loading into
+ * the cache, and the first globe view runs them.
+ */
 export const GlobalRender = {
   id: '4055e5a0',
   setUp(): void {
-    preloadGlobeLibrary().catch(() => undefined);
+    prefetchGlobeLibrary();
   },
 } as const;
 
 let started = false;
 
 /**
- * Sets up the view modules of the app: the document's view layer loads the globe library now, and
- * every page's view layer asks again as it starts (a no-op while the library is present or loading).
- * Call once when the app starts.
+ * Sets up the view modules of the app: the document's view layer fetches the globe library now, and
+ * every page's view layer asks again as it starts (a no-op while the library is fetched, present or
+ * loading). Call once when the app starts.
  */
 export function startViewModules(): void {
   if (started) return;

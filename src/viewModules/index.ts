@@ -1,7 +1,8 @@
 // View modules of the app and the globe every map page shares.
 //
-// At start:   startViewModules()                 once, from the app's entry: the globe library starts
-//                                                loading, and each page's view layer asks again.
+// At start:   startViewModules()                 once, from the app's entry: the globe library's files
+//                                                are fetched into the cache; the first globe view
+//                                                runs them (whenGlobeLibrary).
 // A globe view (a view module, see @platform/viewLayer):
 //   state: () => ({ viewer: null as Viewer | null, cancel: null as (() => void) | null }),
 //   mounted() {
@@ -19,6 +20,7 @@
 export { globeLibrary, requireGlobeLibrary, type CesiumLibrary, type Viewer, type Entity } from './cesium';
 export {
   preloadGlobeLibrary,
+  prefetchGlobeLibrary,
   whenGlobeLibrary,
   startViewModules,
   GlobalRender,

@@ -1,17 +1,17 @@
 // `chartScript` of the My Car dashboard (module 2b195001): the month's daily distances as bars over
 // the day numbers. The dashboard sends the JSON text of {year, month, hour, mileage, dayList,
 // valueList}; the view draws every new text and may ask for it again through `getStringData`.
-// Only the bar chart, the grid and the SVG renderer of the chart library are loaded.
+// Only the bar chart, the grid and the SVG renderer of the chart library are loaded, and only once the
+// dashboard has painted: the view draws the latest text it was given as the chart arrives.
 
-import * as echarts from 'echarts/core';
-import { BarChart, type BarSeriesOption } from 'echarts/charts';
-import { GridComponent, type GridComponentOption } from 'echarts/components';
-import { SVGRenderer } from 'echarts/renderers';
+import type { ComposeOption } from 'echarts/core';
+import type { BarSeriesOption } from 'echarts/charts';
+import type { GridComponentOption } from 'echarts/components';
 import { defineViewModule, parsePayload } from '@platform/viewLayer';
+import { afterNextPaint } from '@/common/afterNextPaint';
+import type { MonthlyTripChart } from './monthlyTripChart';
 
-echarts.use([BarChart, GridComponent, SVGRenderer]);
-
-type ChartOption = echarts.ComposeOption<BarSeriesOption | GridComponentOption>;
+type ChartOption = ComposeOption<BarSeriesOption | GridComponentOption>;
 
 export interface MonthlyTripPayload {
   year?: number;
@@ -65,25 +65,35 @@ export function monthlyTripChartOption(payload: MonthlyTripPayload): ChartOption
 export const monthlyTripChartView = defineViewModule({
   name: 'monthlyTripChartView',
   data: () => ({
-    chart: null as echarts.ECharts | null,
+    chart: null as MonthlyTripChart | null,
     observer: null as ResizeObserver | null,
+    latest: null as MonthlyTripPayload | null,
+    unloaded: false,
   }),
   mounted() {
-    this.chart = echarts.init(this.$el, undefined, { renderer: 'svg' });
-    if (typeof ResizeObserver !== 'undefined') {
-      this.observer = new ResizeObserver(() => this.chart?.resize());
-      this.observer.observe(this.$el);
-    }
+    afterNextPaint(() => {
+      void import('./monthlyTripChart').then(({ createMonthlyTripChart }) => {
+        if (this.unloaded) return;
+        this.chart = createMonthlyTripChart(this.$el);
+        if (typeof ResizeObserver !== 'undefined') {
+          this.observer = new ResizeObserver(() => this.chart?.resize());
+          this.observer.observe(this.$el);
+        }
+        if (this.latest) this.chart.setOption(monthlyTripChartOption(this.latest), { notMerge: true });
+      });
+    });
     this.callPageMethod('getStringData');
   },
   methods: {
     receiveMsg(newValue: string) {
       const payload = parsePayload<MonthlyTripPayload>(newValue);
-      if (!payload || typeof payload !== 'object' || !this.chart) return;
-      this.chart.setOption(monthlyTripChartOption(payload), { notMerge: true });
+      if (!payload || typeof payload !== 'object') return;
+      this.latest = payload;
+      this.chart?.setOption(monthlyTripChartOption(payload), { notMerge: true });
     },
   },
   unload() {
+    this.unloaded = true;
     this.observer?.disconnect();
     this.observer = null;
     this.chart?.dispose();

@@ -100,7 +100,9 @@ describe('tab bar', () => {
       'false',
       'false',
     ]);
-    expect(top().querySelector('.bar-icom__item--active img')?.getAttribute('src')).toContain('3677e1');
+    expect(top().querySelector('.bar-icom__item--active img')?.getAttribute('src')).toMatch(
+      /discover_select\.svg$/,
+    );
     await navigateTo({ url: '/pages/odd/index' });
     expect(top().querySelectorAll('.bar-icom__item--active')).toHaveLength(0);
   });

@@ -94,6 +94,34 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('choosing the current vehicle and loading its chain', () => {
+  it('runs the whole chain again on a later show, and keeps what it shows when the replies bring the same', async () => {
+    const d = dashboard();
+    d.show();
+    await vi.waitFor(() => expect(d.state.batteryText).toBe('78%'));
+    await vi.waitFor(() => expect(JSON.parse(d.state.payloadText)).toMatchObject({ mileage: 2 }));
+    const shown = {
+      quick: d.state.quickFunctions,
+      services: d.state.ownerServices,
+      payload: d.state.payload,
+    };
+    d.hide();
+
+    d.show();
+    await vi.waitFor(() => expect(api.fetchMonthlyRideSummary).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(api.fetchUnreadCounts).toHaveBeenCalledTimes(2));
+    expect(api.fetchVehicleData).toHaveBeenCalledTimes(2);
+    expect(d.state.quickFunctions).toBe(shown.quick);
+    expect(d.state.ownerServices).toBe(shown.services);
+    expect(d.state.payload).toBe(shown.payload);
+
+    serverAnswers({
+      fetchMonthlyRideSummary: ok({ dailyData: [{ date: '01', distance: 5 }], totalDistance: 5 }),
+    });
+    d.show();
+    await vi.waitFor(() => expect(JSON.parse(d.state.payloadText)).toMatchObject({ mileage: 5 }));
+    expect(d.state.payload).not.toBe(shown.payload);
+  });
+
   it('takes the first vehicle when the stored one is no longer in the list, and loads its chain', async () => {
     setStorageSync('deviceRow', JSON.stringify({ id: 20999, vin: 'GONE' }));
     const d = dashboard();

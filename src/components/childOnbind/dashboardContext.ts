@@ -10,6 +10,7 @@ import { deviceRow, mockCar, type VehicleRecord } from '@/store/records';
 import { emptyPayload, type MonthlyTripChartData } from './monthlyChart';
 import { initialOwnerServices, type OwnerServiceEntry } from './ownerServices';
 import type { QuickFunctionItem } from './quickFunctions';
+import { keepIfUnchanged } from './reshow';
 
 export const DEFAULT_PICTURE = '/static/index/car.png';
 
@@ -139,7 +140,7 @@ export function createDashboardContext(deps: DashboardDeps) {
   }
 
   function setPayload(payload: MonthlyTripChartData): void {
-    state.payload = payload;
+    state.payload = keepIfUnchanged(state.payload, payload);
     state.payloadText = JSON.stringify(payload);
   }
 

@@ -41,6 +41,7 @@ import { DEFAULT_PICTURE, sameId, type DashboardContext } from './dashboardConte
 import { demoMonth, payloadFromMonth } from './monthlyChart';
 import { buildOwnerServices } from './ownerServices';
 import { buildQuickFunctions } from './quickFunctions';
+import { keepIfUnchanged } from './reshow';
 
 export const DEMO_BATTERY_TEXT = '53%';
 export const DEMO_MILEAGE = 37;
@@ -52,11 +53,14 @@ export function createVehicleChain(context: DashboardContext) {
 
   function refreshQuickFunctions(): void {
     state.powerOn = globalData.vehicleOnline === true;
-    state.quickFunctions = buildQuickFunctions(dragList.read(), globalData.vehicleOnline, deps.t);
+    state.quickFunctions = keepIfUnchanged(
+      state.quickFunctions,
+      buildQuickFunctions(dragList.read(), globalData.vehicleOnline, deps.t),
+    );
   }
 
   function refreshOwnerServices(): void {
-    state.ownerServices = buildOwnerServices(deps.t);
+    state.ownerServices = keepIfUnchanged(state.ownerServices, buildOwnerServices(deps.t));
   }
 
   function chooseCurrentVehicle(): void {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getLocale, setLocale } from '@platform/runtime';
+import { useI18n } from '@platform/i18n';
 import { getStorageSync } from '@platform/storage';
-import { createMessageRuntime, getMessageLocale } from '@/locale';
+import { createMessageRuntime, getMessageLocale, localeMessages } from '@/locale';
 import { radioChange, selectedRow } from './languageChoice';
 
 beforeEach(() => {
@@ -27,15 +28,25 @@ describe('language choice', () => {
     ['zh-Hans', 'zh-Hans', 'zh-Hans'],
     ['en', 'en', 'en'],
     ['my', 'my', 'my'],
-  ])('choosing %s should set both locales to %s and store %s', (code, locale, stored) => {
+  ])('choosing %s should set both locales to %s and store %s', async (code, locale, stored) => {
     setLocale('en');
-    radioChange(code as 'default');
+    await radioChange(code as 'default');
     expect([getLocale(), getMessageLocale()]).toEqual([locale, locale]);
     expect(getStorageSync('language')).toBe(stored);
   });
 
-  it('should select the Simplified Chinese row after Default was chosen', () => {
-    radioChange('default');
+  it('should switch only once the chosen language has its texts, and to the last of two quick taps', async () => {
+    const burmese = radioChange('my');
+    const english = radioChange('en');
+    expect(getLocale()).toBe('zh-Hans');
+    await Promise.all([burmese, english]);
+    expect([getLocale(), getMessageLocale()]).toEqual(['en', 'en']);
+    expect(useI18n().t('operationSuccessful')).toBe('Operation successful');
+    expect(localeMessages.en.operationSuccessful).toBe('Operation successful');
+  });
+
+  it('should select the Simplified Chinese row after Default was chosen', async () => {
+    await radioChange('default');
     expect(selectedRow()).toBe('zh-Hans');
   });
 });

@@ -1,5 +1,5 @@
 import { getLocale } from '@platform/runtime';
-import { setAppLocale, APP_LOCALES } from '@/locale';
+import { loadLocaleTable, setAppLocale, APP_LOCALES } from '@/locale';
 import { language } from '@/store/records';
 
 export type LanguageCode = 'default' | 'zh-Hans' | 'en' | 'my';
@@ -24,8 +24,18 @@ export function selectedRow(): LanguageCode {
   return (APP_LOCALES as readonly string[]).includes(locale) ? (locale as LanguageCode) : 'default';
 }
 
-/** Applies a row: both locales, then the stored choice (Default stands for Simplified Chinese). */
-export function radioChange(code: LanguageCode): void {
-  setAppLocale(code === 'default' ? 'zh-Hans' : code);
+/**
+ * Applies a row: both locales, then the stored choice (Default stands for Simplified Chinese). The
+ * language's table is loaded first, so the page switches in one step.
+ */
+let latestChoice: LanguageCode | undefined;
+
+export async function radioChange(code: LanguageCode): Promise<void> {
+  const locale = code === 'default' ? 'zh-Hans' : code;
+  latestChoice = code;
+  await loadLocaleTable(locale);
+  // A later tap wins over a choice whose table was still loading.
+  if (latestChoice !== code) return;
+  setAppLocale(locale);
   language.write(code);
 }
