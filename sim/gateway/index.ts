@@ -4,6 +4,7 @@ import { accountArea } from './account';
 import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
+import { ridingModeArea } from './ridingModes';
 import { shareArea } from './share';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
@@ -24,6 +25,7 @@ const areas: GatewayArea[] = [
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,
+  ridingModeArea,
   tripsArea,
 ];
 
