@@ -44,6 +44,12 @@ const PAGES = [
     drawn: (page: Page) => topPage(page).locator('[data-row="face"]'),
   },
   {
+    name: 'the riding-mode selector',
+    route: 'pages/index/vehicleSettings/cyclingMode/index',
+    path: `${GW}/vehicleConfig/list`,
+    drawn: (page: Page) => topPage(page).locator('[data-mode="VEHICLE_BIKING_MODE_DRIVE"]'),
+  },
+  {
     name: 'the energy page',
     route: 'pages/index/vehicleSettings/powerConsume/index',
     path: `${GW}/vehicle/queryVehicleData/${RX1.id}`,
@@ -124,6 +130,54 @@ test.describe('Vehicle settings under faults', () => {
       await expectNewText(page, before);
       await expect(value).toHaveText('5 秒 >');
       await expect(topPage(page).getByTestId('busy-veil')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const [fault, script] of FAULTS) {
+    test(`the riding mode, the Eco save and the Stunt reset stay as they were on ${fault}`, async ({
+      page,
+      sim,
+      openHarness,
+    }) => {
+      const errors = await signInWithVehicle(page, sim);
+      const top = () => topPage(page);
+      const ticked = () => top().locator('[data-mode]:has([data-testid="mode-tick"])');
+      await openHarness('pages/index/vehicleSettings/cyclingMode/index');
+      await expect(ticked()).toHaveAttribute('data-mode', 'VEHICLE_BIKING_MODE_DRIVE');
+      await page.waitForLoadState('networkidle');
+      const wait = script.delayMs ? 301_000 : 1_600;
+
+      await sim.post('scripts', { path: `${GW}/vehicleConfig/operationCarLock`, ...script });
+      let before = (await toastTitles(page)).length;
+      await top().locator('[data-mode="VEHICLE_BIKING_MODE_SPORT"]').click();
+      await page.clock.runFor(wait);
+      await expectNewText(page, before);
+      await expect(top().getByTestId('busy-veil')).toHaveCount(0);
+      await expect(ticked()).toHaveAttribute('data-mode', 'VEHICLE_BIKING_MODE_DRIVE');
+
+      await openHarness('pages/index/vehicleSettings/cyclingMode/ecoMode');
+      const speed = top().locator('[data-entry="speedAdjust"]');
+      await expect(speed.getByTestId('value')).toHaveText('40%');
+      await sim.post('scripts', { path: `${GW}/vehicleConfig/updateVehicleBikingModeEco`, ...script });
+      before = (await toastTitles(page)).length;
+      await speed.locator('[data-step="add"]').click();
+      await top().getByTestId('save').click();
+      await page.clock.runFor(wait);
+      await expectNewText(page, before);
+      await expect(speed.getByTestId('value')).toHaveText('50%');
+      await expect(top().getByTestId('save')).toBeEnabled();
+
+      await openHarness('pages/index/vehicleSettings/cyclingMode/stuntMode');
+      const angle = top().locator('[data-entry="wheelieAngle"]').getByTestId('value');
+      await expect(angle).toHaveText('30°');
+      await sim.post('scripts', { path: `${GW}/vehicleConfig/initVehicleBikingModeStunt`, ...script });
+      before = (await toastTitles(page)).length;
+      await top().getByTestId('reset').click();
+      await page.clock.runFor(wait);
+      await expectNewText(page, before);
+      await expect(angle).toHaveText('30°');
+      await expect(top().getByTestId('busy-veil')).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   }

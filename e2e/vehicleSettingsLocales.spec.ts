@@ -16,6 +16,11 @@ const ROUTES = [
   'sound/index',
   'lockingCar/index',
   'LightingSetup/index',
+  'cyclingMode/index',
+  'cyclingMode/ecoMode',
+  'cyclingMode/driveModel',
+  'cyclingMode/sportMode',
+  'cyclingMode/stuntMode',
   'settingChildren/secondChild',
   'settingChildren/fourthChild',
 ];

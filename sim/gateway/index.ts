@@ -6,6 +6,7 @@ import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
+import { ridingModeArea } from './ridingModes';
 import { shareArea } from './share';
 import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
@@ -24,6 +25,7 @@ const areas: GatewayArea[] = [
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,
+  ridingModeArea,
   tripsArea,
   messagesArea,
   teamsArea,

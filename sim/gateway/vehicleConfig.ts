@@ -311,7 +311,8 @@ export function virtualTree(world: World, userId: number): ConfigTreeNode[] {
   return tree;
 }
 
-function treeOf(world: World, user: UserAccount, named: Named): ConfigTreeNode[] {
+/** The tree a request for that vehicle works on: the user's virtual one, or the real vehicle's. */
+export function treeOf(world: World, user: UserAccount, named: Named): ConfigTreeNode[] {
   return named.virtual ? virtualTree(world, user.id) : vehicleTree(world, named.vehicle);
 }
 
@@ -345,24 +346,36 @@ function flagOf(value: unknown): 0 | 1 | null {
   return n === 0 || n === 1 ? n : null;
 }
 
+/**
+ * The vehicle a configuration change names, which must be the user's own (or the virtual one) and
+ * reachable. `type` is the type code of a switch change (hibernation's own switch still works).
+ */
+export function ownedConfigVehicle(
+  request: FastifyRequest,
+  world: World,
+  user: UserAccount,
+  key: unknown,
+  type?: number,
+): Named {
+  // The switch pages may name the vehicle by its device number, as its status record gives it.
+  const byDevice = [...world.vehicles.values()].find((vehicle) => vehicle.deviceId === text(key));
+  const named = namedVehicle(request, world, user, byDevice ? byDevice.id : key);
+  if (named.virtual) return named;
+  if (named.share !== 0) refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
+  if (named.vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');
+  // Hibernation turns remote control off; its own switch still turns it back on.
+  if (named.vehicle.status.hibernationOpen === 1 && type !== 4) refuse(request, 'hibernating');
+  return named;
+}
+
 // ---- the area -----------------------------------------------------------------------------------
 
 export const vehicleConfigArea: GatewayArea = (app, sim) => {
   const { world, hub } = sim;
   const later = laterInWorld(world);
 
-  /** The vehicle a change names, which must be the user's own (or the virtual one) and reachable. */
-  function ownedVehicle(request: FastifyRequest, user: UserAccount, key: unknown, type?: number): Named {
-    // The switch pages may name the vehicle by its device number, as its status record gives it.
-    const byDevice = [...world.vehicles.values()].find((vehicle) => vehicle.deviceId === text(key));
-    const named = namedVehicle(request, world, user, byDevice ? byDevice.id : key);
-    if (named.virtual) return named;
-    if (named.share !== 0) refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
-    if (named.vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');
-    // Hibernation turns remote control off; its own switch still turns it back on.
-    if (named.vehicle.status.hibernationOpen === 1 && type !== 4) refuse(request, 'hibernating');
-    return named;
-  }
+  const ownedVehicle = (request: FastifyRequest, user: UserAccount, key: unknown, type?: number) =>
+    ownedConfigVehicle(request, world, user, key, type);
 
   app.post('/device/app/vehicleConfig/list', async (request) => {
     const user = requireUser(request, sim);

@@ -121,7 +121,8 @@ export function refusalMessage(reply: unknown): string {
   return replyMessage({ resMsg: record.resMsg ?? '', error: record.error }) || translate('Mall.networkError');
 }
 
-function isAccepted(reply: unknown): boolean {
+/** Whether a reply is the server's "00000". */
+export function isAccepted(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as ApiResponse).resCode === '00000';
 }
 
