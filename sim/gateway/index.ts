@@ -4,6 +4,7 @@ import { accountArea } from './account';
 import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
+import { serviceArea } from './service';
 import { tilesArea } from './tiles';
 import { vehiclesArea } from './vehicles';
 
@@ -12,7 +13,15 @@ import { vehiclesArea } from './vehicles';
 
 export type GatewayArea = (app: FastifyInstance, sim: SimContext) => void;
 
-const areas: GatewayArea[] = [authArea, accountArea, filesArea, garageArea, tilesArea, vehiclesArea];
+const areas: GatewayArea[] = [
+  authArea,
+  accountArea,
+  filesArea,
+  garageArea,
+  serviceArea,
+  tilesArea,
+  vehiclesArea,
+];
 
 export function gateway(sim: SimContext) {
   return async function gatewayPlugin(app: FastifyInstance): Promise<void> {
