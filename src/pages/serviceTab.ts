@@ -7,11 +7,24 @@ import { globalData } from '@/appState';
 import { pageShowHook } from '@/common/pageShowHook';
 import { startLocationWatch } from '@/common/untils';
 import type { ServiceAction, ServiceKey } from '@/components/childOnbind/ownerServices';
-import { currentVehicle, hasVehicleStatus, isDemoMode, isSharedVehicle, KEYS, writeRecord } from '@/afterSales/records';
+import {
+  currentVehicle,
+  hasVehicleStatus,
+  isDemoMode,
+  isSharedVehicle,
+  KEYS,
+  writeRecord,
+} from '@/afterSales/records';
 import { toast } from '@/afterSales/replies';
 import { openPage, ROUTES } from '@/afterSales/routes';
 import { openServiceChat } from '@/afterSales/serviceChat';
-import { createStoreSearch, isSearchable, phoneOf, type Position, type StoreRecord } from '@/afterSales/stores';
+import {
+  createStoreSearch,
+  isSearchable,
+  phoneOf,
+  type Position,
+  type StoreRecord,
+} from '@/afterSales/stores';
 
 type Translate = (key: string) => string;
 

@@ -41,7 +41,11 @@ export function useStoreList(t: Translate) {
   /** The origin word of pick mode; "" in browse mode. */
   const originWord = ref('');
   const phoneDialog = reactive({ show: false, phone: '' });
-  const chooser = reactive({ show: false, longitude: '' as number | string, latitude: '' as number | string });
+  const chooser = reactive({
+    show: false,
+    longitude: '' as number | string,
+    latitude: '' as number | string,
+  });
 
   let searchPosition: Position = DEFAULT_STORE_POSITION;
   /** The phone's last GCJ-02 fix: the start of every route. */
@@ -112,7 +116,12 @@ export function useStoreList(t: Translate) {
   }
 
   function openOneMap(app: MapApp): void {
-    const points = toRoutePoints(phoneFix?.[0] ?? '', phoneFix?.[1] ?? '', chooser.longitude, chooser.latitude);
+    const points = toRoutePoints(
+      phoneFix?.[0] ?? '',
+      phoneFix?.[1] ?? '',
+      chooser.longitude,
+      chooser.latitude,
+    );
     if (!points) {
       toast(NO_POINTS_TOAST);
       return;

@@ -5,12 +5,7 @@
 // Without a stored current vehicle nothing is sent. A chain that cannot go on (no VIN in the detail,
 // a refusal, no reply) says why in a toast and leaves its list empty.
 
-import {
-  fetchFirmwareList,
-  fetchNewFirmware,
-  fetchVehicleDetail,
-  startFirmwareUpgrade,
-} from '@/common/api';
+import { fetchFirmwareList, fetchNewFirmware, fetchVehicleDetail, startFirmwareUpgrade } from '@/common/api';
 import { currentVehicle, vehicleIdOf } from '@/afterSales/records';
 import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from '@/afterSales/replies';
 import { ROUTES } from '@/afterSales/routes';
