@@ -97,7 +97,7 @@ test.describe('firmware upgrade', () => {
     expect(await upgradeStarts(sim)).toBe(0);
   });
 
-  test('an offline vehicle is refused with the server\'s words and the page stays at 100 %', async ({
+  test("an offline vehicle is refused with the server's words and the page stays at 100 %", async ({
     page,
     sim,
     openHarness,
@@ -124,9 +124,9 @@ test.describe('firmware upgrade', () => {
     await expect(top.getByTestId('other-sensors')).toHaveCount(0);
     await expect(top.getByTestId('firmware-text')).toHaveText('已经是最新固件');
     await top.getByRole('button', { name: '检查更新' }).click();
-    await expect.poll(async () => (await openedUrls(page)).at(-1)).toBe(
-      '/pages/index/vehicleServices/firmwareUpgrade/checkUpdate?from=car',
-    );
+    await expect
+      .poll(async () => (await openedUrls(page)).at(-1))
+      .toBe('/pages/index/vehicleServices/firmwareUpgrade/checkUpdate?from=car');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await openedUrls(page)).at(-1)).toBe('/pages/index/index');

@@ -25,7 +25,12 @@ const NEAR_FIX = storesNear(FIX_LON, FIX_LAT);
 
 async function ownerOnPhone(page: Page, sim: SimControl, records: Record<string, unknown> = {}) {
   await preparePhone(page, { location: PHONE_FIX });
-  await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1, deviceHome: { carStatus: 1 }, ...records });
+  await signIn(
+    page,
+    sim,
+    { phone: OWNER_PHONE },
+    { deviceRow: RX1, deviceHome: { carStatus: 1 }, ...records },
+  );
 }
 
 /** A phone whose position fixes all fail. */
@@ -135,7 +140,9 @@ test.describe('Service tab and stores', () => {
     await expect(detail.getByTestId('detail-distance')).toHaveText(`距离 ${NEAR_FIX[0].distance}km`);
     await expect(detail.getByTestId('detail-hours')).toHaveText('营业时间： 09:00-21:00');
     await detail.getByTestId('fault-repair').click();
-    expect(JSON.parse(String(await stored(page, 'warranty_store_row')))).toMatchObject({ id: NEAR_FIX[0].id });
+    expect(JSON.parse(String(await stored(page, 'warranty_store_row')))).toMatchObject({
+      id: NEAR_FIX[0].id,
+    });
     await expect.poll(() => openedUrls(page)).toContain('/pages/index/onlineWarranty/warrantyForm');
   });
 
