@@ -33,22 +33,6 @@ async function ownerOnPhone(page: Page, sim: SimControl, records: Record<string,
   );
 }
 
-/** A phone whose position fixes all fail. */
-async function phoneWithoutFix(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let controls: Window['__phone'];
-    Object.defineProperty(window, '__phone', {
-      configurable: true,
-      get: () => controls,
-      set: (value: NonNullable<Window['__phone']>) => {
-        controls = value;
-        value.answerPrompts({ '*': 'allow' });
-        value.failLocation('timeout');
-      },
-    });
-  });
-}
-
 async function nearStoreBodies(sim: SimControl) {
   const { requests } = await sim.get<{ requests: { body: Record<string, string> }[] }>(
     'received?path=/api-gateway/ebike-api/app/workOrder/nearStore',
@@ -194,7 +178,7 @@ test.describe('Service tab and stores', () => {
     sim,
     openHarness,
   }) => {
-    await phoneWithoutFix(page);
+    await preparePhone(page, { noFix: true });
     await signIn(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/offlineStore/storeList');
     const list = topPage(page);

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
 import { injectedSim } from '../testing';
-import { distanceKm, SERVICE_STORES, ServiceCodes } from './service';
+import { distanceMeters } from '../maps/geo';
+import { SERVICE_STORES, ServiceCodes } from './service';
 
 const GW = '/api-gateway';
 const RX1 = SEED_VEHICLES.rx1;
@@ -57,7 +58,7 @@ describe('stores near a position', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     const far = SERVICE_STORES.find((s) => s.id === 505)!;
     expect(reply.data.find((s) => s.id === 505)?.distance).toBe(
-      distanceKm(120.1662, 30.2467, far.longitude, far.latitude).toFixed(2),
+      (distanceMeters(120.1662, 30.2467, far.longitude, far.latitude) / 1000).toFixed(2),
     );
     expect(reply.data.some((s) => s.phone === '')).toBe(true);
     expect(reply.data.some((s) => s.address === '')).toBe(true);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
+import { distanceMeters } from '../maps/geo';
 import type { Texts } from '../messages';
 import type { VehicleState } from '../world';
 import { isVirtualVehicle } from './demoVehicle';
@@ -137,22 +138,11 @@ export const SERVICE_STORES: readonly ServiceStore[] = [
   },
 ];
 
-const EARTH_RADIUS_KM = 6371.0088;
-
-/** Great-circle distance between two positions in degrees, in km. */
-export function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /** The stores with their distance from the position, nearest first. */
 export function storesNear(longitude: number, latitude: number) {
   return SERVICE_STORES.map((store) => ({
     store,
-    km: distanceKm(longitude, latitude, store.longitude, store.latitude),
+    km: distanceMeters(longitude, latitude, store.longitude, store.latitude) / 1000,
   }))
     .sort((a, b) => a.km - b.km)
     .map(({ store, km }) => ({ ...store, distance: km.toFixed(2) }));
