@@ -138,14 +138,14 @@ export async function signIn(
 
 /**
  * The phone's user answers the system prompts and the radio request with "allow" from the start,
- * and the phone stands at `location` when one is given; while the page's session holds
- * "phone-offline" the phone has no network when the app starts.
+ * and the phone stands at `location` when one is given (with `noFix`, every fix fails); while the
+ * page's session holds "phone-offline" the phone has no network when the app starts.
  */
 export async function preparePhone(
   page: Page,
-  options: { location?: { longitude: number; latitude: number } } = {},
+  options: { location?: { longitude: number; latitude: number }; noFix?: boolean } = {},
 ): Promise<void> {
-  await page.addInitScript(({ location }) => {
+  await page.addInitScript(({ location, noFix }) => {
     let controls: Window['__phone'];
     Object.defineProperty(window, '__phone', {
       configurable: true,
@@ -155,6 +155,7 @@ export async function preparePhone(
         value.answerPrompts({ '*': 'allow' });
         value.answerBluetoothEnable('allow');
         if (location) value.setLocation(location);
+        if (noFix) value.failLocation('timeout');
         if (sessionStorage.getItem('phone-offline')) value.setNetwork('none');
       },
     });

@@ -9,6 +9,7 @@ import { messagesArea } from './messages';
 import { ridingModeArea } from './ridingModes';
 import { shareArea } from './share';
 import { teamsArea } from './teams';
+import { serviceArea } from './service';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
@@ -29,6 +30,7 @@ const areas: GatewayArea[] = [
   tripsArea,
   messagesArea,
   teamsArea,
+  serviceArea,
 ];
 
 export function gateway(sim: SimContext) {

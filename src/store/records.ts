@@ -38,6 +38,7 @@
 //   location_trajectory_sets     JSON        the team's settings items, for the team settings
 //   destinationData              JSON        the destination a team ride starts towards
 //   from_destination             text        the route the destination pages return to
+//   storeOneRow                  JSON        the store whose detail is open (StoreRecord)
 //
 // The user-state store keeps each of its fields under the field's own name (see `./user`).
 //
@@ -84,6 +85,7 @@ export const KEYS = {
   locationTrajectorySets: 'location_trajectory_sets',
   destinationData: 'destinationData',
   fromDestination: 'from_destination',
+  storeOneRow: 'storeOneRow',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
