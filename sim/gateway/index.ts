@@ -5,6 +5,7 @@ import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { shareArea } from './share';
+import { sosArea } from './sos';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
@@ -21,6 +22,7 @@ const areas: GatewayArea[] = [
   filesArea,
   garageArea,
   shareArea,
+  sosArea,
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,
