@@ -1,9 +1,11 @@
 // What the vehicle-settings pages keep in storage and how they find their way back: the menu path
-// (`set_index`), where a page was opened from (`fromPage`), the vehicle status (`deviceHome`) and the
-// vehicle. Records are JSON text, read and written through the configuration-tree module's readers.
+// (`set_index`), where a page was opened from (`fromPage`), the vehicle status (`deviceHome`), the
+// vehicle and the tire warnings last saved from this phone. Records are JSON text, read and written
+// through the configuration-tree module's readers, except the tire record, which storage keeps as a
+// structure.
 
 import { navigateTo } from '@platform/runtime';
-import { getStorageSync, removeStorageSync } from '@platform/storage';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
 import { readStoredJson, writeStoredJson, type StoredVehicle } from '@/common/vehicleConfig';
 
 export const SETTINGS_KEYS = {
@@ -17,6 +19,8 @@ export const SETTINGS_KEYS = {
   deviceRow: 'deviceRow',
   /** JSON text of the `DemoVehicle`; present in demo mode. */
   mockCar: 'mockCar',
+  /** Prefix of `tirePressureSettings_<userId>_<deviceId>`: the `TireCacheRecord` as a structure. */
+  tirePressureSettings: 'tirePressureSettings',
 } as const;
 
 export const FROM_DASHBOARD = 'index_index';
@@ -116,4 +120,34 @@ export function openPage(url: string): void {
 export function backToParent(parent: string): boolean {
   openPage(openedFromDashboard() ? ROUTES.myCar : parent);
   return true;
+}
+
+/** The tire warnings last accepted by the server for one user and vehicle. */
+export interface TireCacheRecord {
+  frontMin: number;
+  frontMax: number;
+  rearMin: number;
+  rearMax: number;
+  tempMode: 0 | 1;
+  userId: number | string;
+  deviceId: number | string;
+  updateTime: number;
+}
+
+export function tireCacheKey(userId: number | string, deviceId: number | string): string {
+  return `${SETTINGS_KEYS.tirePressureSettings}_${userId}_${deviceId}`;
+}
+
+/** The stored record as storage gives it back (anything: older builds and other hands wrote here). */
+export function readTireCache(key: string): unknown {
+  return getStorageSync(key);
+}
+
+export function writeTireCache(key: string, record: TireCacheRecord): void {
+  setStorageSync(key, record);
+}
+
+/** The demo vehicle (`mockCar`); null when none is stored. */
+export function readDemoVehicle(): StoredVehicle | null {
+  return readStoredJson<StoredVehicle>(SETTINGS_KEYS.mockCar);
 }
