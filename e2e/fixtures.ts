@@ -218,6 +218,23 @@ export async function pushSocketsOf(sim: SimControl, userId: number): Promise<nu
   return sockets.filter((socket) => socket.channel === 'push' && socket.userId === userId).length;
 }
 
+// Gestures ----------------------------------------------------------------------------------------
+
+/** A finger swipe to the left across an element. */
+export async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await selector.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 20);
+  await touch('touchEnd', 0);
+}
+
 // The globe ---------------------------------------------------------------------------------------
 
 /**
