@@ -16,6 +16,14 @@ const ROUTES = [
   'sound/index',
   'lockingCar/index',
   'LightingSetup/index',
+  'sensorSettings/index',
+  'sensorSettings/sensorOn',
+  'sensorSettings/sensorOff',
+  'sensorSettings/senDistanceSetting',
+  'tireSettings/index',
+  'emergencySOS/index',
+  'emergencysos/addMember',
+  'pages/mine/carConfig/updateSOS',
   'settingChildren/secondChild',
   'settingChildren/fourthChild',
 ];
@@ -58,7 +66,9 @@ for (const locale of ['zh-Hans', 'en', 'my']) {
           ),
         );
       }
-      await openHarness(`pages/index/vehicleSettings/${route}`, { locale });
+      await openHarness(route.startsWith('pages/') ? route : `pages/index/vehicleSettings/${route}`, {
+        locale,
+      });
       const top = topPage(page);
       await expect(top.locator('main')).toBeVisible();
       await expect(top.locator('main')).not.toBeEmpty();
