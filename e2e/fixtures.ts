@@ -218,6 +218,28 @@ export async function pushSocketsOf(sim: SimControl, userId: number): Promise<nu
   return sockets.filter((socket) => socket.channel === 'push' && socket.userId === userId).length;
 }
 
+// The owner's way in --------------------------------------------------------------------------------
+
+/** The demo account signed in, its phone allowing every prompt, on My Car with its first vehicle. */
+export async function ownerOnDashboard(
+  page: Page,
+  sim: SimControl,
+  openHarness: (page: string) => Promise<void>,
+): Promise<void> {
+  await preparePhone(page);
+  await signIn(page, sim, { phone: '13800138000' });
+  await openHarness('pages/index/index');
+  await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
+}
+
+/** From My Car's settings row into one group of the settings menu. */
+export async function openSettingsGroup(page: Page, name: string): Promise<void> {
+  await topPage(page).getByTestId('vehicle-settings').click();
+  await expect(topPage(page).getByTestId('menu-title')).toHaveText('车辆设置');
+  await topPage(page).getByTestId('menu-rows').getByText(name, { exact: true }).click();
+  await expect(topPage(page).getByTestId('menu-title')).toHaveText(name);
+}
+
 // Gestures ----------------------------------------------------------------------------------------
 
 /** A finger swipe to the left across an element. */

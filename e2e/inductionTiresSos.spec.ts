@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import {
   eventDetails,
   expect,
-  preparePhone,
-  signIn,
+  openSettingsGroup as openGroup,
+  ownerOnDashboard,
   swipeLeft,
   test,
   toastTitles,
@@ -34,20 +34,6 @@ async function inductionNode(sim: SimControl): Promise<TreeNode> {
   return tree
     .find((n) => n.configKey === 'security')!
     .children.find((n) => n.configKey === 'INDUCTION_LOCK')!;
-}
-
-/** From My Car's settings row into one group of the settings menu. */
-async function openGroup(page: Page, name: string): Promise<void> {
-  await topPage(page).getByTestId('vehicle-settings').click();
-  await topPage(page).getByTestId('menu-rows').getByText(name, { exact: true }).click();
-  await expect(topPage(page).getByTestId('menu-title')).toHaveText(name);
-}
-
-async function ownerOnDashboard(page: Page, sim: SimControl, openHarness: (page: string) => Promise<void>) {
-  await preparePhone(page);
-  await signIn(page, sim, { phone: OWNER.phone });
-  await openHarness('pages/index/index');
-  await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
 }
 
 /** Drags a thumb of a range bar to `toX` on the screen, with the mouse or with a finger. */

@@ -84,17 +84,6 @@ function toast(title: string): void {
   showToast({ title, icon: 'none' });
 }
 
-/** Whether the Bluetooth permission is held; false when the native class cannot say. */
-function bluetoothPermissionHeld(): boolean {
-  try {
-    return (
-      permissionManager.PermissionManager?.checkBluetoothPermission(permissionManager.mainActivity) === true
-    );
-  } catch {
-    return false;
-  }
-}
-
 /** HarmonyOS: the location permission, then Bluetooth, each only told by a toast when refused. */
 function checkHarmony(): void {
   const checkLocation = globalThis.checkOtherPerssion;
@@ -116,7 +105,7 @@ export function useInductionChecklist() {
     if (os() !== 'android') return;
     permissionManager.initNativeClasses(() => undefined);
     permissionManager.listenPermissionResult();
-    bluetoothPermissionHeld();
+    permissionManager.hasBluetoothPermission();
     permissionManager.checkBluetoothEnabled();
   }
 
@@ -128,7 +117,7 @@ export function useInductionChecklist() {
     if (veil.bgPage) return;
     const platform = os();
     if (platform === 'android') {
-      const ready = bluetoothPermissionHeld() && permissionManager.checkBluetoothEnabled();
+      const ready = permissionManager.hasBluetoothPermission() && permissionManager.checkBluetoothEnabled();
       if (!ready) return toast('请开启蓝牙及相关定位权限');
     } else if (platform === 'harmonyos') {
       checkHarmony();
