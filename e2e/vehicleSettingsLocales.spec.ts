@@ -21,6 +21,14 @@ const ROUTES = [
   'cyclingMode/driveModel',
   'cyclingMode/sportMode',
   'cyclingMode/stuntMode',
+  'sensorSettings/index',
+  'sensorSettings/sensorOn',
+  'sensorSettings/sensorOff',
+  'sensorSettings/senDistanceSetting',
+  'tireSettings/index',
+  'emergencySOS/index',
+  'emergencysos/addMember',
+  'pages/mine/carConfig/updateSOS',
   'settingChildren/secondChild',
   'settingChildren/fourthChild',
 ];
@@ -63,7 +71,9 @@ for (const locale of ['zh-Hans', 'en', 'my']) {
           ),
         );
       }
-      await openHarness(`pages/index/vehicleSettings/${route}`, { locale });
+      await openHarness(route.startsWith('pages/') ? route : `pages/index/vehicleSettings/${route}`, {
+        locale,
+      });
       const top = topPage(page);
       await expect(top.locator('main')).toBeVisible();
       await expect(top.locator('main')).not.toBeEmpty();

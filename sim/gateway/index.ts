@@ -10,6 +10,7 @@ import { ridingModeArea } from './ridingModes';
 import { shareArea } from './share';
 import { teamsArea } from './teams';
 import { serviceArea } from './service';
+import { sosArea } from './sos';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
@@ -23,6 +24,7 @@ const areas: GatewayArea[] = [
   filesArea,
   garageArea,
   shareArea,
+  sosArea,
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,

@@ -39,6 +39,8 @@
 //   destinationData              JSON        the destination a team ride starts towards
 //   from_destination             text        the route the destination pages return to
 //   storeOneRow                  JSON        the store whose detail is open (StoreRecord)
+//   tirePressureSettings_<userId>_<deviceId>
+//                                structure   the tire warnings last saved from this phone for that vehicle
 //
 // The user-state store keeps each of its fields under the field's own name (see `./user`).
 //
@@ -302,6 +304,20 @@ function jsonList<T>(key: StorageKey): JsonRecord<T[]> {
     remove: () => removeStored(key),
     isStored: () => isStored(key),
   };
+}
+
+/** The key of the tire warnings last saved from this phone for a user's vehicle. */
+export function tirePressureSettingsKey(userId: Id, deviceId: Id): string {
+  return `tirePressureSettings_${userId}_${deviceId}`;
+}
+
+/** The tire warnings under such a key as storage gives them back: anything, for the page to check. */
+export function readTirePressureSettings(key: string): unknown {
+  return getStorageSync(key);
+}
+
+export function writeTirePressureSettings(key: string, record: object): void {
+  setStorageSync(key, record);
 }
 
 /** A value kept as a structure (not JSON text): it reads back only when it has its form. */
