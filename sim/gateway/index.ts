@@ -5,6 +5,7 @@ import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { shareArea } from './share';
+import { shopArea } from './shop';
 import { tilesArea } from './tiles';
 import { vehiclesArea } from './vehicles';
 
@@ -19,6 +20,7 @@ const areas: GatewayArea[] = [
   filesArea,
   garageArea,
   shareArea,
+  shopArea,
   tilesArea,
   vehiclesArea,
 ];
