@@ -6,8 +6,8 @@ import { injectedSim } from '../testing';
 import { ShopCodes } from './shop';
 
 const GW = '/api-gateway';
-const DEMO = SEED_USERS.demo.id;
-const RIDER = SEED_USERS.rider.id;
+const DEMO: number = SEED_USERS.demo.id;
+const RIDER: number = SEED_USERS.rider.id;
 
 const sim = injectedSim();
 
