@@ -141,10 +141,10 @@ export function useCheckout(t: (key: string) => string) {
           userId: user?.id ?? '',
           userName: user?.username ?? '',
         }),
-      t('Mall.networkError'),
+      '',
     );
     if (!outcome.ok) {
-      toast(outcome.failed ? outcome.message : outcome.message || SUBMIT_REFUSED_TEXT);
+      toast(outcome.failed ? t('Mall.networkError') : outcome.message || SUBMIT_REFUSED_TEXT);
       return null;
     }
     const { id, orderNo } = outcome.data ?? {};
