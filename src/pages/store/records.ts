@@ -87,8 +87,16 @@ export interface StoredUser {
   [field: string]: unknown;
 }
 
+/** A stored record: kept as a structure, or as JSON text by an older writer; null when absent. */
 function structured<T extends object>(key: string): T | null {
-  const value = getStorageSync(key);
+  let value = getStorageSync(key);
+  if (typeof value === 'string' && value !== '') {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }
   return typeof value === 'object' && value !== null ? (value as T) : null;
 }
 
