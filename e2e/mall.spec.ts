@@ -294,11 +294,11 @@ test.describe('mall pages under faults', () => {
     await expect.poll(() => toastTitles(page)).toContain('暂无库存信息');
   });
 
-  for (const [locale, buy] of [
-    ['en', 'Buy Now'],
-    ['my', 'ယခု ဝယ်မည်'],
+  for (const [locale, buy, total] of [
+    ['en', 'Buy Now', 'Total 1 item | 合计 ¥199.00'],
+    ['my', 'ယခု ဝယ်မည်', 'စုစုပေါင်း 1 ခု | 合计 ¥199.00'],
   ]) {
-    test(`the mall reads in ${locale} without raw keys`, async ({ page, sim, openHarness }) => {
+    test(`the mall reads in ${locale} without raw keys`, async ({ page, sim }) => {
       await signIn(page, sim, { phone: OWNER.phone });
       await page.goto(`/e2e/harness/index.html?page=${MALL}&locale=${locale}`);
       const mall = topPage(page);
@@ -309,8 +309,23 @@ test.describe('mall pages under faults', () => {
       await mall.locator('[data-goods="50001"]').click();
       const detail = topPage(page);
       await expect(detail.locator('.goods__buy')).toHaveText(buy);
-      for (const text of await detail.locator('body, section, footer').allInnerTexts())
-        expect(text).not.toMatch(/Mall\.\w/);
+      await detail.getByTestId('spec-block').click();
+      await detail.getByTestId('sku-confirm').click();
+      await expectRoute(page, CHECKOUT);
+      const checkout = topPage(page);
+      await expect(checkout.getByTestId('total-line')).toHaveText(total);
+      for (const shown of [detail, checkout]) {
+        expect(await shown.innerText()).not.toMatch(/Mall\.\w/);
+        // Nothing runs past the phone's width.
+        expect(
+          await shown.evaluate(
+            (root) =>
+              [...root.querySelectorAll('*')].filter(
+                (el) => el.getBoundingClientRect().right > innerWidth + 1,
+              ).length,
+          ),
+        ).toBe(0);
+      }
     });
   }
 });
