@@ -11,6 +11,7 @@ import { shareArea } from './share';
 import { teamsArea } from './teams';
 import { serviceArea } from './service';
 import { sosArea } from './sos';
+import { shopArea } from './shop';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
@@ -25,6 +26,7 @@ const areas: GatewayArea[] = [
   garageArea,
   shareArea,
   sosArea,
+  shopArea,
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,

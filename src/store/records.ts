@@ -39,6 +39,9 @@
 //   destinationData              JSON        the destination a team ride starts towards
 //   from_destination             text        the route the destination pages return to
 //   storeOneRow                  JSON        the store whose detail is open (StoreRecord)
+//   currentGoods                 structure   the product tapped on the Mall tab (GoodsRecord)
+//   orderInfo                    structure   the buyer's choice on the goods detail (OrderDraft)
+//   selectedAddress              structure   the address hand-off between checkout and the address list
 //   tirePressureSettings_<userId>_<deviceId>
 //                                structure   the tire warnings last saved from this phone for that vehicle
 //
@@ -88,6 +91,9 @@ export const KEYS = {
   destinationData: 'destinationData',
   fromDestination: 'from_destination',
   storeOneRow: 'storeOneRow',
+  currentGoods: 'currentGoods',
+  orderInfo: 'orderInfo',
+  selectedAddress: 'selectedAddress',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -305,6 +311,21 @@ function jsonList<T>(key: StorageKey): JsonRecord<T[]> {
     isStored: () => isStored(key),
   };
 }
+
+/** A record written as a structure; one written as JSON text by an older writer reads too. */
+function structuredRecord<T extends object>(key: StorageKey): JsonRecord<T> {
+  return {
+    key,
+    read: () => readJsonRecord<T>(key),
+    write: (value) => setStorageSync(key, value),
+    remove: () => removeStored(key),
+    isStored: () => isStored(key),
+  };
+}
+
+export const currentGoods = structuredRecord<object>(KEYS.currentGoods);
+export const orderInfo = structuredRecord<object>(KEYS.orderInfo);
+export const selectedAddress = structuredRecord<object>(KEYS.selectedAddress);
 
 /** The key of the tire warnings last saved from this phone for a user's vehicle. */
 export function tirePressureSettingsKey(userId: Id, deviceId: Id): string {
