@@ -6,11 +6,12 @@ import { authArea } from './auth';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
+import { quickAccessArea } from './quickAccess';
 import { shareArea } from './share';
 import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
-import { vehicleConfigArea } from './vehicleConfig';
+import { vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
@@ -24,6 +25,8 @@ const areas: GatewayArea[] = [
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,
+  vehicleSoundsArea,
+  quickAccessArea,
   tripsArea,
   messagesArea,
   teamsArea,
