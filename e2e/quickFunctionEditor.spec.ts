@@ -61,7 +61,7 @@ async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> 
   const start = await centre(from);
   const end = await centre(to);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, point?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
   await touch('touchStart', start);
   await page.clock.runFor(400);
