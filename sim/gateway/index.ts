@@ -7,6 +7,7 @@ import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { ridingModeArea } from './ridingModes';
+import { quickAccessArea } from './quickAccess';
 import { shareArea } from './share';
 import { teamsArea } from './teams';
 import { serviceArea } from './service';
@@ -14,7 +15,7 @@ import { sosArea } from './sos';
 import { shopArea } from './shop';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
-import { vehicleConfigArea } from './vehicleConfig';
+import { vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
@@ -31,6 +32,8 @@ const areas: GatewayArea[] = [
   vehiclesArea,
   vehicleConfigArea,
   ridingModeArea,
+  vehicleSoundsArea,
+  quickAccessArea,
   tripsArea,
   messagesArea,
   teamsArea,

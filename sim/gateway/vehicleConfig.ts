@@ -33,6 +33,9 @@ import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicle
 export const CONFIG_RESULT_TYPE = 301;
 export const DEFAULT_CONFIRM_DELAY_MS = 300;
 const MAX_KEY_LENGTH = 64;
+/** The prompt-volume node: its key has a blank where its sister keys have an underscore. */
+export const PROMPT_VOLUME_KEY = 'VEHICLE_CUSTOMIZATION VOLUME';
+export const PROMPT_TONE_KEY = 'VEHICLE_CUSTOMIZATION_SOUND';
 const MAX_VALUE_LENGTH = 4096;
 
 export const ConfigCodes = {
@@ -191,7 +194,8 @@ const TREE: NodeSeed[] = [
     1,
     '',
     [
-      ['VEHICLE_CUSTOMIZATION_SOUND', '提示音', '提示音量与音色', 1, '60'],
+      [PROMPT_VOLUME_KEY, '提示音量', '车辆提示音的音量', 1, '100'],
+      [PROMPT_TONE_KEY, '提示音', '提示音量与音色', 1, '60'],
       ['VEHICLE_CUSTOMIZATION_OPEN', '开机音效', '车辆开机时播放', 1],
       ['VEHICLE_CUSTOMIZATION_CLOSE', '关机音效', '车辆关机时播放', 1],
       ['VEHICLE_CUSTOMIZATION_ALARM', '报警音效', '车辆报警时播放', 1],
@@ -518,3 +522,89 @@ export function treeForControl(world: World, key: string, userId: number | null)
   const vehicle = world.vehicle(key);
   return vehicle ? vehicleTree(world, vehicle) : null;
 }
+
+// ---- the vehicle's sounds -----------------------------------------------------------------------
+//
+//   POST /device/app/vehicleConfig/updateVehicleCustomizate  {audio, deviceId, type, userId}
+//   POST /device/app/vehicleConfig/queryVehicleAudioList     {deviceId, pageNo, pageSize, type, userId}
+//
+// Type 0 sets the prompt volume (`audio` a whole number 0 to 100), type 1 the prompt tone (`audio`
+// the audioId of one of the system sounds, or null for the vehicle's own tone). The gateway forwards
+// the setting to the vehicle at once; its node in the tree takes the new value. Only the owner sets a
+// vehicle's sounds; any user of the vehicle may list the system sounds (audio list type 0).
+
+export const SoundCodes = {
+  noSuchSound: '30132',
+} as const;
+
+const soundTexts = {
+  noSuchSound: ['该音效不存在', 'This sound does not exist', 'ဤအသံ မရှိပါ'],
+  chimeName: ['清脆提示音', 'Bright chime', 'ကြည်လင်သော ခေါင်းလောင်းသံ'],
+  softName: ['柔和提示音', 'Soft chime', 'နူးညံ့သော ခေါင်းလောင်းသံ'],
+  classicName: ['经典提示音', 'Classic beep', 'ရိုးရာ အချက်ပြသံ'],
+} as const;
+
+/** The system prompt tones every vehicle offers. */
+export const SYSTEM_SOUNDS = [
+  { id: 1, audioId: 7001, name: soundTexts.chimeName },
+  { id: 2, audioId: 7002, name: soundTexts.softName },
+  { id: 3, audioId: 7003, name: soundTexts.classicName },
+] as const;
+
+const MAX_PAGE_SIZE = 100;
+
+export const vehicleSoundsArea: GatewayArea = (app, sim) => {
+  const { world } = sim;
+
+  /** The vehicle a request names: the user's own, or the virtual one. */
+  function soundVehicle(request: FastifyRequest, user: UserAccount, key: unknown, owner: boolean): Named {
+    const named = namedVehicle(request, world, user, key);
+    if (owner && !named.virtual && named.share !== 0)
+      refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
+    return named;
+  }
+
+  app.post('/device/app/vehicleConfig/updateVehicleCustomizate', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const type = num(body.type);
+    const audio =
+      body.audio === null || body.audio === undefined || body.audio === '' ? null : num(body.audio);
+    const volumeFits = type === 0 && audio !== null && Number.isInteger(audio) && audio >= 0 && audio <= 100;
+    const toneFits = type === 1 && (audio === null || Number.isInteger(audio));
+    if (!volumeFits && !toneFits) reject(request, Codes.badRequest, 'badRequest');
+    if (type === 1 && audio !== null && !SYSTEM_SOUNDS.some((sound) => sound.audioId === audio))
+      refuseWith(request, SoundCodes.noSuchSound, soundTexts.noSuchSound);
+    const tree = treeOf(world, user, soundVehicle(request, user, body.deviceId, true));
+    const node = findNode(tree, type === 0 ? PROMPT_VOLUME_KEY : PROMPT_TONE_KEY);
+    if (!node) refuseWith(request, ConfigCodes.noSuchSetting, texts.noSuchSetting);
+    node.configValue = audio === null ? '' : String(audio);
+    return ok(null, sayTo(request, texts.settingSaved));
+  });
+
+  app.post('/device/app/vehicleConfig/queryVehicleAudioList', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const pageNo = num(body.pageNo ?? 1);
+    const pageSize = num(body.pageSize ?? 10);
+    const valid =
+      num(body.type) === 0 &&
+      pageNo !== null &&
+      Number.isInteger(pageNo) &&
+      pageNo >= 1 &&
+      pageSize !== null &&
+      Number.isInteger(pageSize) &&
+      pageSize >= 1 &&
+      pageSize <= MAX_PAGE_SIZE;
+    if (!valid) reject(request, Codes.badRequest, 'badRequest');
+    soundVehicle(request, user, body.deviceId, false);
+    const records = SYSTEM_SOUNDS.map((sound) => ({
+      id: sound.id,
+      audioId: sound.audioId,
+      audioName: sayTo(request, sound.name),
+    })).slice((pageNo - 1) * pageSize, pageNo * pageSize);
+    return ok({ records, total: SYSTEM_SOUNDS.length, size: pageSize, current: pageNo });
+  });
+};

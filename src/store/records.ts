@@ -44,6 +44,9 @@
 //   selectedAddress              structure   the address hand-off between checkout and the address list
 //   tirePressureSettings_<userId>_<deviceId>
 //                                structure   the tire warnings last saved from this phone for that vehicle
+//   promptVolume_<user>_<vehicle>  structure   the prompt volume last set (a number 0 to 100; older
+//                                            builds kept {volume})
+//   promptSound_<user>_<vehicle>   structure   the prompt tone last set (SavedSound)
 //
 // The user-state store keeps each of its fields under the field's own name (see `./user`).
 //
@@ -96,7 +99,16 @@ export const KEYS = {
   selectedAddress: 'selectedAddress',
 } as const;
 
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+/** Keys kept per user and vehicle: the prefix, then `<userId>_<vehicleId>`. */
+export const KEY_PREFIXES = {
+  promptVolume: 'promptVolume_',
+  promptSound: 'promptSound_',
+  tirePressureSettings: 'tirePressureSettings_',
+} as const;
+
+type KeyedStorageKey = `${(typeof KEY_PREFIXES)[keyof typeof KEY_PREFIXES]}${string}`;
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS] | KeyedStorageKey;
 
 // ---- the records' forms -------------------------------------------------------------------
 
@@ -199,6 +211,12 @@ export interface QuickFunctionItem {
   draggable?: boolean;
   /** JSON text of {url, width, height, language}: the form in which the server keeps an item. */
   properties?: string;
+}
+
+/** A sound last set for a vehicle from this phone. */
+export interface SavedSound {
+  audioId: Id | null;
+  name: string;
 }
 
 /** The settings menus' chosen keys per level and the level to open (`set_index`). */
@@ -329,7 +347,7 @@ export const selectedAddress = structuredRecord<object>(KEYS.selectedAddress);
 
 /** The key of the tire warnings last saved from this phone for a user's vehicle. */
 export function tirePressureSettingsKey(userId: Id, deviceId: Id): string {
-  return `tirePressureSettings_${userId}_${deviceId}`;
+  return `${KEY_PREFIXES.tirePressureSettings}${userId}_${deviceId}`;
 }
 
 /** The tire warnings under such a key as storage gives them back: anything, for the page to check. */
@@ -408,6 +426,36 @@ export const locationTrajectoryMember = jsonList<unknown>(KEYS.locationTrajector
 export const locationTrajectorySets = jsonList<unknown>(KEYS.locationTrajectorySets);
 export const destinationData = jsonRecord<object>(KEYS.destinationData);
 export const fromDestination = textRecord(KEYS.fromDestination);
+
+/** The `<userId>_<vehicleId>` ending of a per-vehicle key; an empty id is written as unknown. */
+function perVehicle(userId: Id, vehicleId: Id): string {
+  const user = userId === '' ? 'unknown_user' : String(userId);
+  const vehicle = vehicleId === '' ? 'unknown_vehicle' : String(vehicleId);
+  return `${user}_${vehicle}`;
+}
+
+/**
+ * The prompt volume last set for a vehicle: a number 0 to 100, or the object {volume} of older
+ * builds; null for anything else. Reading throws only when storage itself does.
+ */
+export function promptVolume(userId: Id, vehicleId: Id) {
+  const key: StorageKey = `${KEY_PREFIXES.promptVolume}${perVehicle(userId, vehicleId)}`;
+  return {
+    key,
+    read: (): number | null => {
+      const value: unknown = getStorageSync(key);
+      const volume = isRecord(value) ? value.volume : value;
+      return typeof volume === 'number' && Number.isFinite(volume) ? volume : null;
+    },
+    write: (volume: number): void => setStorageSync(key, volume),
+  };
+}
+
+/** The prompt tone last set for a vehicle, kept as a structure (not JSON text). */
+export function promptSound(userId: Id, vehicleId: Id): JsonRecord<SavedSound> {
+  const key: StorageKey = `${KEY_PREFIXES.promptSound}${perVehicle(userId, vehicleId)}`;
+  return structureRecord<SavedSound>(key, (value) => isRecord(value) && typeof value.name === 'string');
+}
 
 /** `fromPage` while the garage opened the bind page. */
 export const FROM_GARAGE = 'car_manage';
