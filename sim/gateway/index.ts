@@ -3,6 +3,7 @@ import type { SimContext } from '../context';
 import type { GatewayArea } from './area';
 import { accountArea } from './account';
 import { authArea } from './auth';
+import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
@@ -10,7 +11,7 @@ import { shareArea } from './share';
 import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
-import { vehicleConfigArea } from './vehicleConfig';
+import { chargeArea, vehicleConfigArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
@@ -24,6 +25,8 @@ const areas: GatewayArea[] = [
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,
+  chargeArea,
+  fencesArea,
   tripsArea,
   messagesArea,
   teamsArea,
