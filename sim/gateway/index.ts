@@ -3,19 +3,20 @@ import type { SimContext } from '../context';
 import type { GatewayArea } from './area';
 import { accountArea } from './account';
 import { authArea } from './auth';
+import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
-import { ridingModeArea } from './ridingModes';
 import { quickAccessArea } from './quickAccess';
-import { shareArea } from './share';
-import { teamsArea } from './teams';
+import { ridingModeArea } from './ridingModes';
 import { serviceArea } from './service';
-import { sosArea } from './sos';
+import { shareArea } from './share';
 import { shopArea } from './shop';
+import { sosArea } from './sos';
+import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
-import { vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
+import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
@@ -34,6 +35,8 @@ const areas: GatewayArea[] = [
   ridingModeArea,
   vehicleSoundsArea,
   quickAccessArea,
+  chargeArea,
+  fencesArea,
   tripsArea,
   messagesArea,
   teamsArea,

@@ -608,3 +608,65 @@ export const vehicleSoundsArea: GatewayArea = (app, sim) => {
     return ok({ records, total: SYSTEM_SOUNDS.length, size: pageSize, current: pageNo });
   });
 };
+
+// ---- charging -----------------------------------------------------------------------------------
+//
+//   POST /device/app/vehicleConfig/updateVehicleChargeOption
+//        {chargingTime "HH:mm", deviceId, frequency 0|1|2, frequencyVaule, open 0|1, userId}
+//   POST /device/app/vehicleConfig/vehicleChargeOption   {deviceId, userId, type 1 start | 0 stop}
+//
+// The schedule is the RESERVATION_CHARGE_OPTION node: `open` as its `isEnabled`, the rest as the JSON
+// text of its `configValue` (the server's own spelling `frequencyVaule` kept). `frequencyVaule` is the
+// weekday text of a custom repeat (2) and empty otherwise. Charging now is a command to the vehicle:
+// its owner only, while it is online, and it sets the status's `chargeStatus`.
+
+const CHARGE_KEY = 'RESERVATION_CHARGE_OPTION';
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+export const REPEAT_TEXT_MAX = 100;
+
+export const chargeArea: GatewayArea = (app, sim) => {
+  const { world } = sim;
+
+  /** The vehicle a charging request names: the owner's own (by id or device number) or the virtual one. */
+  function ownVehicle(request: FastifyRequest, user: UserAccount, key: unknown): Named {
+    const byDevice = [...world.vehicles.values()].find((vehicle) => vehicle.deviceId === text(key));
+    const named = namedVehicle(request, world, user, byDevice ? byDevice.id : key);
+    if (!named.virtual && named.share !== 0) refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
+    return named;
+  }
+
+  app.post('/device/app/vehicleConfig/updateVehicleChargeOption', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const chargingTime = text(body.chargingTime);
+    const frequency = num(body.frequency);
+    const repeat = typeof body.frequencyVaule === 'string' ? body.frequencyVaule : null;
+    const open = flagOf(body.open);
+    const repeatFits =
+      repeat !== null &&
+      (frequency === 2 ? repeat !== '' && repeat.length <= REPEAT_TEXT_MAX : repeat === '');
+    if (!CLOCK_TIME.test(chargingTime) || (frequency !== 0 && frequency !== 1 && frequency !== 2))
+      reject(request, Codes.badRequest, 'badRequest');
+    if (!repeatFits || open === null) reject(request, Codes.badRequest, 'badRequest');
+    const named = ownVehicle(request, user, body.deviceId);
+    const node = findNode(treeOf(world, user, named), CHARGE_KEY);
+    if (!node) refuseWith(request, ConfigCodes.noSuchSetting, texts.noSuchSetting);
+    node.isEnabled = open;
+    node.configValue = JSON.stringify({ chargingTime, frequency, frequencyVaule: repeat });
+    return ok(null, sayTo(request, texts.settingSaved));
+  });
+
+  app.post('/device/app/vehicleConfig/vehicleChargeOption', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const type = flagOf(body.type);
+    if (type === null) reject(request, Codes.badRequest, 'badRequest');
+    const named = ownVehicle(request, user, body.deviceId);
+    if (named.virtual) return ok(null, say(request, 'commandSent'));
+    if (named.vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');
+    named.vehicle.status.chargeStatus = type;
+    return ok(null, say(request, 'commandSent'));
+  });
+};
