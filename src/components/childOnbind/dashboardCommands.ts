@@ -112,7 +112,7 @@ export function createDashboardCommands(context: DashboardContext, chain: Vehicl
       () => user.isConnect,
       (connected) => {
         if (!hasLabel()) return;
-        if (connected) {
+        if (connected && context.linkUp()) {
           state.connectedName = linkName();
           state.label = { name: state.connectedName };
         } else {

@@ -10,6 +10,7 @@
 
 import { globalData } from '@/appState';
 import { applyVehicleFamily } from '@/link/family';
+import { postVehicleOperation } from '@/link/operations';
 import {
   fetchBatteryDetail,
   fetchMonthlyRideSummary,
@@ -49,6 +50,8 @@ const TAG = '[components/childOnbind]';
 
 export function createVehicleChain(context: DashboardContext) {
   const { deps, user, state, statusVehicle, setFlag, setPayload } = context;
+  /** The link to the vehicle left behind was ended: search for the chosen one once its status is read. */
+  let searchAfterStatus = false;
 
   function refreshQuickFunctions(): void {
     state.powerOn = globalData.vehicleOnline === true;
@@ -150,6 +153,10 @@ export function createVehicleChain(context: DashboardContext) {
         deviceHome.write(status);
         takeStatusFields(status);
         refreshQuickFunctions();
+        if (searchAfterStatus && sameId(vehicleIdOf(status), id)) {
+          searchAfterStatus = false;
+          postVehicleOperation('open_bluetooth');
+        }
       },
       (error: unknown) => console.warn(TAG, '车辆状态读取失败', error),
     );
@@ -238,7 +245,16 @@ export function createVehicleChain(context: DashboardContext) {
     if (month) setPayload(payloadFromMonth(state.payload, month));
   }
 
+  /**
+   * Another vehicle chosen: the link to the one left behind ends (commands go through the cloud until
+   * a link to the chosen one is up), and a search for the chosen one starts once its status is read.
+   */
   function onVehicleSelect(record: VehicleRecord): void {
+    const before = vehicleIdOf(statusVehicle());
+    if (!sameId(vehicleIdOf(record), before) && (user.uuid !== '' || user.isConnect)) {
+      postVehicleOperation('close_link');
+      searchAfterStatus = true;
+    }
     deviceRow.write(record);
     setFlag('');
     chooseCurrentVehicle();
