@@ -125,6 +125,29 @@ test.describe('My Car', () => {
     expect(await vehicleOn(sim, RX1.vin)).toBe(false);
   });
 
+  for (const fault of ['dropped', 'dropped and then refused twice'] as const) {
+    test(`powers on through the cloud after the push socket was ${fault}, and is told it worked`, async ({
+      page,
+      sim,
+      openHarness,
+    }) => {
+      await signInOnPhone(page, sim, OWNER_PHONE);
+      await openHarness('pages/index/index');
+      const d = dashboard(page);
+      await expect(d.mileage).toHaveText('1236.5');
+      await expect.poll(() => pushSocketsOf(sim, 10001)).toBe(1);
+      if (fault !== 'dropped') await sim.post('sockets/refuse', { count: 2 });
+      await sim.post('sockets/drop', { userId: 10001, channel: 'push' });
+      await expect.poll(() => pushSocketsOf(sim, 10001), { timeout: 15_000 }).toBe(1);
+
+      await d.power.click();
+      await d.dialog.getByRole('button', { name: '确认' }).click();
+      await expect(d.power).toContainText('关机');
+      await expect.poll(() => toastTitles(page)).toContain('开机成功');
+      expect(await toastTitles(page)).not.toContain('操作失败');
+    });
+  }
+
   test('connects over Bluetooth and powers the vehicle off', async ({ page, sim, openHarness }) => {
     await signInOnPhone(page, sim, OWNER_PHONE);
     await sim.post('vehicles/status', { vehicle: RX1.vin, accOn: true });

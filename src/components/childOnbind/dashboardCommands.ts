@@ -47,6 +47,7 @@ export function createDashboardCommands(context: DashboardContext, chain: Vehicl
     setFlag: context.setFlag,
     post: (word) => postVehicleOperation(word),
     reloadStatus: () => chain.loadVehicleData(),
+    readPowerState: chain.readPowerState,
     rebuild: () => chain.refreshQuickFunctions(),
   });
   const remote = createRemoteCommands({

@@ -174,6 +174,19 @@ export function createVehicleChain(context: DashboardContext) {
     );
   }
 
+  /** The power state of the vehicle on screen as its status says now; null when it cannot be told. */
+  async function readPowerState(): Promise<boolean | null> {
+    try {
+      const reply = await fetchVehicleData<{ resCode: string; data: VehicleStatus | null }>(
+        vehicleIdOf(statusVehicle()),
+      );
+      const accOn = reply?.resCode === '00000' ? reply.data?.accOn : undefined;
+      return typeof accOn === 'boolean' ? accOn : null;
+    } catch {
+      return null;
+    }
+  }
+
   function loadMonthlyChart(): void {
     if (isDemoMode()) {
       const month = demoMonth(context.now());
@@ -272,6 +285,7 @@ export function createVehicleChain(context: DashboardContext) {
     chooseCurrentVehicle,
     loadVehicleConfig,
     loadVehicleData,
+    readPowerState,
     loadMonthlyChart,
     loadFirmwareNotice,
     loadUnreadCount,
