@@ -199,6 +199,21 @@ describe('choosing the current vehicle and loading its chain', () => {
   });
 });
 
+describe('replies that are no envelope', () => {
+  it.each([
+    ['a 500 without an envelope', { status: 500 }],
+    ['a plain-text body', 'Internal Server Error'],
+    ['an empty body', ''],
+  ])('show the network-error text for %s, never an empty toast', async (_story, reply) => {
+    serverAnswers({ fetchVehicleData: reply, fetchBatteryDetail: reply, fetchUnreadCounts: reply });
+    const d = dashboard();
+    d.show();
+    await vi.waitFor(() => expect(toasts).toHaveLength(3));
+    expect(toasts).toEqual(['Mall.networkError', 'Mall.networkError', 'Mall.networkError']);
+    d.unload();
+  });
+});
+
 describe('offline and demo', () => {
   it('fills the dashboard from storage offline without a request, with the built-in picture', () => {
     useUserStore().setNetworkType(false);

@@ -25,7 +25,7 @@
 
 import { reactive } from 'vue';
 import { powerOffVehicle, powerOnVehicle } from '@/common/api';
-import { replyMessage } from '@/common/vehicleConfig';
+import { replyText } from '@/common/replies';
 import { vehicleIdOf, type VehicleRecord } from '@/store/records';
 
 export const COMMAND_TIMEOUT_MS = 10000;
@@ -196,7 +196,7 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     if (reply.resCode === '00000') {
       deps.reloadStatus();
     } else {
-      deps.toast(replyMessage(reply));
+      deps.toast(replyText(reply, deps.t('Mall.networkError')));
       state.vehicleStatus = false;
     }
     if (state.vehicleStatus && state.requestApi) startCommandTimer();

@@ -19,7 +19,8 @@ import {
   fetchVehicleConfigTree,
   fetchVehicleData,
 } from '@/common/api';
-import { replyMessage, storeVehicleConfigTree } from '@/common/vehicleConfig';
+import { replyText } from '@/common/replies';
+import { storeVehicleConfigTree } from '@/common/vehicleConfig';
 import { DEMO_VEHICLE_PICTURE } from '@/settings';
 import {
   batteryStorage,
@@ -138,7 +139,7 @@ export function createVehicleChain(context: DashboardContext) {
     ).then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const status: VehicleStatus = { ...(reply.data ?? {}) };
@@ -158,12 +159,15 @@ export function createVehicleChain(context: DashboardContext) {
           postVehicleOperation('open_bluetooth');
         }
       },
-      (error: unknown) => console.warn(TAG, '车辆状态读取失败', error),
+      (error: unknown) => {
+        console.warn(TAG, '车辆状态读取失败', error);
+        deps.toast(deps.t('Mall.networkError'));
+      },
     );
     fetchBatteryDetail({ deviceId: id, userId: storedUserId() }).then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const detail = (reply.data ?? {}) as BatteryDetail;
@@ -198,7 +202,7 @@ export function createVehicleChain(context: DashboardContext) {
     fetchMonthlyRideSummary({ vin }).then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         monthTrajectory.write(reply.data as MonthMileage);
@@ -216,7 +220,7 @@ export function createVehicleChain(context: DashboardContext) {
         state.bannerClosed = false;
         if (reply.resCode !== '00000') {
           state.count = 0;
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const list = Array.isArray(reply.data) ? (reply.data as { hdName?: string }[]) : [];
@@ -231,7 +235,7 @@ export function createVehicleChain(context: DashboardContext) {
     fetchUnreadCounts().then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const counts = reply.data && typeof reply.data === 'object' ? Object.values(reply.data) : [];

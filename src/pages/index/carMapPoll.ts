@@ -7,6 +7,7 @@
 // only on unload, after a reply without coordinates (until the next show) and after the first poll
 // in demo mode; hiding the page leaves it running.
 
+import { replyText } from '@/common/replies';
 import { ref } from 'vue';
 import { openURL } from '@platform/links';
 import { getLocation } from '@platform/location';
@@ -176,7 +177,7 @@ export function useCarMap(t: (key: string) => string) {
           applyLocation(reply.data ?? {});
         } else {
           setPeriod(SLOW_PERIOD_MS);
-          toast(reply.resMsg);
+          toast(replyText(reply));
         }
       },
       () => toast(t('Mall.networkError')),

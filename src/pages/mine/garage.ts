@@ -2,6 +2,7 @@
 // and the way back. Unbinding wipes every stored record but the sign-in the moment the request is
 // sent, whatever the server answers, so that every vehicle record is fetched again afterwards.
 
+import { replyText } from '@/common/replies';
 import { showToast } from '@platform/ui';
 import { fetchBoundVehicles, removeSharedUserBinding, unbindVehicle, type ApiResponse } from '@/common/api';
 import { BIND_PATH, MINE_PATH, MY_CAR_PATH } from '@/common/routes';
@@ -29,8 +30,8 @@ export function isShared(vehicle: Pick<VehicleRecord, 'share'> | null | undefine
 }
 
 /** The reply's message for a refusal: `resMsg`, else `error`. */
-export function refusalText(reply: ApiResponse): string {
-  return reply.resMsg || reply.error || '';
+export function refusalText(reply: unknown): string {
+  return replyText(reply);
 }
 
 /** Loads the list; gives it on "00000" (and keeps `carList` in step), null after a toast otherwise. */

@@ -1,6 +1,7 @@
 // The vehicle information page and the rename page: the detail record, copying the VIN and the motor
 // number, unbinding after the confirmation, and saving a new name.
 
+import { replyText } from '@/common/replies';
 import { setClipboardData } from '@platform/links';
 import { showToast } from '@platform/ui';
 import { fetchVehicleDetail, updateVehicleName, type ApiResponse } from '@/common/api';
@@ -43,7 +44,7 @@ export async function loadDetail(detail: VehicleDetail, id: Id, t: Translate): P
     return detail;
   }
   if (reply.resCode !== '00000') {
-    showToast({ title: reply.resMsg, icon: 'none' });
+    showToast({ title: replyText(reply), icon: 'none' });
     return detail;
   }
   return { ...detail, ...(reply.data ?? {}) };
