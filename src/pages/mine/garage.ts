@@ -53,6 +53,11 @@ export async function loadVehicles(t: Translate): Promise<VehicleRecord[] | null
   return list;
 }
 
+/** The list as last stored: what the garage shows when the list cannot be fetched. */
+export function storedVehicles(): VehicleRecord[] {
+  return carList.read() ?? [];
+}
+
 /** The id of the stored current vehicle, "" when none is stored. */
 export function currentVehicleId(): Id | '' {
   return deviceRow.read()?.id ?? '';
