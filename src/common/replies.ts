@@ -34,3 +34,9 @@ export function replyText(reply: unknown, networkText?: string): string {
   const own = isEnvelope(reply) ? textOf(reply.resMsg) || textOf(reply.error) : '';
   return own || networkText || networkErrorText();
 }
+
+/** A call that got no reply because it timed out: the request layer has already said so. */
+export function isTimeoutError(error: unknown): boolean {
+  const text = typeof error === 'object' && error !== null ? (error as { errMsg?: unknown }).errMsg : '';
+  return typeof text === 'string' && /timeout|超时|TIMEOUT/.test(text);
+}

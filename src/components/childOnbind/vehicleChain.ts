@@ -19,7 +19,7 @@ import {
   fetchVehicleConfigTree,
   fetchVehicleData,
 } from '@/common/api';
-import { replyText } from '@/common/replies';
+import { isTimeoutError, replyText } from '@/common/replies';
 import { storeVehicleConfigTree } from '@/common/vehicleConfig';
 import { DEMO_VEHICLE_PICTURE } from '@/settings';
 import {
@@ -161,7 +161,8 @@ export function createVehicleChain(context: DashboardContext) {
       },
       (error: unknown) => {
         console.warn(TAG, '车辆状态读取失败', error);
-        deps.toast(deps.t('Mall.networkError'));
+        // The request layer has told of a time-out already.
+        if (!isTimeoutError(error)) deps.toast(deps.t('Mall.networkError'));
       },
     );
     fetchBatteryDetail({ deviceId: id, userId: storedUserId() }).then(
@@ -174,7 +175,9 @@ export function createVehicleChain(context: DashboardContext) {
         state.batteryText = detail.remainingCapacity ?? '';
         batteryStorage.write(reply.data as BatteryDetail);
       },
-      () => deps.toast(NETWORK_ERROR_TOAST),
+      (error: unknown) => {
+        if (!isTimeoutError(error)) deps.toast(NETWORK_ERROR_TOAST);
+      },
     );
   }
 

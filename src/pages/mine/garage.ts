@@ -2,7 +2,7 @@
 // and the way back. Unbinding wipes every stored record but the sign-in the moment the request is
 // sent, whatever the server answers, so that every vehicle record is fetched again afterwards.
 
-import { replyText } from '@/common/replies';
+import { isTimeoutError, replyText } from '@/common/replies';
 import { showToast } from '@platform/ui';
 import { fetchBoundVehicles, removeSharedUserBinding, unbindVehicle, type ApiResponse } from '@/common/api';
 import { BIND_PATH, MINE_PATH, MY_CAR_PATH } from '@/common/routes';
@@ -39,8 +39,9 @@ export async function loadVehicles(t: Translate): Promise<VehicleRecord[] | null
   let reply: ApiResponse<VehicleRecord[] | null>;
   try {
     reply = await fetchBoundVehicles<ApiResponse<VehicleRecord[] | null>>({ userId: storedUserId() });
-  } catch {
-    showToast({ title: t('addressForm.networkError'), icon: 'none' });
+  } catch (error) {
+    // The request layer has told of a time-out already.
+    if (!isTimeoutError(error)) showToast({ title: t('addressForm.networkError'), icon: 'none' });
     return null;
   }
   if (reply.resCode !== '00000') {
