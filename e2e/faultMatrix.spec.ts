@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
+  GATEWAY_FAULTS,
   preparePhone,
   pushSocketsOf,
   signIn,
@@ -18,18 +19,6 @@ import {
 const OWNER = { phone: '13800138000', id: 10001 };
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 const GW = '/api-gateway/device/app';
-
-const HTTP_FAULTS: [string, Record<string, unknown>][] = [
-  ['a 500 with an envelope', { reply: 'envelope', status: 500, resCode: '10500', resMsg: '服务繁忙' }],
-  ['a 500 without an envelope', { reply: 'text', status: 500, text: 'Internal Server Error' }],
-  ['a text body', { reply: 'text', text: '<html>bad gateway</html>' }],
-  ['an empty body', { reply: 'empty' }],
-  ['a "null" body', { reply: 'null' }],
-  // The browser sends a request cut before any reply again on its other connections (about seven
-  // times); enough cuts that it gives up.
-  ['a dropped connection', { reply: 'drop', times: 10 }],
-  ['a time-out', { delayMs: 301_000 }],
-];
 
 interface PageRow {
   name: string;
@@ -107,7 +96,7 @@ async function expectNoSpinner(page: Page): Promise<void> {
 
 test.describe('every page under faults', () => {
   for (const row of PAGES) {
-    for (const [fault, script] of HTTP_FAULTS) {
+    for (const [fault, script] of GATEWAY_FAULTS) {
       test(`${row.name} says so on ${fault} of its load`, async ({ page, sim, openHarness }) => {
         await page.clock.install();
         const errors = await signInOwner(page, sim, row.records);
