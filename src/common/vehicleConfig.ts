@@ -8,6 +8,7 @@
 // virtual vehicle exactly as for a real one.
 
 import { openPage } from '@/common/navigation';
+import { replyText } from '@/common/replies';
 import { showToast } from '@platform/ui';
 import { fetchVehicleConfigTree, operateVehicleConfig, type ApiResponse } from '@/common/api';
 import { translate } from '@/pages/common/transformData';
@@ -44,8 +45,9 @@ export function keepDemoNodes(nodes: ConfigNode[]): ConfigNode[] {
 }
 
 /** A reply's message for a toast: `resMsg`, else `error`. */
-export function replyMessage(reply: Pick<ApiResponse, 'resMsg' | 'error'>): string {
-  return reply.resMsg || reply.error || '';
+/** The text of a reply that is not a success: the server's message, else the network error. */
+export function replyMessage(reply: unknown): string {
+  return replyText(reply);
 }
 
 function toast(title: string): void {
@@ -117,8 +119,7 @@ export type ConfigOutcome = 'accepted' | 'refused' | 'failed';
 
 /** A refusal's text: the server's message, else the network-error text (never an empty toast). */
 export function refusalMessage(reply: unknown): string {
-  const record = typeof reply === 'object' && reply !== null ? (reply as Partial<ApiResponse>) : {};
-  return replyMessage({ resMsg: record.resMsg ?? '', error: record.error }) || translate('Mall.networkError');
+  return replyText(reply);
 }
 
 /** Whether a reply is the server's "00000". */
