@@ -29,10 +29,14 @@ export function networkErrorText(): string {
   return translate('Mall.networkError');
 }
 
+/** The server's own words in a reply (`resMsg`, else `error`); "" when it says nothing. */
+export function serverMessage(reply: unknown): string {
+  return isEnvelope(reply) ? textOf(reply.resMsg) || textOf(reply.error) : '';
+}
+
 /** The text to show for a reply that is not accepted (or for the error of a failed call). */
 export function replyText(reply: unknown, networkText?: string): string {
-  const own = isEnvelope(reply) ? textOf(reply.resMsg) || textOf(reply.error) : '';
-  return own || networkText || networkErrorText();
+  return serverMessage(reply) || networkText || networkErrorText();
 }
 
 /** A call that got no reply because it timed out: the request layer has already said so. */

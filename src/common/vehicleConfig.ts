@@ -8,7 +8,7 @@
 // virtual vehicle exactly as for a real one.
 
 import { openPage } from '@/common/navigation';
-import { replyText } from '@/common/replies';
+import { replyText, serverMessage } from '@/common/replies';
 import { showToast } from '@platform/ui';
 import { fetchVehicleConfigTree, operateVehicleConfig, type ApiResponse } from '@/common/api';
 import { translate } from '@/pages/common/transformData';
@@ -44,10 +44,9 @@ export function keepDemoNodes(nodes: ConfigNode[]): ConfigNode[] {
   return nodes.filter((node) => DEMO_CONFIG_KEYS.includes(node?.configKey));
 }
 
-/** A reply's message for a toast: `resMsg`, else `error`. */
-/** The text of a reply that is not a success: the server's message, else the network error. */
+/** A reply's own message for a toast: `resMsg`, else `error`; "" when the server says nothing. */
 export function replyMessage(reply: unknown): string {
-  return replyText(reply);
+  return serverMessage(reply);
 }
 
 function toast(title: string): void {
