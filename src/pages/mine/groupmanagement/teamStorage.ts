@@ -81,6 +81,10 @@ export function hasToken(): boolean {
   return token.read() !== '';
 }
 
+export function readToken(): string {
+  return token.read();
+}
+
 /** The VIN of the current vehicle, "" when no vehicle is stored. */
 export function currentVin(): string {
   const vin = deviceRow.read()?.vin;
