@@ -123,7 +123,7 @@ export function normalizeIncomingMessage(
   };
 }
 
-export function findMessageIndexById(list: LiveMessage[], id: string | null): number {
+export function findMessageIndexById(list: readonly LiveMessage[], id: string | null): number {
   if (id === null) return -1;
   return list.findIndex((record) => getMsgId(record) === id);
 }
@@ -133,7 +133,7 @@ function typeOf(record: { messageType?: unknown }): string {
 }
 
 /** A record of the list that is the same message as `item` by content, less than 60 s apart. */
-export function findDuplicateMessageIndex(list: LiveMessage[], item: LiveMessage): number {
+export function findDuplicateMessageIndex(list: readonly LiveMessage[], item: LiveMessage): number {
   const sender = String(item.senderId ?? '');
   const content = String(item.messageContent ?? '').trim();
   const time = parseMsgTime(item.createTime);
