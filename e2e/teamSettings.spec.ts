@@ -85,7 +85,6 @@ test.describe('team chat live messages and team settings', () => {
   test('the leader restricts the destination, publishes an announcement, renames the team and clears the chat', async ({
     page,
     sim,
-    request,
     openHarness,
   }) => {
     await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: RX1 });
