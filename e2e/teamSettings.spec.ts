@@ -1,26 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectToast, signIn, stored, test, topPage, type SimControl } from './fixtures';
+import { asTeammate, TEAM_API } from './teamGateway';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const RIDER = { id: 10002, phone: '13900139000' };
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
 const RX3 = { id: 20003, vin: 'LVRX2026D00000003', carName: 'Orvento RX1' };
 const TEAM = { id: 30001, name: '西湖骑行队' };
-const TEAM_API = '/api-gateway/ebike-api/app/ride/team';
 const chatRoute = (id: number, name: string) =>
   `pages/mine/groupmanagement/chat?teamId=${id}&teamName=${encodeURIComponent(name)}`;
-
-async function asTeammate<T = { resCode: string; data: unknown }>(
-  request: APIRequestContext,
-  sim: SimControl,
-  userId: number,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  const { token } = await sim.post<{ token: string }>('token', { userId });
-  const reply = await request.post(`${TEAM_API}${path}`, { headers: { token }, data: body });
-  return (await reply.json()) as T;
-}
 
 const say = (request: APIRequestContext, sim: SimControl, teamId: number, content: string) =>
   asTeammate(request, sim, RIDER.id, '/message/sendMsg', { content, teamId, type: 0, userId: RIDER.id });

@@ -7,7 +7,6 @@
 // destination) or the destination search; a second tap while the report is pending is ignored.
 
 import { nextTick, ref, watch, type WatchStopHandle } from 'vue';
-import { setClipboardData } from '@platform/links';
 import { previewImage as previewWithRuntime } from '@platform/media';
 import { navigateTo } from '@platform/runtime';
 import { hideLoading, showLoading, showToast } from '@platform/ui';
@@ -39,6 +38,7 @@ import {
   type TeamRecord,
 } from './teamRecord';
 import { createTeamPoll } from './teamPoll';
+import { copyInviteCode, decoded } from './teamFeedback';
 import { refusalOf } from './useTeamList';
 import {
   ANNOUNCEMENT_PATH,
@@ -93,15 +93,6 @@ export function isDetailOk(reply: Partial<ApiResponse> | null | undefined): bool
 
 function toast(title: string, duration?: number): void {
   showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-
-function decoded(value: string | undefined): string {
-  if (!value) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
 }
 
 function membersOf(detail: TeamDetail): TeamMember[] | undefined {
@@ -396,14 +387,7 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     open(`${TEAM_SETUP_PATH}?teamId=${encodeURIComponent(id)}`);
   }
 
-  async function onCopy(): Promise<void> {
-    try {
-      await setClipboardData({ data: teamCode.value });
-      toast(t('orderlist.39'));
-    } catch {
-      toast(t('mine.indexs.4'));
-    }
-  }
+  const onCopy = () => copyInviteCode(teamCode.value, t);
 
   function previewImage(url: string): void {
     void previewWithRuntime({ urls: [url], current: 0 }).catch((error: unknown) =>

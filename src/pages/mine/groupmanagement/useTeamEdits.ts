@@ -6,7 +6,10 @@
 
 import { ref } from 'vue';
 import { getCurrentPages, navigateBack, redirectTo } from '@platform/runtime';
-import { hideLoading, showLoading, showToast } from '@platform/ui';
+import { hideLoading, showLoading } from '@platform/ui';
+import { codeOk, decoded, toast } from './teamFeedback';
+
+export { decoded };
 import { fetchRideTeamDetail, fetchTeamMarks, updateTeamInfo, type ApiResponse } from '@/common/api';
 import { sameId, type TeamDetail, type TeamNoticeMark } from './teamRecord';
 import { settingOf } from './useTeamSetup';
@@ -29,23 +32,6 @@ export const NAME_MAX = 16;
 export const NOTICE_MAX = 500;
 const TOAST_MS = 1500;
 export const NOTICE_AVATAR = '/static/head_portrait.png';
-
-function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-
-function codeOk(reply: Partial<ApiResponse> | null | undefined): boolean {
-  return reply?.resCode === '00000' || String(reply?.code) === '00000';
-}
-
-export function decoded(value: string | undefined): string {
-  if (!value) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
 
 function numberOrText(value: string): number | string {
   return /^\d+$/.test(value) ? Number(value) : value;

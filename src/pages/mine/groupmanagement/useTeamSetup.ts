@@ -5,9 +5,9 @@
 // that the server does not take turns back, so the switch never shows a setting the team lacks.
 
 import { ref } from 'vue';
-import { setClipboardData } from '@platform/links';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@platform/runtime';
-import { hideLoading, showLoading, showModal, showToast } from '@platform/ui';
+import { hideLoading, showLoading, showModal } from '@platform/ui';
+import { codeOk, copyInviteCode, toast } from './teamFeedback';
 import {
   clearTeamMessages,
   disbandRideTeam,
@@ -46,14 +46,6 @@ type Translate = (key: string) => string;
 export const MEMBER_LIMIT_LABEL = '/30)';
 const TOAST_MS = 1500;
 const CLEARED_BACK_MS = 2000;
-
-function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-
-function codeOk(reply: Partial<ApiResponse> | null | undefined): boolean {
-  return reply?.resCode === '00000' || String(reply?.code) === '00000';
-}
 
 /** A failure's own message, else the fallback. */
 function failureText(error: unknown, fallback: string): string {
@@ -159,14 +151,7 @@ export function useTeamSetup(t: Translate) {
     }
   }
 
-  async function onCopy(): Promise<void> {
-    try {
-      await setClipboardData({ data: teamCode.value });
-      toast(t('orderlist.39'));
-    } catch {
-      toast(t('mine.indexs.4'));
-    }
-  }
+  const onCopy = () => copyInviteCode(teamCode.value, t);
 
   function idsMissing(): boolean {
     if (teamId.value === '') return (toast(t('teamsetup.15')), true);
