@@ -227,6 +227,10 @@ test.describe('ride teams', () => {
       .toContain(
         `/pages/mine/groupmanagement/teamAnnouncement?teamId=${TEAM.id}&teamName=${encodeURIComponent(TEAM.name)}`,
       );
+    // The announcement page opens over the chat with the text; back on the chat the bar is gone.
+    await expect(chat.getByTestId('notice-text')).toHaveText(TEAM.notice);
+    await chat.locator('[data-action="back"]').click();
+    await expect(chat).toHaveAttribute('data-route', 'pages/mine/groupmanagement/chat');
     await expect(notice).toBeHidden();
 
     await chat.locator('[data-action="invite"]').click();
