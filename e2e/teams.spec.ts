@@ -11,29 +11,16 @@ import {
   topPage,
   type SimControl,
 } from './fixtures';
+import { asTeammate, TEAM_API } from './teamGateway';
 
 const OWNER = { id: 10001, phone: '13800138000', name: '小欧骑士' };
 const RIDER = { id: 10002, phone: '13900139000', name: '阿杰' };
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
 const RX3 = { id: 20003, vin: 'LVRX2026D00000003', carName: 'Orvento RX1' };
 const TEAM = { id: 30001, name: '西湖骑行队', code: 'XH8K2Q6M', notice: '周六早上8点在断桥集合，记得带头盔' };
-const TEAM_API = '/api-gateway/ebike-api/app/ride/team';
 
 interface PhoneWindow {
   __phone: { script(service: string, ...outcomes: object[]): void; clipboard(): string };
-}
-
-/** A teammate's own call of the gateway, signed in with a token of the simulator. */
-async function asTeammate<T = { resCode: string; data: unknown }>(
-  request: APIRequestContext,
-  sim: SimControl,
-  userId: number,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  const { token } = await sim.post<{ token: string }>('token', { userId });
-  const reply = await request.post(`${TEAM_API}${path}`, { headers: { token }, data: body });
-  return (await reply.json()) as T;
 }
 
 async function createAsOwner(request: APIRequestContext, sim: SimControl, teamName: string): Promise<number> {
@@ -240,6 +227,10 @@ test.describe('ride teams', () => {
       .toContain(
         `/pages/mine/groupmanagement/teamAnnouncement?teamId=${TEAM.id}&teamName=${encodeURIComponent(TEAM.name)}`,
       );
+    // The announcement page opens over the chat with the text; back on the chat the bar is gone.
+    await expect(chat.getByTestId('notice-text')).toHaveText(TEAM.notice);
+    await chat.locator('[data-action="back"]').click();
+    await expect(chat).toHaveAttribute('data-route', 'pages/mine/groupmanagement/chat');
     await expect(notice).toBeHidden();
 
     await chat.locator('[data-action="invite"]').click();

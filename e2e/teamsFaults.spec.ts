@@ -32,6 +32,37 @@ const pages: PageCase[] = [
       await topPage(page).getByRole('button', { name: '加入群组' }).click();
     },
   },
+  {
+    name: 'team settings',
+    route: 'pages/mine/groupmanagement/teamSetup?teamId=30001',
+    path: '/queryRideTeamDetail/30001',
+    times: 1,
+  },
+  {
+    name: 'team name page',
+    route: 'pages/mine/groupmanagement/teamname?teamId=30001&userId=10001&name=%E5%91%A8%E6%9C%AB',
+    path: '/setTeamInfo',
+    times: 1,
+    act: async (page) => {
+      await topPage(page).getByRole('button', { name: '确定' }).click();
+    },
+  },
+  {
+    name: 'announcement editor',
+    route: `pages/mine/groupmanagement/announcementEditor?teamId=30001&content=${encodeURIComponent('带好头盔')}`,
+    path: '/setTeamInfo',
+    times: 1,
+    act: async (page) => {
+      await topPage(page).locator('[data-action="publish"]').click();
+      await topPage(page).getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    },
+  },
+];
+
+/** Pages that show no failure of their own (the announcement falls back to its tip), read in every language. */
+const quietPages = [
+  { name: 'announcement page', route: 'pages/mine/groupmanagement/teamAnnouncement?teamId=30001' },
+  { name: 'team password page', route: 'pages/mine/groupmanagement/teamPassword' },
 ];
 
 const faults: [string, Record<string, unknown>][] = [
@@ -65,7 +96,7 @@ for (const target of pages) {
       await expect.poll(() => toastTitles(page)).not.toEqual([]);
       const titles = await toastTitles(page);
       for (const title of titles) expect(title).toMatch(/\S/);
-      expect(titles.join('|')).not.toMatch(/\b(myteam|chat|Mall)\.\w+/);
+      expect(titles.join('|')).not.toMatch(/\b(myteam|chat|Mall|teamsetup)\.\w+/);
       await page.clock.runFor(3000);
       await expect(page.locator('.rt-loading')).toBeHidden();
       expect((await topPage(page).innerText()).trim()).not.toBe('');
@@ -76,14 +107,16 @@ for (const target of pages) {
 
 for (const locale of ['en', 'my']) {
   test(`the ride-team pages read in ${locale} without text keys or overflow`, async ({ page, sim }) => {
-    for (const target of pages) {
+    for (const target of [...pages, ...quietPages]) {
       await open(page, sim, target.route, locale);
       const top = topPage(page);
       await expect(top).toBeVisible();
       await expect(top.locator('button').first()).toBeVisible();
       if (target.route === CHAT) await expect(top.locator('.chat__message').first()).toBeVisible();
       const text = await top.innerText();
-      expect(text, target.name).not.toMatch(/\b(myteam|chat|Mall|index)\.\w+/);
+      expect(text, target.name).not.toMatch(
+        /\b(myteam|chat|Mall|index|teamsetup|orderlist|accountSecurity)\.\w+|\ballMember\b/,
+      );
       const overflowing = () =>
         top.evaluate((element) =>
           [...element.querySelectorAll<HTMLElement>('*')]

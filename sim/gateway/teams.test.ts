@@ -214,3 +214,62 @@ describe('a team seen by its members', () => {
     expect((await report(7)).resCode).toBe('10400');
   });
 });
+
+describe('team settings', () => {
+  const set = (userId: number, settingKey: string, settingValue: unknown, teamId: number = SEED_TEAM.id) =>
+    call(userId, 'POST', '/setTeamInfo', { settingKey, settingValue, teamId, userId });
+  const settings = () => sim.world.team(SEED_TEAM.id)!.settings;
+
+  it('should rename for any member by the creation rule, keeping its own name allowed', async () => {
+    expect((await set(RIDER, 'name', ' 周末夜骑 ')).resCode).toBe('00000');
+    expect(settings().name).toBe('周末夜骑');
+    expect((await set(DEMO, 'name', '周末夜骑')).resCode).toBe('00000');
+    await create(DEMO, '晨骑一队');
+    expect((await set(DEMO, 'name', '晨骑一队')).resCode).toBe(TeamCodes.nameTaken);
+    expect((await set(DEMO, 'name', 'Night Riders')).resCode).toBe(TeamCodes.nameInvalid);
+    expect((await set(DEMO, 'name', 'x'.repeat(17))).resCode).toBe(TeamCodes.nameTooLong);
+    expect((await set(NEWCOMER, 'name', '别人的队')).resCode).toBe(TeamCodes.notMember);
+    expect((await set(DEMO, 'colour', 'red')).resCode).toBe(TeamCodes.settingUnknown);
+  });
+
+  it('should let only the leader restrict the destination, kept as text', async () => {
+    expect((await set(RIDER, 'editPermission', true)).resCode).toBe(TeamCodes.notLeader);
+    expect((await set(DEMO, 'editPermission', true)).resCode).toBe('00000');
+    expect(settings().editPermission).toBe('true');
+    expect((await set(DEMO, 'editPermission', 'maybe')).resCode).toBe('10400');
+    expect(settings().editPermission).toBe('true');
+  });
+
+  it('should make a new unread mark of a new announcement and push its line', async () => {
+    const team = sim.world.team(SEED_TEAM.id)!;
+    team.marks[0].readBy.push(RIDER);
+    const push = vi.spyOn(sim.hub, 'pushToTeam');
+    expect((await set(RIDER, 'notice', ' 周日改到9点 ')).resCode).toBe('00000');
+    expect(settings().notice).toBe('周日改到9点');
+    expect(team.marks.at(-1)).toMatchObject({ text: '周日改到9点', readBy: [] });
+    expect(push).toHaveBeenCalledWith(SEED_TEAM.id, expect.objectContaining({ cmd: 4 }));
+    expect((await history(DEMO, 1)).data[0]).toMatchObject({ messageType: 8, messageContent: '周日改到9点' });
+    expect((await set(RIDER, 'notice', '   ')).resCode).toBe(TeamCodes.noticeMissing);
+    expect((await set(RIDER, 'notice', '长'.repeat(501))).resCode).toBe(TeamCodes.noticeTooLong);
+  });
+
+  it('should clear the history only for the user who asks', async () => {
+    const clear = (userId: number) =>
+      call(userId, 'POST', '/message/clearTeamMsg', { teamId: SEED_TEAM.id, userId });
+    expect((await clear(RIDER)).resCode).toBe('00000');
+    expect((await history(RIDER)).data).toEqual([]);
+    expect((await history(DEMO)).data).toHaveLength(4);
+    expect((await clear(NEWCOMER)).resCode).toBe(TeamCodes.notMember);
+  });
+
+  it('should dissolve for the leader only, closing the team sockets', async () => {
+    const drop = vi.spyOn(sim.hub, 'drop');
+    const disband = (userId: number) => call(userId, 'GET', `/disbandTeam/${SEED_TEAM.id}/${userId}`);
+    expect((await disband(RIDER)).resCode).toBe(TeamCodes.notLeader);
+    expect((await call(DEMO, 'GET', `/disbandTeam/${SEED_TEAM.id}/${RIDER}`)).resCode).not.toBe('00000');
+    expect((await disband(DEMO)).resCode).toBe('00000');
+    expect(drop).toHaveBeenCalledWith({ teamId: SEED_TEAM.id, channel: 'team', code: 1000 });
+    expect((await list(DEMO)).data).toEqual([]);
+    expect((await list(RIDER)).data).toEqual([]);
+  });
+});

@@ -54,6 +54,10 @@ export const TeamCodes = {
   typeUnsupported: '30212',
   markUnknown: '30213',
   descTooLong: '30214',
+  notLeader: '30215',
+  noticeMissing: '30216',
+  noticeTooLong: '30217',
+  settingUnknown: '30218',
 } as const;
 
 const texts = {
@@ -92,6 +96,14 @@ const texts = {
     'A team description may have at most 200 characters',
     'အဖွဲ့ ဖော်ပြချက်သည် စာလုံး 200 ထက် မပိုရပါ',
   ],
+  notLeader: ['仅队长可进行此操作', 'Only the captain can do this', 'အဖွဲ့ခေါင်းဆောင်သာ ဤသို့ ပြုလုပ်နိုင်ပါသည်'],
+  noticeMissing: ['请输入公告内容', 'Please enter the announcement', 'ကြေညာချက်ကို ထည့်ပါ'],
+  noticeTooLong: [
+    '公告内容不能超过500个字符',
+    'An announcement may have at most 500 characters',
+    'ကြေညာချက်တွင် စာလုံး 500 အထိသာ ရေးနိုင်ပါသည်',
+  ],
+  settingUnknown: ['不支持该设置项', 'This setting is not supported', 'ဤဆက်တင်ကို မပံ့ပိုးပါ'],
 } as const satisfies Record<keyof typeof TeamCodes, Texts>;
 
 type TextKey = keyof typeof texts;
@@ -206,12 +218,24 @@ function teamDetail(world: World, team: TeamRecord) {
   };
 }
 
-/** The name rule of team creation, on the trimmed name. */
-function checkName(request: FastifyRequest, world: World, name: string): void {
+/** The name rule of team creation, on the trimmed name; a team may keep its own name. */
+function checkName(request: FastifyRequest, world: World, name: string, own?: TeamRecord): void {
   if (name === '') refuse(request, 'nameMissing');
   if ([...name].length > NAME_MAX) refuse(request, 'nameTooLong');
   if (!NAME_CHARS.test(name)) refuse(request, 'nameInvalid');
-  for (const team of world.teams.values()) if (team.settings.name === name) refuse(request, 'nameTaken');
+  for (const team of world.teams.values())
+    if (team !== own && team.settings.name === name) refuse(request, 'nameTaken');
+}
+
+function isLeader(team: TeamRecord, userId: number): boolean {
+  return team.members.some((member) => member.userId === userId && member.role === 1);
+}
+
+/** "true" or "false" from a boolean or its text; null for anything else. */
+function flagText(value: unknown): 'true' | 'false' | null {
+  if (value === true || value === 'true') return 'true';
+  if (value === false || value === 'false') return 'false';
+  return null;
 }
 
 function markOf(request: FastifyRequest, team: TeamRecord, noticeId: unknown) {
@@ -347,6 +371,56 @@ export const teamsArea: GatewayArea = (app, sim) => {
     const mark = markOf(request, team, body.noticeId);
     if (!mark.readBy.includes(user.id)) mark.readBy.push(user.id);
     return ok(true);
+  });
+
+  // One team setting per call. Any member renames the team or publishes an announcement; only the
+  // leader restricts the destination. A new announcement is a new mark that nobody has read yet.
+  app.post(`${base}/setTeamInfo`, async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const team = memberTeam(request, world, user, body.teamId);
+    const key = text(body.settingKey);
+    if (key === 'name') {
+      const name = text(body.settingValue).trim();
+      checkName(request, world, name, team);
+      team.settings.name = name;
+    } else if (key === 'editPermission') {
+      if (!isLeader(team, user.id)) refuse(request, 'notLeader');
+      const flag = flagText(body.settingValue);
+      if (flag === null) reject(request, Codes.badRequest, 'badRequest');
+      team.settings.editPermission = flag;
+    } else if (key === 'notice') {
+      const notice = text(body.settingValue).trim();
+      if (notice === '') refuse(request, 'noticeMissing');
+      if ([...notice].length > CONTENT_MAX) refuse(request, 'noticeTooLong');
+      team.settings.notice = notice;
+      team.marks.push({ id: world.nextId('teamMark', 1), text: notice, createdAt: world.now(), readBy: [] });
+      keepAndPush(team, user.id, 8, notice);
+    } else {
+      refuse(request, 'settingUnknown');
+    }
+    return ok(null);
+  });
+
+  app.get(`${base}/disbandTeam/:teamId/:userId`, async (request) => {
+    const user = requireUser(request, sim);
+    const params = paramsOf(request);
+    checkUserField(request, user, params.userId);
+    const team = memberTeam(request, world, user, params.teamId);
+    if (!isLeader(team, user.id)) refuse(request, 'notLeader');
+    world.teams.delete(team.id);
+    hub.drop({ teamId: team.id, channel: 'team', code: 1000 });
+    return ok(null);
+  });
+
+  app.post(`${base}/message/clearTeamMsg`, async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const team = memberTeam(request, world, user, body.teamId);
+    team.clearedAt[user.id] = world.now();
+    return ok(null);
   });
 
   app.post(`${base}/userCyclingStatus`, async (request) => {

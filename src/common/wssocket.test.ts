@@ -84,17 +84,36 @@ describe('sign-in', () => {
     },
   );
 
-  it('should keep the connection and only take the new values on a connect while connected', async () => {
+  it('should keep the connection on a connect while connected with the same values', async () => {
     const socket = await signedIn();
-    ws.connect(URL, 'tok-10', 'T2', 4);
+    ws.connect(URL, 'tok-9', 'T1', '3');
     await tick();
     expect(fake.sockets).toHaveLength(1);
-    await ws.sendTeamMessage('到了');
-    expect(socket.texts()).toEqual([
-      SIGN_IN,
-      '{"cmd":2,"data":{"content":"到了","teamId":"T2","type":0,"userId":4}}',
-    ]);
+    expect(socket.readyState).toBe(1);
   });
+
+  it.each([
+    ['team', 'tok-9', 'T2', 3],
+    ['token', 'tok-10', 'T1', 3],
+    ['user', 'tok-9', 'T1', 4],
+  ])(
+    'should close the connection and sign in again on a connect with another %s while connected',
+    async (_what, token, team, user) => {
+      const first = await signedIn();
+      ws.connect(URL, token, team, user);
+      await tick();
+      expect(first.readyState).toBe(3);
+      expect(fake.sockets).toHaveLength(2);
+      const second = fake.last();
+      second.open();
+      await tick();
+      expect(second.frames()).toEqual([{ cmd: 0, data: { accessToken: token, teamId: team, userId: user } }]);
+      // The closed connection's pushes and close reach nobody.
+      first.receive('{"cmd":4,"data":{"content":"old team"}}');
+      expect(told.messages).toEqual([]);
+      expect(told.closes).toEqual([]);
+    },
+  );
 
   it('should keep only the newest of two attempts still opening', async () => {
     load('T1');

@@ -17,7 +17,8 @@
 //   opening     connect while idle         → open (open), idle with a retry in 10 s (failed attempt)
 //   open        opened with all three sign-in values  → signed in (cmd 0), idle (close or error)
 //   refused     opened with a value missing           → idle when the 1008 close completes
-//   signed in   cmd 0 from the server: heartbeat running  → idle (close, error or close())
+//   signed in   cmd 0 from the server: heartbeat running  → idle (close, error or close()), opening
+//               (connect with another token, team or user: this connection closes unannounced)
 // A failed attempt (refused, unreachable, timed out) is only retried, every 10 s without limit;
 // callers are not told of it. The three callbacks live at module level and stay until replaced.
 
@@ -140,11 +141,26 @@ function onFrame(data: string | ArrayBuffer): void {
   }
 }
 
+function sameSignIn(token: string, team: SignInId, user: SignInId): boolean {
+  return (
+    token === accessToken &&
+    String(team ?? '') === String(teamId ?? '') &&
+    String(user ?? '') === String(userId ?? '')
+  );
+}
+
 function connect(url: string, token: string, team: SignInId, user: SignInId): void {
+  // A connection signed in for another token, team or user would keep bringing that team's pushes:
+  // it gives way to a new one that signs in with the new values.
+  const resign = connected && !sameSignIn(token, team, user);
   accessToken = token;
   teamId = team;
   userId = user;
-  if (connected) return;
+  if (connected && !resign) return;
+  if (resign) {
+    console.log('登录信息已变更，重新连接');
+    connected = false;
+  }
   lastStart = Date.now();
   // One connection at a time: an attempt still opening, or a connection still closing, gives way
   // to this one, and so does its heartbeat.

@@ -47,6 +47,16 @@
 //   promptVolume_<user>_<vehicle>  structure   the prompt volume last set (a number 0 to 100; older
 //                                            builds kept {volume})
 //   promptSound_<user>_<vehicle>   structure   the prompt tone last set (SavedSound)
+//   teamPasswordEnable           flag        the join-password switch of the team settings (all teams)
+//   teamPassword                 text        the 5-digit join password (all teams)
+//   user_chat_<userId>_<teamId>  structure   the team chat's newest 200 live records (TeamChatMessage[])
+//   chat_clear_time_<userId>_<teamId>
+//                                number      ms since 1970 when the user last cleared that chat
+//   shouldClearUserChat_<userId>_<teamId>
+//                                flag        true once the user cleared that chat
+//   latestTeamNotice_<teamKey>   structure   the last TeamNotice published from this phone
+//   teamNoticeList_<teamKey>     structure   TeamNotice[], newest first, at most 10
+//                                            (teamKey: the team id, else its name, else "default")
 //
 // The user-state store keeps each of its fields under the field's own name (see `./user`).
 //
@@ -97,6 +107,8 @@ export const KEYS = {
   currentGoods: 'currentGoods',
   orderInfo: 'orderInfo',
   selectedAddress: 'selectedAddress',
+  teamPasswordEnable: 'teamPasswordEnable',
+  teamPassword: 'teamPassword',
 } as const;
 
 /** Keys kept per user and vehicle: the prefix, then `<userId>_<vehicleId>`. */
@@ -359,6 +371,49 @@ export function writeTirePressureSettings(key: string, record: object): void {
   setStorageSync(key, record);
 }
 
+/** A keyed family of values kept as they are (structures, numbers, flags): read back unchecked. */
+export interface KeyedRecord {
+  read(key: string): unknown;
+  write(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+function keyedRecord(): KeyedRecord {
+  return {
+    read: (key) => getStorageSync(key),
+    write: (key, value) => setStorageSync(key, value as object),
+    remove: (key) => removeStorageSync(key),
+  };
+}
+
+/** The key of the team chat's cache of live records for a user and team. */
+export function userChatKey(userId: Id, teamId: Id): string {
+  return `user_chat_${userId}_${teamId}`;
+}
+
+export function chatClearTimeKey(userId: Id, teamId: Id): string {
+  return `chat_clear_time_${userId}_${teamId}`;
+}
+
+export function shouldClearUserChatKey(userId: Id, teamId: Id): string {
+  return `shouldClearUserChat_${userId}_${teamId}`;
+}
+
+export function latestTeamNoticeKey(teamKey: Id): string {
+  return `latestTeamNotice_${teamKey}`;
+}
+
+export function teamNoticeListKey(teamKey: Id): string {
+  return `teamNoticeList_${teamKey}`;
+}
+
+/** The families above, each under a key made by its key function. */
+export const userChat = keyedRecord();
+export const chatClearTime = keyedRecord();
+export const shouldClearUserChat = keyedRecord();
+export const latestTeamNotice = keyedRecord();
+export const teamNoticeList = keyedRecord();
+
 /** A value kept as a structure (not JSON text): it reads back only when it has its form. */
 function structureRecord<T>(key: StorageKey, hasForm: (value: unknown) => boolean): JsonRecord<T> {
   return {
@@ -426,6 +481,11 @@ export const locationTrajectoryMember = jsonList<unknown>(KEYS.locationTrajector
 export const locationTrajectorySets = jsonList<unknown>(KEYS.locationTrajectorySets);
 export const destinationData = jsonRecord<object>(KEYS.destinationData);
 export const fromDestination = textRecord(KEYS.fromDestination);
+export const teamPasswordEnable = structureRecord<boolean>(
+  KEYS.teamPasswordEnable,
+  (v) => typeof v === 'boolean',
+);
+export const teamPassword = textRecord(KEYS.teamPassword);
 
 /** The `<userId>_<vehicleId>` ending of a per-vehicle key; an empty id is written as unknown. */
 function perVehicle(userId: Id, vehicleId: Id): string {

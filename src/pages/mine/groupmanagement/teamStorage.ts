@@ -9,7 +9,19 @@
 // The records themselves are declared with every other stored key in the records module.
 
 import {
+  chatClearTime,
+  chatClearTimeKey,
   currentTeam,
+  latestTeamNotice,
+  latestTeamNoticeKey,
+  shouldClearUserChat,
+  shouldClearUserChatKey,
+  teamNoticeList,
+  teamNoticeListKey,
+  teamPassword,
+  teamPasswordEnable,
+  userChat,
+  userChatKey,
   destinationData,
   deviceRow,
   fromDestination,
@@ -37,6 +49,9 @@ export const ANNOUNCEMENT_PATH = '/pages/mine/groupmanagement/teamAnnouncement';
 export const RIDE_MAP_PATH = '/pages/mine/groupmanagement/locationTrajectory';
 export const DESTINATION_SEARCH_PATH = '/pages/mine/groupmanagement/locationSelect';
 export const SIGN_IN_PATH = '/pages/login/login';
+export const TEAM_NAME_PATH = '/pages/mine/groupmanagement/teamname';
+export const ANNOUNCEMENT_EDITOR_PATH = '/pages/mine/groupmanagement/announcementEditor';
+export const MY_CAR_PATH = '/pages/index/index';
 
 function isRecord(value: unknown): value is TeamRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -81,6 +96,10 @@ export function hasToken(): boolean {
   return token.read() !== '';
 }
 
+export function readToken(): string {
+  return token.read();
+}
+
 /** The VIN of the current vehicle, "" when no vehicle is stored. */
 export function currentVin(): string {
   const vin = deviceRow.read()?.vin;
@@ -100,4 +119,75 @@ export function storeDestination(destination: object): void {
 export function forgetDestinationMarkers(withDestination: boolean): void {
   if (fromDestination.isStored()) fromDestination.remove();
   if (withDestination && destinationData.isStored()) destinationData.remove();
+}
+
+/** The team settings read by the leader's destination rule. */
+export function readTeamDetailSets(): unknown[] {
+  return locationTrajectorySets.read() ?? [];
+}
+
+/** The phone's join password and its switch, one pair for all teams. */
+export function readJoinPassword(): { enabled: boolean; password: string } {
+  return { enabled: teamPasswordEnable.read() === true, password: teamPassword.read() };
+}
+
+export function storeJoinPasswordEnabled(enabled: boolean): void {
+  teamPasswordEnable.write(enabled);
+}
+
+export function storeJoinPassword(password: string): void {
+  teamPassword.write(password);
+  teamPasswordEnable.write(true);
+}
+
+export function removeJoinPassword(): void {
+  teamPassword.remove();
+}
+
+/** The key of the announcements kept on this phone: the team id, else the team name, else "default". */
+export function teamKeyOf(teamId: unknown, name: unknown): string {
+  if (teamId !== undefined && teamId !== null && teamId !== '') return String(teamId);
+  if (typeof name === 'string' && name !== '') return name;
+  return 'default';
+}
+
+/** What clearing a chat leaves on the phone: the clear time and mark, and no cached live records. */
+export function markChatCleared(userId: string, teamId: string, at: number): void {
+  chatClearTime.write(chatClearTimeKey(userId, teamId), at);
+  shouldClearUserChat.write(shouldClearUserChatKey(userId, teamId), true);
+  userChat.remove(userChatKey(userId, teamId));
+}
+
+/** Everything the phone keeps of a dissolved team. */
+export function forgetTeam(userId: string, teamKey: string): void {
+  currentTeam.remove();
+  latestTeamNotice.remove(latestTeamNoticeKey(teamKey));
+  teamNoticeList.remove(teamNoticeListKey(teamKey));
+  teamPasswordEnable.remove();
+  teamPassword.remove();
+  userChat.remove(userChatKey(userId, teamKey));
+}
+
+/** One announcement as published from this phone. */
+export interface TeamNotice {
+  id: number;
+  content: string;
+  time: string;
+  avatar: string;
+  type: 'notice';
+}
+
+export const NOTICE_LIST_MAX = 10;
+
+/** Keeps a published announcement: the latest, and first of the list cut to 10. */
+export function storeTeamNotice(teamKey: string, notice: TeamNotice): void {
+  latestTeamNotice.write(latestTeamNoticeKey(teamKey), notice);
+  const stored = teamNoticeList.read(teamNoticeListKey(teamKey));
+  const list = Array.isArray(stored) ? (stored as TeamNotice[]) : [];
+  teamNoticeList.write(teamNoticeListKey(teamKey), [notice, ...list].slice(0, NOTICE_LIST_MAX));
+}
+
+export function readTeamNotices(teamKey: string): TeamNotice[] {
+  const stored = teamNoticeList.read(teamNoticeListKey(teamKey));
+  return Array.isArray(stored) ? (stored as TeamNotice[]) : [];
 }

@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorageSync, setStorageSync } from '@platform/storage';
 import { navigation, resetPhone, toasts } from './testing/teamTest';
@@ -218,5 +219,69 @@ describe('the scroll position', () => {
     ['items beyond the area', { area: 500, items: [300, 300] }, 180],
   ])('is worked out from %s', (_case, measure, top) => {
     expect(scrollTargetOf(measure)).toBe(top);
+  });
+});
+
+describe('live messages', () => {
+  function fakeSocket() {
+    const calls: unknown[][] = [];
+    const callbacks: { message?: (cmd: number, data: unknown) => void; connect?: () => void } = {};
+    return {
+      calls,
+      callbacks,
+      connect: (...args: unknown[]) => void calls.push(['connect', ...args]),
+      onConnect: (callback: (() => void) | null) => void (callbacks.connect = callback ?? undefined),
+      onMessage: (callback: ((cmd: number, data: unknown) => void) | null) =>
+        void (callbacks.message = callback ?? undefined),
+      onClose: () => undefined,
+      close: (code?: number) => void calls.push(['close', code]),
+    };
+  }
+
+  it('connects on load with the stored token, caches pushes, stops watching wsInfo on hide and closes with 1000 on unload', async () => {
+    answer({});
+    const socket = fakeSocket();
+    const wsInfo = ref('');
+    const chat = useTeamChat(t, { socket, wsInfo: () => wsInfo.value });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    await settle();
+    expect(socket.calls).toEqual([
+      ['connect', expect.stringMatching(/^ws:\/\/.+\/api-gateway\/im$/), 'tk', '30001', '10001'],
+    ]);
+    socket.callbacks.connect!();
+    expect(chat.isWsConnected.value).toBe(true);
+
+    socket.callbacks.message!(4, {
+      sendId: 10002,
+      content: '到了',
+      messageId: 8,
+      sendTime: '2026-05-02 08:00:00',
+    });
+    wsInfo.value = JSON.stringify({ cmd: 4, data: { sendId: 10002, content: '走吧', messageId: 9 } });
+    await settle();
+    expect((getStorageSync('user_chat_10001_30001') as { id: number }[]).map((m) => m.id)).toEqual([8, 9]);
+
+    chat.onHidePage();
+    wsInfo.value = JSON.stringify({ cmd: 4, data: { sendId: 10002, content: '再见', messageId: 10 } });
+    await settle();
+    expect(chat.live.messageList).toHaveLength(2);
+    chat.onUnloadPage();
+    expect(socket.calls.at(-1)).toEqual(['close', 1000]);
+  });
+
+  it.each([
+    ['no team socket', null, { userData: JSON.stringify({ id: 10001 }), token: 'tk' }, 'chat.15'],
+    ['no token', 'socket', { userData: JSON.stringify({ id: 10001 }) }, 'chat.16'],
+    ['no user', 'socket', { token: 'tk' }, 'chat.17'],
+  ])('refuses to connect with %s', async (_case, socketKind, records, key) => {
+    resetPhone(records);
+    answer({});
+    const socket = fakeSocket();
+    const chat = useTeamChat(t, { socket: socketKind ? socket : null });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    await settle();
+    expect(toasts()).toContain(key);
+    expect(socket.calls).toEqual([]);
+    expect(chat.isConnecting.value).toBe(false);
   });
 });

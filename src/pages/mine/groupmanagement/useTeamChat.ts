@@ -6,8 +6,7 @@
 // names it. Starting a ride reports the user as riding first and opens the ride map (towards a known
 // destination) or the destination search; a second tap while the report is pending is ignored.
 
-import { nextTick, ref } from 'vue';
-import { setClipboardData } from '@platform/links';
+import { nextTick, ref, watch, type WatchStopHandle } from 'vue';
 import { previewImage as previewWithRuntime } from '@platform/media';
 import { navigateTo } from '@platform/runtime';
 import { hideLoading, showLoading, showToast } from '@platform/ui';
@@ -21,7 +20,11 @@ import {
   reportCyclingStatus,
   type ApiResponse,
 } from '@/common/api';
+import type { TeamSocket } from '@/common/wssocket';
 import { reverseGeocode } from '@/places/geocoder';
+import { API_HOST } from '@/settings';
+import { userChatKey } from '@/store/records';
+import { createLiveMessages } from './teamLiveMessages';
 import {
   findTeamRecord,
   historyOf,
@@ -35,6 +38,7 @@ import {
   type TeamRecord,
 } from './teamRecord';
 import { createTeamPoll } from './teamPoll';
+import { copyInviteCode, decoded } from './teamFeedback';
 import { refusalOf } from './useTeamList';
 import {
   ANNOUNCEMENT_PATH,
@@ -42,6 +46,7 @@ import {
   forgetDestinationMarkers,
   hasToken,
   readCurrentTeam,
+  readToken,
   readTeamList,
   removeCurrentTeam,
   RIDE_MAP_PATH,
@@ -55,6 +60,12 @@ import {
 } from './teamStorage';
 
 type Translate = (key: string) => string;
+
+/** What the page hands over of the app: the team socket (`$wsApi`) and the store's `wsInfo`. */
+export interface TeamChatLinks {
+  socket?: Pick<TeamSocket, 'connect' | 'onConnect' | 'onMessage' | 'onClose' | 'close'> | null;
+  wsInfo?: () => string;
+}
 
 export const PAGE_SIZE = 50;
 /** Added to each measured height when the scroll position is worked out. */
@@ -84,20 +95,11 @@ function toast(title: string, duration?: number): void {
   showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 }
 
-function decoded(value: string | undefined): string {
-  if (!value) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 function membersOf(detail: TeamDetail): TeamMember[] | undefined {
   return detail.members ?? detail.teamMembers;
 }
 
-export function useTeamChat(t: Translate) {
+export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
   const teamId = ref('');
   const teamName = ref('');
   const teamInfo = ref<TeamRecord | null>(null);
@@ -118,6 +120,14 @@ export function useTeamChat(t: Translate) {
   const scrollTop = ref(0);
   let measure: () => ScrollMeasure | null = () => null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const isConnecting = ref(false);
+  const isWsConnected = ref(false);
+  let stopWsInfoWatch: WatchStopHandle | null = null;
+  const live = createLiveMessages({
+    members: () => teamMemberList.value,
+    onAdded: () => scrollToBottom(),
+  });
 
   const poll = createTeamPoll(() => {
     void pollingLoadNewMessages();
@@ -377,14 +387,7 @@ export function useTeamChat(t: Translate) {
     open(`${TEAM_SETUP_PATH}?teamId=${encodeURIComponent(id)}`);
   }
 
-  async function onCopy(): Promise<void> {
-    try {
-      await setClipboardData({ data: teamCode.value });
-      toast(t('orderlist.39'));
-    } catch {
-      toast(t('mine.indexs.4'));
-    }
-  }
+  const onCopy = () => copyInviteCode(teamCode.value, t);
 
   function previewImage(url: string): void {
     void previewWithRuntime({ urls: [url], current: 0 }).catch((error: unknown) =>
@@ -406,12 +409,57 @@ export function useTeamChat(t: Translate) {
     return true;
   }
 
+  function initWebSocket(): void {
+    if (isConnecting.value || isWsConnected.value) return;
+    isConnecting.value = true;
+    const socket = links.socket;
+    const token = readToken();
+    const refusal = !socket
+      ? 'chat.15'
+      : token === ''
+        ? 'chat.16'
+        : teamId.value === '' || currentUserId.value === ''
+          ? 'chat.17'
+          : '';
+    if (!socket || refusal) {
+      toast(t(refusal));
+      isConnecting.value = false;
+      return;
+    }
+    const url = `ws://${API_HOST}/api-gateway/im`;
+    console.log('连接小队聊天', { url, teamId: teamId.value, userId: currentUserId.value });
+    socket.connect(url, token, teamId.value, currentUserId.value);
+    socket.onConnect(() => {
+      isWsConnected.value = true;
+      isConnecting.value = false;
+    });
+    socket.onMessage((cmd, data) => live.handleWsMessage(cmd, data));
+    socket.onClose(() => {
+      isWsConnected.value = false;
+      isConnecting.value = false;
+    });
+  }
+
+  function watchWsInfo(): void {
+    if (stopWsInfoWatch || !links.wsInfo) return;
+    stopWsInfoWatch = watch(links.wsInfo, (text) => live.handleWsInfo(text));
+  }
+
+  function unwatchWsInfo(): void {
+    stopWsInfoWatch?.();
+  }
+
   function onLoadPage(query: Record<string, string | undefined>): void {
+    watchWsInfo();
     currentUserId.value = getCurrentUserId();
     teamName.value = decoded(query.teamName);
     teamId.value = query.teamId ?? '';
     findAndSetTeamInfo();
+    if (currentUserId.value !== '' && teamId.value !== '') {
+      live.setCacheKey(userChatKey(currentUserId.value, teamId.value));
+    }
     void loadHistoryMessages();
+    initWebSocket();
     void getTeamDetailInfo();
     scrollToBottom();
   }
@@ -428,8 +476,15 @@ export function useTeamChat(t: Translate) {
     void initMarkRead();
   }
 
+  function onHidePage(): void {
+    poll.stop();
+    unwatchWsInfo();
+  }
+
   function onUnloadPage(): void {
     removeCurrentTeam();
+    links.socket?.close(1000);
+    isWsConnected.value = false;
     poll.stop();
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
@@ -466,7 +521,10 @@ export function useTeamChat(t: Translate) {
     goBack,
     onLoadPage,
     onShowPage,
-    onHidePage: () => poll.stop(),
+    isConnecting,
+    isWsConnected,
+    live,
+    onHidePage,
     onUnloadPage,
   };
 }
