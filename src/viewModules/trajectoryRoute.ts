@@ -73,9 +73,9 @@ export function routeBounds(points: readonly GlobePoint[]): {
 }
 
 /** One playback step every this many ms. */
-export const PLAYBACK_TICK_MS = 50;
+export const PLAYBACK_TICK_MS = 60;
 /** The playback takes at most this many steps, whatever the number of points. */
-export const PLAYBACK_MAX_STEPS = 240;
+export const PLAYBACK_MAX_STEPS = 120;
 
 /** The point indices the marker stands on, one per step, ending on the last point. */
 export function playbackIndices(count: number): number[] {

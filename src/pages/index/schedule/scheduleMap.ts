@@ -100,10 +100,11 @@ export function useTripPlayback() {
   /** Every show, also the return from WeChat: the rider, the trip and its two addresses again. */
   function onShowPage(): void {
     playback.readRider();
-    trip.value = storedTrip();
-    if (!trip.value) return;
-    playback.update({ routeData: structuredClone(trip.value) });
-    const points = routePointsOf(trip.value);
+    const stored = storedTrip();
+    trip.value = stored;
+    if (!stored) return;
+    playback.update({ routeData: structuredClone(stored) });
+    const points = routePointsOf(stored);
     if (points.length === 0) return;
     void addressAt(points[0]).then((address) => {
       if (address !== null) startAddress.value = address;
