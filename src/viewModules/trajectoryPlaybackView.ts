@@ -95,13 +95,10 @@ export const trajectoryPlaybackView = defineViewModule({
       limitZoom(viewer, ZOOM_LIMITS.vehicle);
       showFirstView(viewer);
       if (__TEST_CONTROLS__) {
-        const view = this;
-        window.__trajectoryGlobe = {
-          viewer,
-          routeLength: () => view.points.length,
-          vehicle: () => view.$state.vehiclePoint,
-          captures: () => ({ map: view.mapCaptures, card: view.cardCaptures }),
-        };
+        const state = this.$state;
+        const routeLength = () => this.points.length;
+        const captures = () => ({ map: this.mapCaptures, card: this.cardCaptures });
+        window.__trajectoryGlobe = { viewer, routeLength, vehicle: () => state.vehiclePoint, captures };
       }
       // A payload that came while the library was loading is applied now.
       if (this.latest) this.apply(this.latest);
