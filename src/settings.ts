@@ -83,6 +83,10 @@ export const PROJECTION_DISPATCHER_KEY = setting(
 export const CAR_MAP_DEMO_POSITION: readonly [number, number] = JSON.parse(
   setting('CAR_MAP_DEMO_POSITION', '[120.1485, 30.2422]'),
 ) as [number, number];
+/** Where the alarm trajectory shows the demo vehicle: [longitude, latitude], decimal degrees. */
+export const ALARM_DEMO_POSITION: readonly [number, number] = JSON.parse(
+  setting('ALARM_DEMO_POSITION', '[120.15507, 30.27415]'),
+) as [number, number];
 /** The demo vehicle's name and address on the car map. */
 export const CAR_MAP_DEMO_NAME = setting('CAR_MAP_DEMO_NAME', 'Orvento 体验车');
 export const CAR_MAP_DEMO_ADDRESS = setting('CAR_MAP_DEMO_ADDRESS', '西湖区南山路断桥残雪');

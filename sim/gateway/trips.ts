@@ -5,6 +5,7 @@ import { SEED_USERS } from '../seed';
 import type { UserAccount, VehicleState, World } from '../world';
 import type { TripPoint, TripRecord } from '../../src/pages/index/schedule/tripList';
 import type { GatewayArea } from './area';
+import { inboxOf } from './messages';
 import { bodyOf, queryOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
 
 // The vehicles' recorded trips and what is counted from them: the months with trips, a month's
@@ -16,6 +17,10 @@ import { bodyOf, queryOf, refuseWith, reject, requireUser, sameId, sayTo, text }
 // Their points lie along a street grid around the vehicle's position, one fix a second with a few
 // gaps. Days, weeks and months are counted in China time (UTC+8), as the vehicles ride there;
 // weeks begin on Sunday.
+//
+// An alarm movement (the trajectory a vehicle-movement alarm names) is recorded from the alarm's
+// position and time, slowly, for two to four minutes. It is given to a user whose inbox holds the
+// alarm of a vehicle owned by or shared to them; for any other identifier the answer is null.
 //
 // A request is answered only for a vehicle owned by or shared to the signed-in user; a user id sent
 // with it must be that user's. The ride endpoints add `success: true` to their envelope.
@@ -452,6 +457,47 @@ function rankLine(period: Period, rider: Rider, rank: number | string) {
   return { ...base, userName: rider.name, carModel: rider.model };
 }
 
+// ---- alarm movements ---------------------------------------------------------------------------
+
+/** The longest trajectory identifier the gateway takes. */
+export const TRAJECTORY_ID_MAX = 64;
+
+/** The movement a vehicle recorded from an alarm's position and time. */
+export function alarmMovement(
+  vehicle: VehicleState,
+  trajectoryId: string,
+  start: { lon: number; lat: number; ms: number },
+) {
+  const seed = `${vehicle.vin}:${trajectoryId}`;
+  const seconds = 120 + Math.floor(randomFrom(seed)() * 120);
+  const moved = { ...vehicle, position: { ...vehicle.position, longitude: start.lon, latitude: start.lat } };
+  const { record } = rideTrip(moved, Math.round(start.ms / 1000) * 1000, seconds, seed);
+  const points = record.appLocationInfoVOList;
+  return {
+    id: trajectoryId,
+    trajectoryId,
+    vin: vehicle.vin,
+    deviceId: vehicle.deviceId,
+    startTime: record.startDate,
+    endTime: record.endDate,
+    startLongitude: points[0].longitude,
+    startLatitude: points[0].latitude,
+    endLongitude: record.endLongitude,
+    endLatitude: record.endLatitude,
+    miles: record.mileage,
+    totalDuration: record.duration,
+    avgSpeed: record.averageSpeed,
+    appLocationInfoVOList: points,
+  };
+}
+
+function alarmTimeMs(createTime: unknown, fallback: number): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text(createTime));
+  if (!match) return fallback;
+  const [, y, mo, d, h, mi, se] = match.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, se) - CHINA_OFFSET_MS;
+}
+
 // ---- the area -----------------------------------------------------------------------------------
 
 function boundVehicle(request: FastifyRequest, world: World, user: UserAccount, key: unknown): VehicleState {
@@ -499,6 +545,25 @@ export const tripsArea: GatewayArea = (app, sim) => {
       ? [{ sumMileage: round(sum(list.map((r) => r.mileage)), 2), appCarRouteDetailVOList: list }]
       : [];
     return ok({ records, total: list.length, size: 100, current: 1, pages: records.length });
+  });
+
+  app.get('/data-service/device/getTrajectoryById', async (request) => {
+    const user = requireUser(request, sim);
+    const id = text(queryOf(request).trajectoryId);
+    if (id.length > TRAJECTORY_ID_MAX) reject(request, Codes.badRequest, 'badRequest');
+    const alarm =
+      id === ''
+        ? undefined
+        : inboxOf(world, user.id).find((m) => m.messageType === '0' && text(m.trajectoryId) === id);
+    if (!alarm) return ok(null);
+    const vehicle = boundVehicle(request, world, user, alarm.vin);
+    const lon = Number(alarm.longitude);
+    const lat = Number(alarm.latitude);
+    const start =
+      Number.isFinite(lon) && Number.isFinite(lat) && alarm.longitude !== undefined
+        ? { lon, lat }
+        : { lon: vehicle.position.longitude, lat: vehicle.position.latitude };
+    return ok(alarmMovement(vehicle, id, { ...start, ms: alarmTimeMs(alarm.createTime, world.now()) }));
   });
 
   app.post('/device/app/vehicle/operatorMyCarRoute', async (request) => {

@@ -54,6 +54,7 @@ const texts = {
     'ယာဉ်သည် ဆောင်းခိုမုဒ်တွင် ရှိနေသဖြင့် အဝေးမှ ထိန်းချုပ်၍ မရပါ',
   ],
   commandSent: ['指令已下发', 'Command sent', 'ညွှန်ကြားချက် ပို့ပြီးပါပြီ'],
+  armed: ['设防成功', 'The vehicle is armed', 'ယာဉ်ကို လုံခြုံရေး ဖွင့်ပြီးပါပြီ'],
 } as const;
 
 type TextKey = keyof typeof texts;
@@ -239,6 +240,24 @@ export const vehiclesArea: GatewayArea = (app, sim) => {
 
   app.post('/device/app/device/openDevice', power(true));
   app.post('/device/app/device/closeDevice', power(false));
+
+  // Arming names the vehicle by its device id, as the vehicle status carries it (its record id and
+  // VIN are accepted too). It locks the vehicle; an offline vehicle cannot be reached.
+  app.post('/device/web/device/control/vehicleArm', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.operatorId);
+    if (body.lock !== true) reject(request, Codes.badRequest, 'badRequest');
+    const key = text(body.deviceId);
+    const byDevice = key === '' ? undefined : [...world.vehicles.values()].find((v) => v.deviceId === key);
+    const named = namedVehicle(request, world, user, byDevice ? byDevice.id : key);
+    if (named.virtual) return ok(null, say(request, 'armed'));
+    const { vehicle } = named;
+    if (vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');
+    vehicle.status.currentLockStatus = 1;
+    vehicle.status.updateDate = formatTime(world.now());
+    return ok(null, say(request, 'armed'));
+  });
 
   app.post('/device/app/device/searchForVehicles', async (request) => {
     const user = requireUser(request, sim);

@@ -69,3 +69,4 @@ export { tagTabBarItems, RUNTIME_TAB_BAR_ITEMS } from './tagTabBarItems';
 export { carMapGlobeView, type CarMapGlobeProbe } from './carMapGlobeView';
 export { messageMapView, type MessageDetail } from './messageMapView';
 export { fenceGlobeView, type FenceGlobeProbe, type FenceTap } from './fenceGlobeView';
+export { trajectoryPlaybackView, ROUTE_COLOURS, type TrajectoryGlobeProbe } from './trajectoryPlaybackView';

@@ -16,6 +16,7 @@ export const ROUTES = {
   myCar: '/pages/index/index',
   msgInfo: '/pages/index/messageCenter/msgInfo',
   msgTrajectory: '/pages/index/messageCenter/msgTrajectory',
+  message: '/pages/index/messageCenter/message',
   likeComments: '/pages/index/messageCenter/likeComments',
   newFans: '/pages/index/messageCenter/newFans',
   otherMessage: '/pages/index/messageCenter/otherMessage',
