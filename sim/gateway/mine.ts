@@ -197,7 +197,6 @@ export const mineArea: GatewayArea = (app, sim) => {
     const asker = requireUser(request, sim);
     const user = userOf(request, world, paramsOf(request).userId);
     return ok({
-      id: user.id,
       name: user.name,
       url: user.url,
       signature: user.signature,
