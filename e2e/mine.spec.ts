@@ -127,6 +127,35 @@ test.describe('the Mine tab', () => {
     expect(await stored(page, 'userDiscoverId')).toBe(DEMO.id);
   });
 
+  test('every entry opens its page, and About follows the phone’s platform', async ({ page, sim }) => {
+    const entries: [string, string][] = [
+      ['user-card', '/pages/mine/personalInfo'],
+      ['fans', `/pages/mine/socialContact/fanpage?userId=${DEMO.id}`],
+      ['posts', '/pages/mine/myHomePage'],
+      ['follows', `/pages/mine/socialContact/attentionpage?userId=${DEMO.id}`],
+      ['entry-points', '/pages/mine/integraBox/index'],
+      ['entry-medals', '/pages/mine/medal/index'],
+      ['entry-garage', '/pages/mine/carManage'],
+      ['entry-orders', '/pages/mine/orderManage/orderList'],
+      ['entry-addresses', '/pages/mine/addressManage/addressList'],
+      ['entry-feedback', '/pages/mine/suggestion/suggestionAdd'],
+      ['entry-about', '/pages/mine/infoList/androidIndex'],
+      ['team', '/pages/mine/groupmanagement/myTeam'],
+      ['setting', '/pages/mine/setting'],
+      ['qr-code', '/pages/mine/socialContact/myqrcode'],
+    ];
+    await openMine(page, sim, DEMO.phone);
+    for (const [control, url] of entries) {
+      await page.goto(`/e2e/harness/index.html?page=${MINE}`);
+      await expect(topPage(page).getByTestId('team')).toBeVisible();
+      await topPage(page).getByTestId(control).click();
+      await expect.poll(() => lastNavigation(page), { message: control }).toMatchObject({ url });
+    }
+    await page.goto(`/e2e/harness/index.html?page=${MINE}&os=ios`);
+    await topPage(page).getByTestId('entry-about').click();
+    await expect.poll(() => lastNavigation(page)).toMatchObject({ url: '/pages/mine/infoList/iosIndex' });
+  });
+
   test('a code that is not a user’s says so, and nothing opens', async ({ page, sim }) => {
     await openMine(page, sim, DEMO.phone);
     await scanAs(page, 'https://example.com/not-a-user');
