@@ -132,6 +132,8 @@ export interface PhoneState {
     payment: Scripted<null>[];
     share: Scripted<null>[];
     contactPick: Scripted<PhoneContact | null>[];
+    /** The next drawing of a canvas context. */
+    canvas: Scripted<null>[];
   };
   /** "Class.member" names whose native calls throw, for the probes' failure paths. */
   nativeFailures: string[];
@@ -255,6 +257,7 @@ function freshState(os: PhoneOs): PhoneState {
       payment: [],
       share: [],
       contactPick: [],
+      canvas: [],
     },
     nativeFailures: [],
     authorizeOverrides: {},

@@ -7,6 +7,7 @@ import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
+import { mineArea } from './mine';
 import { quickAccessArea } from './quickAccess';
 import { ridingModeArea } from './ridingModes';
 import { serviceArea } from './service';
@@ -40,6 +41,7 @@ const areas: GatewayArea[] = [
   tripsArea,
   messagesArea,
   teamsArea,
+  mineArea,
   serviceArea,
 ];
 

@@ -567,3 +567,8 @@ export function wipeAllButSignIn(): void {
 export function clearAllRecords(): void {
   clearStorageSync();
 }
+
+/** The user whose community homepage opens next, kept in the form the id has (number or text). */
+export function storeDiscoverUser(id: Id): void {
+  setStorageSync(KEYS.userDiscoverId, id);
+}

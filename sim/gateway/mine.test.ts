@@ -1,0 +1,112 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { SEED_USERS, SPARE_VINS } from '../seed';
+import { callAs, injectedSim } from '../testing';
+import { MEDALS, MineCodes, mineOf } from './mine';
+
+const DEMO = SEED_USERS.demo.id;
+const RIDER = SEED_USERS.rider.id;
+const NEWCOMER = SEED_USERS.newcomer.id;
+
+const sim = injectedSim();
+
+interface Reply {
+  resCode: string;
+  data: unknown;
+  success?: boolean;
+}
+
+const call = (
+  userId: number,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+  form = true,
+) => callAs<Reply>(sim, userId, method, path, body, form);
+
+const tasksOf = async (userId: number) => {
+  const reply = await call(userId, 'POST', '/ebike-api/app/point/pointTask', { userId });
+  return Object.fromEntries(
+    (reply.data as { taskCode: string; isComplete: string }[]).map((t) => [t.taskCode, t.isComplete]),
+  );
+};
+
+describe('the profile and the community figures', () => {
+  it('should give the phone number to its own user only', async () => {
+    const own = await call(DEMO, 'GET', `/auth/app/user/person/${DEMO}`);
+    expect(own.data).toMatchObject({ name: SEED_USERS.demo.name, phone: SEED_USERS.demo.phone });
+    const other = await call(RIDER, 'GET', `/auth/app/user/person/${DEMO}`);
+    expect(other.data).toMatchObject({ name: SEED_USERS.demo.name, phone: '' });
+    expect((await call(DEMO, 'GET', '/auth/app/user/person/999')).resCode).toBe(MineCodes.userMissing);
+  });
+
+  it('should count fans, follows and posts of any user, and list the posts', async () => {
+    const stats = await call(RIDER, 'POST', '/ebike-api/app/post/personData', { userId: DEMO });
+    expect(stats.data).toEqual({ fanCount: 2, followCount: 1, likeCount: 1, postCount: 2 });
+    const posts = await call(RIDER, 'POST', '/ebike-api/app/post/postList', { userId: DEMO });
+    expect((posts.data as unknown[]).length).toBe(2);
+  });
+});
+
+describe('points', () => {
+  it('should answer points only to their own user', async () => {
+    expect((await call(DEMO, 'POST', '/ebike-api/app/point/myPoint', { userId: DEMO })).data).toBe(312);
+    for (const body of [{ userId: RIDER }, {}]) {
+      expect((await call(DEMO, 'POST', '/ebike-api/app/point/myPoint', body)).resCode).toBe(
+        MineCodes.userMismatch,
+      );
+      expect((await call(DEMO, 'POST', '/ebike-api/app/point/pointDetail', body)).resCode).toBe(
+        MineCodes.userMismatch,
+      );
+    }
+  });
+
+  it('should work out which tasks are complete from the profile, the vehicles and today’s posts and likes', async () => {
+    expect(await tasksOf(NEWCOMER)).toMatchObject({
+      USER_REG: '已完成',
+      USER_COMPLETE: '未完成',
+      CAR_BIND: '未完成',
+      POST_DAILY: '未完成',
+      LIKE_DAILY: '未完成',
+    });
+    const bound = await call(NEWCOMER, 'POST', '/device/app/vehicle/saveUserBind', {
+      name: 'x',
+      vin: SPARE_VINS[0],
+      userId: NEWCOMER,
+    });
+    expect(bound.resCode).toBe('00000');
+    const now = sim.world.now();
+    mineOf(sim.world).posts.push({ id: 1, userId: NEWCOMER, content: 'x', createdAt: now, likes: [] });
+    mineOf(sim.world).posts[0].likes.push({ userId: NEWCOMER, at: now });
+    const user = sim.world.users.get(NEWCOMER)!;
+    Object.assign(user, {
+      url: 'http://a/u.png',
+      signature: 's',
+      sex: 2,
+      birthday: '2000-01-01',
+      address: '杭州',
+    });
+    expect(await tasksOf(NEWCOMER)).toMatchObject({
+      USER_COMPLETE: '已完成',
+      CAR_BIND: '已完成',
+      POST_DAILY: '已完成',
+      LIKE_DAILY: '已完成',
+      SHARE_DAILY: '未完成',
+    });
+  });
+});
+
+describe('medals', () => {
+  it('should list the thirteen medals with the ones the user won, judged by success', async () => {
+    const reply = await call(DEMO, 'POST', '/ebike-api/app/appUserMedal/selectAllByAppUserId', {}, false);
+    expect(reply.success).toBe(true);
+    const list = reply.data as { medalCode: string; achieved: boolean }[];
+    expect(list.map((m) => m.medalCode)).toEqual(MEDALS.map((m) => m.code));
+    expect(list.filter((m) => m.achieved).map((m) => m.medalCode)).toEqual([
+      'FIRST_RIDE',
+      'STARTER',
+      'NIGHT_RIDER',
+      'THOUSAND_LI',
+    ]);
+  });
+});
