@@ -130,7 +130,7 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     if (deps.indicatorOn()) {
       begin();
       stopCommandTimer();
-      deps.post(deps.flag() === true ? 'colse_device' : 'open_device');
+      deps.post(on ? 'open_device' : 'colse_device');
       deps.closeDialog();
       startCommandTimer();
       return;

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { expect, preparePhone, pushSocketsOf, signIn, test, topPage, type SimControl } from './fixtures';
+
+// What a new user meets on the first roads of the app: the pull-down refresh, the system prompts,
+// the ways to sign in and back, binding, the privacy prompt, pages not built yet, and the status line.
+
+const OWNER_PHONE = '13800138000';
+const STATUS_PATH = '/api-gateway/device/app/vehicle/queryVehicleData/';
+
+async function statusReads(sim: SimControl): Promise<number> {
+  const { requests } = await sim.get<{ requests: unknown[] }>(`received?path=${STATUS_PATH}`);
+  return requests.length;
+}
+
+/** A finger dragging down from `fromY` by `distance` pixels, as the phone's touch screen sends it. */
+async function fingerPull(page: Page, fromY: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + (distance * step) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function mousePull(page: Page, fromY: number, distance: number, release = true): Promise<void> {
+  await page.mouse.move(195, fromY);
+  await page.mouse.down();
+  await page.mouse.move(195, fromY + distance, { steps: 10 });
+  if (release) await page.mouse.up();
+}
+
+test.describe('a new user on My Car', () => {
+  test('pulls the dashboard down by finger and by mouse: it reloads once each time and the power button agrees with its dialog', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await preparePhone(page);
+    await signIn(page, sim, { phone: OWNER_PHONE });
+    await openHarness('pages/index/index');
+    const top = topPage(page);
+    const power = top.getByTestId('quick-functions').locator('[data-position="0"]');
+    const dialog = page.locator('.command-dialog');
+    const banner = top.locator('.rt-refresh');
+    await expect(top.getByTestId('mileage')).toHaveText('1236.5');
+    await expect.poll(() => pushSocketsOf(sim, 10001)).toBe(1);
+
+    // Power on through the cloud, so that the button reads "关机".
+    await power.click();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(power).toContainText('关机');
+    await expect(top.getByTestId('power-pending')).toHaveCount(0);
+    // Its toast still shows while the user pulls.
+    await expect(page.locator('.rt-toast')).toBeVisible();
+    await expect.poll(() => statusReads(sim)).toBeGreaterThan(0);
+    const before = await statusReads(sim);
+    await fingerPull(page, 200, 260);
+    await expect.poll(() => statusReads(sim)).toBe(before + 1);
+    await expect(banner).toHaveCSS('height', '0px');
+
+    // A mouse pull past the threshold offers the release, and the release refreshes and folds away.
+    await mousePull(page, 200, 260, false);
+    await expect(banner).toContainText('释放立即刷新');
+    await page.mouse.up();
+    await expect.poll(() => statusReads(sim)).toBe(before + 2);
+    await expect(banner).toHaveCSS('height', '0px');
+    await expect(banner).not.toContainText('释放立即刷新');
+
+    // A short pull does not refresh.
+    await mousePull(page, 200, 40);
+    await expect(banner).toHaveCSS('height', '0px');
+    expect(await statusReads(sim)).toBe(before + 2);
+
+    // While the status read of a pull is on its way, the button and its dialog say the same.
+    await sim.post('scripts', { path: `${STATUS_PATH}20001`, delayMs: 3000 });
+    await mousePull(page, 200, 260);
+    await expect.poll(() => statusReads(sim)).toBe(before + 3);
+    const offered = (await power.innerText()).includes('关机') ? '确认关闭车辆' : '确认开启车辆';
+    await power.click();
+    await expect(dialog).toContainText(offered);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(power).toContainText('关机');
+  });
+});
