@@ -87,3 +87,38 @@ test.describe('a new user on My Car', () => {
     await expect(power).toContainText('关机');
   });
 });
+
+test.describe('a new user’s system prompts', () => {
+  test('on Android each permission is asked once, and the phone keeps the answers when the app starts again', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await signIn(page, sim, { phone: OWNER_PHONE });
+    await openHarness('pages/index/index', { os: 'android' });
+    const dialogs = () =>
+      page.evaluate(() =>
+        (window.__phone?.dialogs() ?? []).map((dialog) => `${dialog.kind}: ${dialog.title}`),
+      );
+    await expect.poll(dialogs).toEqual(['permission: 要允许“Orvento”获取此设备的位置信息吗？']);
+    await page.getByRole('button', { name: '允许', exact: true }).click();
+    await expect
+      .poll(dialogs)
+      .toEqual(['permission: 要允许“Orvento”查找、连接附近的设备并确定其相对位置吗？']);
+    await page.getByRole('button', { name: '允许', exact: true }).click();
+    await expect.poll(dialogs).toEqual([]);
+    await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
+
+    // The app starts again: the phone remembers.
+    await page.reload();
+    await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
+    await expect(topPage(page).getByTestId('bluetooth-label')).toBeVisible();
+    expect(await dialogs()).toEqual([]);
+    expect(await page.evaluate(() => window.__phone?.events('permission-prompt').length)).toBe(0);
+
+    // The test control forgets them, and the next start asks again.
+    await page.evaluate(() => window.__phone?.reset('android'));
+    await page.reload();
+    await expect.poll(dialogs).toEqual(['permission: 要允许“Orvento”获取此设备的位置信息吗？']);
+  });
+});
