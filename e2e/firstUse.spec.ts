@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, preparePhone, pushSocketsOf, signIn, test, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  preparePhone,
+  pushSocketsOf,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+  type SimControl,
+} from './fixtures';
 
 // What a new user meets on the first roads of the app: the pull-down refresh, the system prompts,
 // the ways to sign in and back, binding, the privacy prompt, pages not built yet, and the status line.
@@ -121,4 +130,41 @@ test.describe('a new user’s system prompts', () => {
     await page.reload();
     await expect.poll(dialogs).toEqual(['permission: 要允许“Orvento”获取此设备的位置信息吗？']);
   });
+});
+
+test.describe('a new user choosing how to sign in', () => {
+  test('on HarmonyOS “其他登录方式” in the one-click sheet leads back to the other ways', async ({
+    page,
+    openHarness,
+  }) => {
+    await openHarness('pages/login/selectPhone', { os: 'harmonyos' });
+    await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+    const entry = topPage(page);
+    await entry.locator('.van-checkbox').click();
+    await entry.locator('[data-action="one-click"]').click();
+    const sheet = page.getByRole('dialog', { name: '一键登录' });
+    await sheet.getByRole('button', { name: '其他登录方式' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(entry.locator('[data-action="one-click"] .van-loading')).toHaveCount(0);
+    await expect(entry.locator('[data-action="phone"]')).toBeVisible();
+    await expect(entry.locator('[data-action="wechat"]')).toBeVisible();
+    expect(await page.evaluate(() => window.__phone?.events('carrier-sheet').length)).toBe(1);
+    expect(await toastTitles(page)).toEqual([]);
+  });
+
+  for (const os of ['ios', 'android', 'harmonyos'] as const) {
+    test(`on ${os} the phone sign-in page has its way back to the other ways`, async ({
+      page,
+      openHarness,
+    }) => {
+      await openHarness('pages/login/selectPhone', { os });
+      await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+      await topPage(page).locator('[data-action="phone"]').click();
+      const login = topPage(page);
+      await expect(login.getByRole('heading', { name: '欢迎登录Orvento' })).toBeVisible();
+      await login.getByRole('button', { name: 'back' }).click();
+      await expect(topPage(page).locator('[data-action="one-click"]')).toBeVisible();
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/selectPhone');
+    });
+  }
 });
