@@ -168,3 +168,17 @@ test.describe('a new user choosing how to sign in', () => {
     });
   }
 });
+
+test.describe('a new rider binding a vehicle', () => {
+  test('binds a VIN typed in small letters and lands on My Car', async ({ page, sim, openHarness }) => {
+    await preparePhone(page);
+    await signIn(page, sim, { phone: '13700137000' });
+    await openHarness('pages/index/bindVehicle');
+    const top = topPage(page);
+    await top.getByRole('textbox').fill('lvrx2026d00000101');
+    await top.getByRole('button', { name: '立即绑定' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    expect(await toastTitles(page)).toContain('操作成功');
+    await expect(topPage(page).getByTestId('vehicle-selector')).toBeVisible();
+  });
+});
