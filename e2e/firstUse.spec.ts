@@ -182,3 +182,25 @@ test.describe('a new rider binding a vehicle', () => {
     await expect(topPage(page).getByTestId('vehicle-selector')).toBeVisible();
   });
 });
+
+test.describe('a new Android user’s privacy prompt', () => {
+  test('opens the user agreement and the privacy terms from their links', async ({ page, context }) => {
+    await page.goto('/?os=android');
+    const prompt = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+    for (const [link, path] of [
+      ['《用户协议》', '/static-host/app/agreement.html'],
+      ['《隐私条款》', '/static-host/app/privacy.html'],
+    ]) {
+      const opened = context.waitForEvent('page');
+      // The link is one piece of text: a tap in the middle of it is a tap on it.
+      const box = (await prompt.getByText(link).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      const browser = await opened;
+      await browser.waitForLoadState();
+      expect(new URL(browser.url()).pathname).toBe(path);
+      await expect(browser.locator('body')).not.toBeEmpty();
+      await browser.close();
+    }
+    await expect(prompt).toBeVisible();
+  });
+});
