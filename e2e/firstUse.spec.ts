@@ -204,3 +204,49 @@ test.describe('a new Android user’s privacy prompt', () => {
     await expect(prompt).toBeVisible();
   });
 });
+
+test.describe('a new user on pages that lead where nothing is built yet', () => {
+  test('the garage’s back falls back to the page below when the Mine tab cannot open, and nothing throws', async ({
+    page,
+    sim,
+    openHarness,
+    consoleLines,
+  }) => {
+    await preparePhone(page);
+    await signIn(page, sim, { phone: OWNER_PHONE });
+    await openHarness('pages/mine/carManage?from=index');
+    await topPage(page).locator('[data-vin="LVRX2026D00000001"] .garage__row').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/carConfig/carInfo');
+    // Back from the information page opens a garage of its own, whose back leads to the Mine tab.
+    await page.keyboard.press('Escape');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/carManage');
+    await page.keyboard.press('Escape');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/carConfig/carInfo');
+    expect(consoleLines.filter((line) => line.includes('/pages/mine/index'))).toHaveLength(1);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('a back with no page below is logged with its route and throws nothing', async ({
+    page,
+    sim,
+    openHarness,
+    consoleLines,
+  }) => {
+    await preparePhone(page);
+    await signIn(page, sim, { phone: OWNER_PHONE });
+    await openHarness('pages/index/vehicleSettings/settingChildren/fourthChild');
+    await topPage(page).getByRole('button', { name: 'back' }).click();
+    await expect
+      .poll(() =>
+        consoleLines.filter((line) =>
+          line.includes('pages/index/vehicleSettings/settingChildren/fourthChild'),
+        ),
+      )
+      .toHaveLength(1);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await expect(topPage(page)).toHaveAttribute(
+      'data-route',
+      'pages/index/vehicleSettings/settingChildren/fourthChild',
+    );
+  });
+});
