@@ -250,3 +250,30 @@ test.describe('a new user on pages that lead where nothing is built yet', () => 
     );
   });
 });
+
+test.describe('a new user’s status line', () => {
+  test('after a power-on through the cloud it shows the time of the state the vehicle reported', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await sim.post('vehicles/status', { vehicle: 'LVRX2026D00000001', updateDate: '2026-01-05 08:00:00' });
+    await preparePhone(page);
+    await signIn(page, sim, { phone: OWNER_PHONE });
+    await openHarness('pages/index/index');
+    const top = topPage(page);
+    const time = top.getByTestId('status-time');
+    await expect(time).toHaveText('2026-01-05 08:00:00');
+    await expect.poll(() => pushSocketsOf(sim, 10001)).toBe(1);
+
+    await top.getByTestId('quick-functions').locator('[data-position="0"]').click();
+    await page.locator('.command-dialog').getByRole('button', { name: '确认' }).click();
+    await expect(top.getByTestId('quick-functions').locator('[data-position="0"]')).toContainText('关机');
+    const state = await sim.get<{ vehicles: { vin: string; status: { updateDate: string } }[] }>('state');
+    const reported = state.vehicles.find((vehicle) => vehicle.vin === 'LVRX2026D00000001')!.status.updateDate;
+    expect(reported).not.toBe('2026-01-05 08:00:00');
+    await expect(time).toHaveText(reported);
+    // The label and the time stand apart in every language.
+    await expect(top.getByTestId('lock-row')).toContainText(`更新于 ${reported}`, { useInnerText: true });
+  });
+});

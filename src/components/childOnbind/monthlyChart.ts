@@ -65,6 +65,11 @@ export function figure(value: number | string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A distance in km as the app shows distances: to one decimal. */
+export function distance(value: number | string): number {
+  return Math.round(figure(value) * 10) / 10;
+}
+
 // The demo month's daily distances (km), days 1 to 30; they add up to its total distance.
 const DEMO_DISTANCES = [
   0.32, 0, 0.18, 0.41, 0.27, 0, 0, 0.15, 0.36, 0.22, 0.09, 0, 0.44, 0.31, 0, 0.12, 0.25, 0.08, 0, 0.19, 0.33,

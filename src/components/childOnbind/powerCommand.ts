@@ -172,6 +172,8 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     deps.toast(deps.t(data.accOn ? 'childOnbind.7_1' : 'childOnbind.7'));
     state.vehicleStatus = false;
     deps.rebuild();
+    // The status line then shows the time of the state the vehicle reported.
+    deps.reloadStatus();
   }
 
   function onCommandResult(data: { type?: unknown; content?: unknown }): void {
