@@ -277,3 +277,26 @@ test.describe('a new user’s status line', () => {
     await expect(top.getByTestId('lock-row')).toContainText(`更新于 ${reported}`, { useInnerText: true });
   });
 });
+
+test.describe('a new rider without a vehicle', () => {
+  test('sees the guide pictures on the no-vehicle home, and nothing the app asks for is missing', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await preparePhone(page);
+    await signIn(page, sim, { phone: '13700137000' });
+    // The whole app, as it starts (iOS: no privacy prompt before it).
+    await page.goto('/?os=ios');
+    const top = topPage(page);
+    await expect(top.getByRole('button', { name: '设备绑定' })).toBeVisible();
+    await expect(top.locator('.van-swipe img')).toHaveCount(2);
+    await expect(top.locator('.van-swipe img').first()).toHaveAttribute('src', /vehicles\/ruxin\.png$/);
+    await page.waitForLoadState('networkidle');
+    expect(missing).toEqual([]);
+  });
+});
