@@ -300,3 +300,43 @@ test.describe('a new rider without a vehicle', () => {
     expect(missing).toEqual([]);
   });
 });
+
+test.describe('a new user’s My Car at a glance', () => {
+  test('a long vehicle name ends in an ellipsis, the badge stands clear of the edge and the projection card lines up with the others', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await preparePhone(page);
+    const token = await signIn(page, sim, { phone: OWNER_PHONE });
+    const renamed = await page.request.post('/api-gateway/device/app/vehicle/operationCarNameInfo', {
+      headers: { token, 'content-type': 'application/json' },
+      data: { deviceId: 20001, userId: 10001, carName: '我的通勤小蓝车城市版超长名字再长一点啊' },
+    });
+    expect((await renamed.json()).resCode).toBe('00000');
+    await openHarness('pages/index/index', { locale: 'en' });
+    const top = topPage(page);
+    const selector = top.getByTestId('vehicle-selector');
+    await expect(selector).toContainText('我的通勤小蓝车');
+    const name = selector.locator('span');
+    expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    const [nameBox, arrowBox, bellBox, badgeBox] = await Promise.all([
+      name.boundingBox(),
+      selector.locator('img').boundingBox(),
+      top.getByTestId('message-bell').boundingBox(),
+      top.getByTestId('unread-badge').boundingBox(),
+    ]);
+    expect(nameBox!.height).toBeLessThan(30);
+    expect(arrowBox!.x).toBeGreaterThanOrEqual(nameBox!.x + nameBox!.width);
+    expect(bellBox!.x).toBeGreaterThan(arrowBox!.x + arrowBox!.width);
+    expect(badgeBox!.x + badgeBox!.width).toBeLessThanOrEqual(390 - 4);
+
+    const cards = await top.evaluate((root) =>
+      [...root.querySelectorAll('.card, .projection-card')].map((card) => {
+        const box = card.getBoundingClientRect();
+        return { left: box.left, right: box.right };
+      }),
+    );
+    expect(new Set(cards.map((card) => `${card.left}-${card.right}`)).size).toBe(1);
+  });
+});
