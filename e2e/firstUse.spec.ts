@@ -282,7 +282,6 @@ test.describe('a new rider without a vehicle', () => {
   test('sees the guide pictures on the no-vehicle home, and nothing the app asks for is missing', async ({
     page,
     sim,
-    openHarness,
   }) => {
     const missing: string[] = [];
     page.on('response', (response) => {

@@ -305,7 +305,7 @@ export function keepPhoneSettings(): void {
 }
 
 function restoreKept(state: PhoneState): PhoneState {
-  let kept: Partial<KeptSettings> | null = null;
+  let kept: Partial<KeptSettings> | null;
   try {
     kept = JSON.parse(keptStore()?.getItem(KEPT_KEY) ?? 'null') as Partial<KeptSettings> | null;
   } catch {

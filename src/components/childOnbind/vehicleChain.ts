@@ -119,7 +119,8 @@ export function createVehicleChain(context: DashboardContext) {
       inductionLockOpen: status.inductionLockOpen,
       hibernationOpen: status.hibernationOpen,
     };
-    if (status.updateDate) fields.heartbeatTime = status.updateDate;
+    if (typeof status.updateDate === 'string' && status.updateDate !== '')
+      fields.heartbeatTime = status.updateDate;
     Object.assign(state.selectCat, fields);
     const row = statusVehicle();
     if (row) deviceRow.write({ ...row, ...fields });
