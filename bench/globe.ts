@@ -45,13 +45,18 @@ const median = (values: number[]) => {
 };
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-async function measure(browser: Browser, origin: string): Promise<Timing> {
-  const context = await browser.newContext({
+/** A fresh browser context the size of a phone, as the browser tests use. */
+function phoneContext(browser: Browser) {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+}
+
+async function measure(browser: Browser, origin: string): Promise<Timing> {
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}${PAGE}`);
@@ -90,12 +95,7 @@ async function signedInRecords(origin: string): Promise<Record<string, string>> 
 
 /** Milliseconds from opening the car map to its first useful frame. */
 async function measureCarMap(browser: Browser, origin: string, location: 'allow' | 'deny'): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const records = await signedInRecords(origin);

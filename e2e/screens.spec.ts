@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, topPage, type SimControl } from './fixtures';
+import { expect, preparePhone, test, topPage, type SimControl } from './fixtures';
 
 // Every built page in the three languages and on the three systems: a screenshot of each goes into
 // the test report, and the page fails when a text key shows raw, a label is empty or a text runs out
@@ -265,18 +265,7 @@ for (const os of SYSTEMS) {
     }, testInfo) => {
       test.setTimeout(PAGES.length * 15_000);
       // The phone allows what the pages ask for.
-      await page.addInitScript(() => {
-        let controls: Window['__phone'];
-        Object.defineProperty(window, '__phone', {
-          configurable: true,
-          get: () => controls,
-          set: (value: NonNullable<Window['__phone']>) => {
-            controls = value;
-            value.answerPrompts({ '*': 'allow' });
-            value.answerBluetoothEnable('allow');
-          },
-        });
-      });
+      await preparePhone(page);
       const owner = await ownerRecords(page, sim);
       const found: string[] = [];
       let signedIn = false;
