@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { canvasPixels, eventDetails, expect, signIn, test, topPage } from './fixtures';
+import { canvasPixels, eventDetails, expect, preparePhone, signIn, test, topPage } from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
@@ -18,16 +18,9 @@ interface PhoneWindow {
   };
 }
 
-/** The phone stands at its fix with the location permission given. */
-async function phoneAt(page: Page, os = 'android'): Promise<void> {
-  await page.evaluate(
-    ({ fix, os }) => {
-      const phone = (window as unknown as PhoneWindow).__phone;
-      phone.setPermission('location', os === 'ios' ? 'authorized' : 'granted', os);
-      phone.setLocation(fix);
-    },
-    { fix: PHONE_FIX, os },
-  );
+/** The phone stands at its fix with the location permission given, from the page's start. */
+async function phoneAt(page: Page): Promise<void> {
+  await preparePhone(page, { location: PHONE_FIX });
 }
 
 /** What the simulated geocoder calls the place. */
@@ -57,11 +50,10 @@ test.describe('car map', () => {
       { deviceRow: RX1, deviceHome: { carStatus: 1, batteryCapacity: 78 } },
     );
     await page.clock.install();
-    await openHarness('pages/index/carMap');
     await phoneAt(page);
+    await openHarness('pages/index/carMap');
     const top = topPage(page);
     await expect(top.locator('.rt-title')).toHaveText('车辆位置');
-    await expect(top.getByTestId('address')).toHaveText('-');
     await expect(top.getByTestId('online')).toHaveText('在线');
 
     // The first answers may wait while the globe library starts.
@@ -83,6 +75,7 @@ test.describe('car map', () => {
     // The vehicle rides off: the next polls bring its new place to the map and the card.
     await sim.post('vehicles/position', { vehicle: RX1.vin, longitude: 120.1296, latitude: 30.2631 });
     const second = await addressAt(request, 120.1296, 30.2631);
+    // Each second of the page's clock draws the globe's frames: slow on a loaded machine.
     await expect
       .poll(
         async () => {
@@ -137,9 +130,8 @@ test.describe('car map', () => {
     );
     await page.clock.install({ time: new Date('2026-03-12T09:05:07+08:00') });
     await openHarness('pages/index/carMap', { os: 'ios' });
-    await page.evaluate(() =>
-      (window as unknown as PhoneWindow).__phone.setPermission('location', 'denied', 'ios'),
-    );
+    // The page asks for the phone's place as it opens; the user does not allow it.
+    await page.getByRole('button', { name: '不允许' }).click();
     const top = topPage(page);
     await expect(top.getByTestId('updated')).toHaveText('更新于 2026-03-12 09:05:07');
     await page.clock.runFor(1000);
@@ -163,8 +155,8 @@ test.describe('car map', () => {
     openHarness,
   }) => {
     await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1, deviceHome: { carStatus: 1 } });
-    await openHarness('pages/index/carMap');
     await phoneAt(page);
+    await openHarness('pages/index/carMap');
     await expect.poll(() => carOnGlobe(page), { timeout: 60_000 }).not.toBeNull();
     await expect
       .poll(

@@ -225,7 +225,9 @@ test.describe('My Car', () => {
     await expect(d.battery).toHaveText('53%');
     await expect(d.mileage).toHaveText('37');
     await expect(top.getByTestId('trip-statistics')).toContainText('2.6h');
-    await expect(top.getByTestId('trip-statistics')).toContainText('5.7535km');
+    await expect(top.getByTestId('trip-statistics')).toContainText('5.8km');
+    // The demo vehicle reports no time: the status line shows none, nor its label.
+    await expect(top.getByTestId('lock-row')).toHaveText(/^\s*已锁车\s*$/);
 
     // Power is only simulated: 3 s, nothing sent.
     await d.power.click();

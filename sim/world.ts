@@ -550,7 +550,9 @@ export class World {
   vehicle(key: number | string): VehicleState | undefined {
     const byId = this.vehicles.get(Number(key));
     if (byId) return byId;
-    for (const vehicle of this.vehicles.values()) if (vehicle.vin === String(key)) return vehicle;
+    // VINs are kept in capitals; one asked for in small letters is the same vehicle.
+    const vin = String(key).trim().toUpperCase();
+    for (const vehicle of this.vehicles.values()) if (vehicle.vin === vin) return vehicle;
     return undefined;
   }
 

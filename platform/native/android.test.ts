@@ -5,7 +5,7 @@ import { getMainActivity, importAndroidClass, onAppEvent, requestAndroidPermissi
 const A = 'android.permission.';
 
 async function settled(): Promise<void> {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
+  for (let i = 0; i < 16; i++) await Promise.resolve();
 }
 
 describe('Android bridge', () => {

@@ -9,6 +9,7 @@ import { setBluetoothAdapterPresent, setBluetoothEnabled } from './radio';
 import { clearRecordedEvents, recordedEvents, type RecordedEvent } from './recorder';
 import {
   announce,
+  keepPhoneSettings,
   phone,
   resetPhone,
   scriptNetwork,
@@ -136,6 +137,7 @@ export const phoneControls: PhoneControls = {
   },
   setWifi(enabled) {
     phone.wifiEnabled = enabled;
+    keepPhoneSettings();
   },
   setNetwork: scriptNetwork,
   setLocation: setFix,

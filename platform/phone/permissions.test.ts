@@ -40,12 +40,17 @@ describe('permissions on the phone', () => {
     expect(recordedEvents('permission-prompt')).toHaveLength(2);
   });
 
-  it('should share one prompt between concurrent askers', async () => {
+  it('should share one prompt between concurrent askers, the runtime’s request among them', async () => {
     const asks = [askPermission('location'), askPermission('location')];
+    const request = requestAndroidNames([`${A}ACCESS_FINE_LOCATION`, `${A}ACCESS_COARSE_LOCATION`]);
     await settled();
     expect(openDialogs()).toHaveLength(1);
-    pressDialog('allow');
-    expect(await Promise.all(asks)).toEqual([true, true]);
+    pressDialog('deny');
+    expect(await Promise.all(asks)).toEqual([false, false]);
+    // One refusal, recorded once: the system may still ask again.
+    expect((await request).deniedThisTime).toHaveLength(2);
+    expect(permissionVerdict('location')).toBe('denied');
+    expect(recordedEvents('permission-prompt')).toHaveLength(1);
   });
 
   it('should answer from a scripted answer without drawing the prompt', async () => {

@@ -211,42 +211,59 @@ export async function promptUser(
   return answer;
 }
 
-const pending = new Map<PhonePermission, Promise<boolean>>();
+/**
+ * The prompt on screen for each permission group: whoever asks for the same group while it shows
+ * (the runtime's request or a service that needs it) shares it and its answer, as on a phone, where
+ * a permission asked once is asked once.
+ */
+const showing = new Map<string, Promise<PromptAnswer>>();
+
+function sharedPrompt(group: string): Promise<PromptAnswer> {
+  const running = showing.get(group);
+  if (running) return running;
+  const asking = promptUser(group, group).finally(() => showing.delete(group));
+  showing.set(group, asking);
+  return asking;
+}
 
 /**
  * Asks for a permission the way a phone service does when it needs it: granted answers true at once,
  * a refusal for good answers false at once, otherwise the user is asked.
  */
-export function askPermission(permission: PhonePermission): Promise<boolean> {
+export async function askPermission(permission: PhonePermission): Promise<boolean> {
   const verdict = permissionVerdict(permission);
-  if (verdict === 'granted') return Promise.resolve(true);
-  if (verdict === 'blocked') return Promise.resolve(false);
-  const running = pending.get(permission);
-  if (running) return running;
-  const asking = promptUser(permission)
-    .then((answer) => {
-      applyAnswer(permission, androidNamesFor(permission), answer);
-      return answer === 'allow';
-    })
-    .finally(() => pending.delete(permission));
-  pending.set(permission, asking);
-  return asking;
+  if (verdict === 'granted') return true;
+  if (verdict === 'blocked') return false;
+  const names = androidNamesFor(permission);
+  const before = snapshot(names);
+  const answer = await sharedPrompt(permission);
+  applyAnswer(permission, names, answer, before);
+  return answer === 'allow';
 }
 
-/** Records the user's answer on the phone: a second refusal on Android is a refusal for good. */
-function applyAnswer(permission: PhonePermission, androidNames: string[], answer: PromptAnswer): void {
+function snapshot(names: readonly string[]): Map<string, AndroidPermissionState> {
+  return new Map(names.map((name) => [name, androidState(name)]));
+}
+
+/**
+ * Records the user's answer on the phone: a second refusal on Android is a refusal for good. A name
+ * whose state changed while the prompt showed took this answer from another asker already.
+ */
+function applyAnswer(
+  permission: PhonePermission,
+  androidNames: string[],
+  answer: PromptAnswer,
+  before: Map<string, AndroidPermissionState>,
+): void {
   if (phone.os === 'ios') {
     setPermissionState(permission, answer === 'allow' ? 'authorized' : 'denied', 'ios');
   } else if (phone.os === 'harmonyos') {
     setPermissionState(permission, answer === 'allow' ? 'granted' : 'denied', 'harmonyos');
   } else {
     for (const name of androidNames) {
-      const before = androidState(name);
-      if (before === 'granted' || before === 'denied always') continue;
-      setAndroidState(
-        name,
-        answer === 'allow' ? 'granted' : before === 'denied' ? 'denied always' : 'denied',
-      );
+      const was = before.get(name) ?? androidState(name);
+      if (was === 'granted' || was === 'denied always' || androidState(name) !== was) continue;
+      setAndroidState(name, answer === 'allow' ? 'granted' : was === 'denied' ? 'denied always' : 'denied');
     }
   }
 }
@@ -274,19 +291,17 @@ export async function requestAndroidNames(names: readonly string[]): Promise<And
     }
   }
   for (const [group, members] of groups) {
-    const reply = await promptUser(group, group);
+    const before = snapshot(members);
+    const reply = await sharedPrompt(group);
     for (const name of members) {
-      const before = androidState(name);
-      if (reply === 'allow') {
-        setAndroidState(name, 'granted');
-        answer.granted.push(name);
-      } else if (before === 'denied') {
-        setAndroidState(name, 'denied always');
-        answer.deniedAlways.push(name);
-      } else {
-        setAndroidState(name, 'denied');
-        answer.deniedThisTime.push(name);
-      }
+      const was = before.get(name)!;
+      // Another asker of the same prompt may have recorded the answer already.
+      const now = androidState(name) !== was ? androidState(name) : undefined;
+      const state = now ?? (reply === 'allow' ? 'granted' : was === 'denied' ? 'denied always' : 'denied');
+      if (now === undefined) setAndroidState(name, state);
+      if (state === 'granted') answer.granted.push(name);
+      else if (state === 'denied always') answer.deniedAlways.push(name);
+      else answer.deniedThisTime.push(name);
     }
   }
   return answer;

@@ -266,7 +266,67 @@ function freshState(os: PhoneOs): PhoneState {
   };
 }
 
-export const phone: PhoneState = freshState(readInitialOs());
+/**
+ * What a phone keeps across launches of the app: the permission states and the switches (Bluetooth
+ * radio, location services, Wi-Fi). Kept in the browser's storage beside the app's own keys, and
+ * put back when the app starts again; `resetPhone` (the test controls' reset) forgets them.
+ */
+const KEPT_KEY = 'phone:kept';
+
+interface KeptSettings {
+  android: PhoneState['android'];
+  ios: PhoneState['ios'];
+  harmonyos: PhoneState['harmonyos'];
+  bluetoothEnabled: boolean;
+  locationServiceEnabled: boolean;
+  wifiEnabled: boolean;
+}
+
+function keptStore(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes what the phone keeps across launches. */
+export function keepPhoneSettings(): void {
+  const kept: KeptSettings = {
+    android: phone.android,
+    ios: phone.ios,
+    harmonyos: phone.harmonyos,
+    bluetoothEnabled: phone.bluetooth.enabled,
+    locationServiceEnabled: phone.locationServiceEnabled,
+    wifiEnabled: phone.wifiEnabled,
+  };
+  try {
+    keptStore()?.setItem(KEPT_KEY, JSON.stringify(kept));
+  } catch (error) {
+    console.warn('[phone] the settings could not be kept', error);
+  }
+}
+
+function restoreKept(state: PhoneState): PhoneState {
+  let kept: Partial<KeptSettings> | null;
+  try {
+    kept = JSON.parse(keptStore()?.getItem(KEPT_KEY) ?? 'null') as Partial<KeptSettings> | null;
+  } catch {
+    kept = null;
+  }
+  if (!kept || typeof kept !== 'object') return state;
+  Object.assign(state.android, kept.android);
+  Object.assign(state.ios, kept.ios);
+  Object.assign(state.harmonyos, kept.harmonyos);
+  if (typeof kept.bluetoothEnabled === 'boolean') state.bluetooth.enabled = kept.bluetoothEnabled;
+  if (typeof kept.locationServiceEnabled === 'boolean') {
+    state.locationServiceEnabled = kept.locationServiceEnabled;
+  }
+  if (typeof kept.wifiEnabled === 'boolean') state.wifiEnabled = kept.wifiEnabled;
+  return state;
+}
+
+export const phone: PhoneState = restoreKept(freshState(readInitialOs()));
 
 export type PhoneTopic = 'os' | 'network' | 'bluetooth' | 'location' | 'permissions' | 'foreground' | 'reset';
 
@@ -279,7 +339,11 @@ export function onPhoneChange(topic: PhoneTopic, listener: (detail: unknown) => 
   return () => set.delete(listener);
 }
 
+/** The changes of what the phone keeps across launches. */
+const KEPT_TOPICS: readonly PhoneTopic[] = ['permissions', 'bluetooth', 'reset'];
+
 export function announce(topic: PhoneTopic, detail?: unknown): void {
+  if (KEPT_TOPICS.includes(topic)) keepPhoneSettings();
   for (const listener of [...(listeners.get(topic) ?? [])]) {
     try {
       listener(detail);
@@ -289,7 +353,10 @@ export function announce(topic: PhoneTopic, detail?: unknown): void {
   }
 }
 
-/** Back to the phone of a fresh start, acting as `os` (the current system by default). */
+/**
+ * Back to the phone of a fresh start, acting as `os` (the current system by default), with the
+ * permission and switch states it kept forgotten.
+ */
 export function resetPhone(os: PhoneOs = phone.os): void {
   Object.assign(phone, freshState(os));
   announce('reset');

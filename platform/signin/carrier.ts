@@ -211,7 +211,7 @@ export interface CarrierManagerResult {
 
 export interface CarrierManagerError {
   errMsg: string;
-  /** 30001 closed by the user, 30006 the sign-in failed. */
+  /** 30001 closed by the user, 30002 the user chose another way to sign in, 30006 the sign-in failed. */
   errCode: number;
   /** The carrier's own code: 30005 no SIM or network. */
   code: number;
@@ -237,8 +237,11 @@ const manager: CarrierLoginManager = {
       });
       if (outcome.kind === 'token')
         return { errMsg: 'login:ok', accessToken: outcome.token.accessToken, openId: outcome.token.openid };
+      // Closing the sheet and choosing another way are the user's answers, not failed attempts.
       const errCode =
-        outcome.code === CARRIER_CODES.harmonyClosed ? CARRIER_CODES.harmonyClosed : CARRIER_CODES.failed;
+        outcome.code === CARRIER_CODES.harmonyClosed || outcome.code === CARRIER_CODES.otherWay
+          ? outcome.code
+          : CARRIER_CODES.failed;
       throw new PhoneFailure({ errMsg: `login:fail ${outcome.reason}`, errCode, code: outcome.code });
     });
   },

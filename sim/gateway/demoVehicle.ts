@@ -17,6 +17,16 @@ export function isVirtualVehicle(key: unknown): boolean {
   return value === VIRTUAL_VEHICLE.deviceId || value === VIRTUAL_VEHICLE.vin;
 }
 
+/** The guide pictures that the no-vehicle home shows in turn, and their interval in seconds. */
+export function guidePictures(world: World): { images: string; interval: number } {
+  return {
+    images: ['ruxin', 'sike']
+      .map((family) => world.url(`/static-host/app/static/vehicles/${family}.png`))
+      .join(','),
+    interval: 3,
+  };
+}
+
 /** The virtual vehicle as the bound-vehicle list would give it. */
 export function virtualVehicleRecord(world: World) {
   return {

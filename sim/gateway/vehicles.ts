@@ -5,7 +5,7 @@ import type { VehicleStatus } from '../../contracts/vehicleStatus';
 import type { UserAccount, VehicleState, World } from '../world';
 import { formatTime } from '../world';
 import { SEED_SWITCHES } from '../seed';
-import { isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
+import { guidePictures, isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
 import type { GatewayArea } from './area';
 import {
   bodyOf,
@@ -186,6 +186,12 @@ export const vehiclesArea: GatewayArea = (app, sim) => {
     const user = requireUser(request, sim);
     checkUserField(request, user, bodyOf(request).userId);
     return ok([virtualVehicleRecord(world)]);
+  });
+
+  // The guide pictures of the no-vehicle home (the shop serves them): the two vehicle families.
+  app.post('/shop/app/banner/queryDeviceGuideImg', async (request) => {
+    requireUser(request, sim);
+    return ok(guidePictures(world));
   });
 
   app.post('/device/app/vehicle/queryVehicleData/:vehicleId', async (request) => {

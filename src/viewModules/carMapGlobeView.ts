@@ -1,7 +1,8 @@
 // The car map's globe: the vehicle's marker and the phone's dot, redrawn with every message.
 //
-// Camera: straight down and immediate. At build it stands 5000 m over the phone (or over the default
-// centre); the vehicle's first drawing puts it 500 m over the vehicle; a phone position that arrives
+// Camera: straight down and immediate. At build it stands 500 m over the vehicle when its position
+// came while the library loaded (no frame, no tile is spent elsewhere), else 5000 m over the phone (or
+// over the default centre); the vehicle's first drawing puts it 500 m over the vehicle; a phone position that arrives
 // before any vehicle position puts it 500 m over the phone, once. After that the user moves it
 // freely: the polling never moves it again.
 
@@ -90,11 +91,11 @@ export const carMapGlobeView = defineViewModule({
       limitZoom(viewer, ZOOM_LIMITS.vehicle);
       const user = pointOf(this.userLon, this.userLat);
       if (user) this.drawUser(user);
-      showFirstView(viewer, user ?? undefined);
       // A vehicle position that came while the library was loading is drawn now: the same text is
       // never delivered twice, so a vehicle standing still would otherwise stay off the map.
       const car = pointOf(this.carLon, this.carLat);
       if (car) this.drawCar(car);
+      else showFirstView(viewer, user ?? undefined);
       if (__TEST_CONTROLS__) {
         const state = this.$state;
         window.__carMapGlobe = { viewer, car: () => state.carPoint, user: () => state.userPoint };

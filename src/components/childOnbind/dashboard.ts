@@ -65,6 +65,7 @@ export function createDashboard(deps: DashboardDeps) {
     }
     if (user.networkType) {
       context.setFlag('');
+      chain.refreshQuickFunctions();
       chain.loadVehicleData();
       chain.loadMonthlyChart();
       chain.loadFirmwareNotice();

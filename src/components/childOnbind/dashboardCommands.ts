@@ -61,7 +61,8 @@ export function createDashboardCommands(context: DashboardContext, chain: Vehicl
     let command: DashboardCommand;
     if (position === 0) {
       if (power.state.vehicleStatus) return;
-      command = globalData.vehicleOnline === true ? 'powerOff' : 'powerOn';
+      // The dialog offers what the button shows.
+      command = state.powerOn ? 'powerOff' : 'powerOn';
     } else {
       command = position === 1 ? 'find' : 'seat';
     }

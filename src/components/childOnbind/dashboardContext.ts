@@ -135,8 +135,8 @@ export function createDashboardContext(deps: DashboardDeps) {
   }
 
   function setFlag(on: boolean | ''): void {
+    // The power button (and its dialog) follow the flag at the next rebuild of the quick functions.
     globalData.vehicleOnline = on;
-    state.powerOn = on === true;
   }
 
   function closeDialog(): void {

@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { chartTitle, demoMonth, emptyPayload, payloadFromMonth } from './monthlyChart';
 
-const t = (key: string) => ({ 'common.year': '年', 'common.month': '月' })[key] ?? key;
+const TEXTS: Record<string, Record<string, string>> = {
+  'zh-Hans': { 'common.year': '年', 'common.month': '月' },
+  my: { 'common.year': 'ခုနှစ်', 'common.month': 'လ' },
+};
 
 describe('the trip card month', () => {
   it.each([
     ['en', 'June 2026'],
     ['en-US', 'June 2026'],
     ['zh-Hans', '2026年6月'],
-    ['my', '2026年6月'],
+    ['my', '2026 ခုနှစ် ဇွန်လ'],
   ])('titles June 2026 in %s as %s', (locale, title) => {
+    const t = (key: string) => TEXTS[locale]?.[key] ?? key;
     expect(chartTitle(2026, 6, locale, t)).toBe(title);
   });
 

@@ -52,10 +52,29 @@ export const ENGLISH_MONTHS = [
   'November',
   'December',
 ];
+const BURMESE_MONTHS = [
+  'ဇန်နဝါရီလ',
+  'ဖေဖော်ဝါရီလ',
+  'မတ်လ',
+  'ဧပြီလ',
+  'မေလ',
+  'ဇွန်လ',
+  'ဇူလိုင်လ',
+  'ဩဂုတ်လ',
+  'စက်တင်ဘာလ',
+  'အောက်တိုဘာလ',
+  'နိုဝင်ဘာလ',
+  'ဒီဇင်ဘာလ',
+];
 
-/** "June 2026" for a locale that is or begins with "en", else "2026年6月" in the locale's words. */
+/**
+ * "June 2026" for a locale that is or begins with "en", "2026 ခုနှစ် ဇွန်လ" in Burmese, else
+ * "2026年6月" in the locale's words.
+ */
 export function chartTitle(year: number, month: number, locale: string, t: (key: string) => string): string {
   if (locale.startsWith('en')) return `${ENGLISH_MONTHS[month - 1] ?? ''} ${year}`;
+  // Burmese names the month, as English does: "2026 ခုနှစ် ဒီဇင်ဘာလ".
+  if (locale === 'my') return `${year} ${t('common.year')} ${BURMESE_MONTHS[month - 1] ?? ''}`;
   return `${year}${t('common.year')}${month}${t('common.month')}`;
 }
 
@@ -63,6 +82,11 @@ export function chartTitle(year: number, month: number, locale: string, t: (key:
 export function figure(value: number | string): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** A distance in km as the app shows distances: to one decimal. */
+export function distance(value: number | string): number {
+  return Math.round(figure(value) * 10) / 10;
 }
 
 // The demo month's daily distances (km), days 1 to 30; they add up to its total distance.

@@ -171,7 +171,7 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     if (deps.indicatorOn()) {
       begin();
       stopCommandTimer();
-      deps.post(deps.flag() === true ? 'colse_device' : 'open_device');
+      deps.post(on ? 'open_device' : 'colse_device');
       deps.closeDialog();
       startCommandTimer();
       return;
@@ -213,6 +213,8 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     deps.toast(deps.t(data.accOn ? 'childOnbind.7_1' : 'childOnbind.7'));
     state.vehicleStatus = false;
     deps.rebuild();
+    // The status line then shows the time of the state the vehicle reported.
+    deps.reloadStatus();
   }
 
   function onCommandResult(data: { type?: unknown; content?: unknown }): void {

@@ -116,14 +116,19 @@ export function createVehicleChain(context: DashboardContext) {
     }
   }
 
-  /** Reads the controller family and the lock fields of a status into the dashboard and `deviceRow`. */
+  /**
+   * Reads the controller family, the lock fields and the status's time into the dashboard and
+   * `deviceRow`: the status line's time is that of the status it shows.
+   */
   function takeStatusFields(status: VehicleStatus): void {
     applyVehicleFamily(status.mac);
-    const fields = {
+    const fields: Partial<VehicleRecord> = {
       currentLockStatus: status.currentLockStatus,
       inductionLockOpen: status.inductionLockOpen,
       hibernationOpen: status.hibernationOpen,
     };
+    if (typeof status.updateDate === 'string' && status.updateDate !== '')
+      fields.heartbeatTime = status.updateDate;
     Object.assign(state.selectCat, fields);
     const row = statusVehicle();
     if (row) deviceRow.write({ ...row, ...fields });

@@ -53,13 +53,16 @@ afterEach(() => {
 });
 
 describe('the poll', () => {
-  it('should poll one period after the show and send the whole state, with the geocoded address', async () => {
+  it('should poll at once when the page opens, then every period, and send the whole state, with the geocoded address', async () => {
     answer(at(120.16, 30.28));
     const map = useCarMap(t);
     map.onShowPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(locationRequests()).toBe(1);
     await vi.advanceTimersByTimeAsync(999);
-    expect(locationRequests()).toBe(0);
+    expect(locationRequests()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
+    expect(locationRequests()).toBe(2);
     expect(gateway!.sent.find((r) => r.path === LOCATION)?.body).toEqual({ userId: 10001, vehicleId: 20001 });
     expect(gateway!.sent.find((r) => r.path === GEOCODER)?.query).toEqual({
       postStr: '{lon:120.16,lat:30.28,ver:1}',
@@ -72,10 +75,10 @@ describe('the poll', () => {
         '"updateDate":"2026-03-12 08:10:00","carName":"Orvento RX1"}',
     );
     await vi.advanceTimersByTimeAsync(3000);
-    expect(locationRequests()).toBe(4);
+    expect(locationRequests()).toBe(5);
     map.onUnloadPage();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(locationRequests()).toBe(4);
+    expect(locationRequests()).toBe(5);
   });
 
   it.each([
@@ -109,7 +112,7 @@ describe('the poll', () => {
     answer(() => reply);
     const map = useCarMap(t);
     map.onShowPage();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual(['您未绑定该车辆']);
     reply = at(120.16, 30.28);
     await vi.advanceTimersByTimeAsync(59_999);
@@ -117,6 +120,23 @@ describe('the poll', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(locationRequests()).toBe(3);
+  });
+
+  it('should log a refused phone location once while it keeps polling, and again after a fix', async () => {
+    const lines = captureConsole();
+    phoneControls.setPermission('location', 'denied always');
+    answer(at(120.16, 30.28));
+    const map = useCarMap(t);
+    map.onShowPage();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(locationRequests()).toBe(6);
+    expect(lines.filter((line) => line.startsWith('获取手机位置失败'))).toHaveLength(1);
+    phoneControls.setPermission('location', 'granted');
+    await vi.advanceTimersByTimeAsync(1000);
+    phoneControls.setPermission('location', 'denied always');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lines.filter((line) => line.startsWith('获取手机位置失败'))).toHaveLength(2);
+    map.onUnloadPage();
   });
 
   it('should keep polling while the request fails, with one text per failing episode', async () => {

@@ -2,7 +2,9 @@
 // vehicle's last position, turns that position into an address and sends the whole state to the
 // globe view. Answers are applied as they arrive, without waiting for the previous poll's.
 //
-// The period is 1 s; 60 s after a refused location request or a reply without coordinates; back to
+// The first poll runs at once when the page first shows, so that the map opens over the vehicle
+// instead of a second later over the phone; then the period
+// is 1 s; 60 s after a refused location request or a reply without coordinates; back to
 // 1 s after a reply with them. A change of period replaces a running timer at once. The timer stops
 // only on unload, after a reply without coordinates (until the next show) and after the first poll
 // in demo mode; hiding the page leaves it running.
@@ -98,6 +100,8 @@ export function useCarMap(t: (key: string) => string) {
   const timeStep = ref(FAST_PERIOD_MS);
   const currentLocation = ref<CarMapState>(emptyCarMapState());
   let timer: ReturnType<typeof setInterval> | null = null;
+  let fixFailed = false;
+  let opened = false;
 
   function send(): void {
     renderData.value = renderText(currentLocation.value);
@@ -130,11 +134,16 @@ export function useCarMap(t: (key: string) => string) {
       type: 'wgs84',
       isHighAccuracy: true,
       success: (fix) => {
+        fixFailed = false;
         currentLocation.value.userLat = fix.latitude;
         currentLocation.value.userLon = fix.longitude;
         send();
       },
-      fail: (error) => console.warn('获取手机位置失败', error.errMsg),
+      fail: (error) => {
+        // A refused or failing location is logged once, not at every poll.
+        if (!fixFailed) console.warn('获取手机位置失败', error.errMsg);
+        fixFailed = true;
+      },
     });
   }
 
@@ -207,6 +216,10 @@ export function useCarMap(t: (key: string) => string) {
     if (status) carStatus.value = status.carStatus;
     if (isDemoMode()) currentLocation.value.updateDate = formatNow();
     startPoll();
+    if (!opened) {
+      opened = true;
+      poll();
+    }
   }
 
   function onUnloadPage(): void {

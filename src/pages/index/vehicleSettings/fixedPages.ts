@@ -291,7 +291,7 @@ export function useFixedSwitchPage(page: FixedPage, t: Translate) {
       success: (result) => {
         if (row.id === 'charge') result.eventChannel.emit('acceptDataFromOpenerPage', row.on);
       },
-      fail: (error) => console.error('[vehicleSettings] 打开页面失败', error.errMsg),
+      fail: (error) => console.error('[vehicleSettings] 打开页面失败', row.route, error.errMsg),
     });
   }
 

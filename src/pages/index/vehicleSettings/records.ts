@@ -2,7 +2,7 @@
 // (`set_index`), where a page was opened from (`fromPage`), the vehicle status (`deviceHome`), the
 // vehicle and the tire warnings last saved from this phone. The records themselves are declared with every other stored key in the records module.
 
-import { navigateTo } from '@platform/runtime';
+import { openPage as openCommonPage } from '@/common/navigation';
 import {
   deviceHome,
   deviceRow,
@@ -102,10 +102,7 @@ export function isOff(flag: unknown): boolean {
 
 /** Opens a page on top of the stack; a page that cannot be opened leaves the stack as it is. */
 export function openPage(url: string): void {
-  void navigateTo({
-    url,
-    fail: (error) => console.error('[vehicleSettings] 打开页面失败', error.errMsg),
-  });
+  openCommonPage(url, '[vehicleSettings] 打开页面失败');
 }
 
 /** The back of a page that the dashboard's quick functions open: My Car then, else its parent. */

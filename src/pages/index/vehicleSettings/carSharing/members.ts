@@ -32,7 +32,7 @@ export function openPage(url: string, onOpened?: (emit: (data: unknown) => void)
   return navigateTo({
     url,
     success: (result) => onOpened?.((data) => result.eventChannel.emit('acceptDataFromOpenerPage', data)),
-    fail: (error) => console.error('打开页面失败', error.errMsg),
+    fail: (error) => console.error('打开页面失败', url, error.errMsg),
   }).then(
     () => undefined,
     () => undefined,

@@ -16,7 +16,7 @@ import { SHARE_ROUTES, vehicleAndUser } from '@/sharing/records';
 import { NETWORK_TEXT, settle, toast } from '@/sharing/replies';
 import { useShareList } from '@/sharing/useShareList';
 import { useBusy } from '@/sharing/busy';
-import { navigateTo } from '@platform/runtime';
+import { openPage } from '@/common/navigation';
 
 type Translate = (key: string) => string;
 
@@ -79,10 +79,7 @@ export function usePasswordList(t: Translate) {
 
   function onAdd(): void {
     if (!canAddPassword(open.value, list.rows.value.length, list.maxNumber.value)) return;
-    void navigateTo({
-      url: SHARE_ROUTES.addPassword,
-      fail: (error) => console.error('打开页面失败', error.errMsg),
-    });
+    openPage(SHARE_ROUTES.addPassword);
   }
 
   return { ...list, open, switching: switching.busy, isMasked, onToggleMask, onSwitch, onDelete, onAdd };

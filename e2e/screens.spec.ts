@@ -1,0 +1,295 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, preparePhone, test, topPage, type SimControl } from './fixtures';
+
+// Every built page in the three languages and on the three systems: a screenshot of each goes into
+// the test report, and the page fails when a text key shows raw, a label is empty or a text runs out
+// of its box (or off the screen). A new page joins with one row below.
+
+interface ScreenRow {
+  /** The route with its query, as the app opens it. */
+  route: string;
+  /** Opened before signing in (the sign-in pages); the rest are opened as the signed-in owner. */
+  signedOut?: boolean;
+  /** Records of the app to hold before this page opens, beyond the owner's (texts as they are). */
+  records?: Record<string, unknown>;
+  /** A globe page: its tiles are not waited for. */
+  globe?: boolean;
+}
+
+const RX1 = { id: 20001, deviceId: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1', share: 0 };
+const SK2 = { id: 20002, deviceId: 20002, vin: 'LVSK2026E00000002', carName: 'Orvento SK2', share: 0 };
+const SETTINGS = 'pages/index/vehicleSettings';
+/** The stored menu path of the settings' top level. */
+const TOP_MENU = { first: null, second: null, third: null, index: 0 };
+const NOTICE = {
+  id: 1,
+  createTime: '2026-12-20 10:00:00',
+  summary: 'Orvento',
+  content: '<p>Orvento</p>',
+  type: 1,
+};
+
+const PAGES: ScreenRow[] = [
+  { route: 'pages/login/selectPhone', signedOut: true },
+  { route: 'pages/login/login', signedOut: true },
+  { route: 'pages/login/forgetPassword', signedOut: true },
+  { route: 'pages/login/setPassword', signedOut: true },
+  { route: 'pages/login/bindPhone', signedOut: true },
+  { route: 'pages/login/huawei', signedOut: true },
+  { route: 'pages/login/huaweiMent', signedOut: true },
+  { route: 'pages/login/agreement', signedOut: true },
+  { route: 'pages/login/privacy', signedOut: true },
+  { route: 'pages/index/index' },
+  { route: 'pages/index/bindVehicle' },
+  { route: 'pages/index/carMap', globe: true },
+  { route: 'pages/index/batteryInformation/batteryInformation' },
+  { route: 'pages/index/batteryInformation/numberCycles' },
+  { route: 'pages/index/screen/searchAddress' },
+  { route: 'pages/index/messageCenter/message' },
+  { route: 'pages/index/messageCenter/likeComments' },
+  { route: 'pages/index/messageCenter/newFans' },
+  { route: 'pages/index/messageCenter/otherMessage?type=system' },
+  { route: 'pages/index/messageCenter/msgInfo' },
+  {
+    route: `pages/index/messageCenter/activityDetail?data=${encodeURIComponent(JSON.stringify(NOTICE))}`,
+  },
+  { route: 'pages/index/schedule/schedule' },
+  { route: 'pages/index/schedule/ridingStatistics' },
+  { route: 'pages/index/schedule/cityRankings' },
+  {
+    route: `${SETTINGS}/index`,
+    records: { set_index: { first: null, second: null, third: null, index: 0 } },
+  },
+  { route: `${SETTINGS}/settingChildren/secondChild`, records: { set_index: TOP_MENU } },
+  {
+    route: `${SETTINGS}/settingChildren/thirdChild`,
+    records: { set_index: { first: 'control', second: null, third: null, index: 1 } },
+  },
+  { route: `${SETTINGS}/settingChildren/fourthChild`, records: { set_index: TOP_MENU } },
+  { route: `${SETTINGS}/safety/index` },
+  { route: `${SETTINGS}/driveControl/index` },
+  { route: `${SETTINGS}/powerConsume/index` },
+  { route: `${SETTINGS}/hibernationMode/index` },
+  { route: `${SETTINGS}/sound/index` },
+  { route: `${SETTINGS}/lockingCar/index` },
+  { route: `${SETTINGS}/LightingSetup/index` },
+  { route: `${SETTINGS}/useTheCar/index` },
+  { route: `${SETTINGS}/useTheCar/addPassword/password` },
+  { route: `${SETTINGS}/useTheCar/addPassword/addpassword` },
+  { route: `${SETTINGS}/carSharing/member` },
+  { route: `${SETTINGS}/carSharing/addMember` },
+  { route: `${SETTINGS}/carSharing/addMember1` },
+  { route: `${SETTINGS}/carSharing/addMember2?phonenumber=13700137000` },
+  { route: `${SETTINGS}/carSharing/phoneList` },
+  { route: `${SETTINGS}/carSharing/nfc` },
+  { route: `${SETTINGS}/carSharing/addNFC` },
+  { route: `${SETTINGS}/carSharing/keyName` },
+  { route: `${SETTINGS}/carSharing/nfcHelp` },
+  { route: 'pages/mine/carManage' },
+  { route: 'pages/mine/carConfig/carInfo' },
+  { route: 'pages/mine/carConfig/updateCarName' },
+  { route: 'pages/mine/accountSecurity/index' },
+  { route: 'pages/mine/accountSecurity/changePhone' },
+  { route: 'pages/mine/accountSecurity/confirmPhone' },
+  { route: 'pages/mine/accountSecurity/changePassword' },
+  { route: 'pages/mine/accountSecurity/confirmPassword' },
+  { route: 'pages/mine/accountSecurity/thirdAccount' },
+  { route: 'pages/mine/languageSettings/index' },
+  { route: 'pages/mine/privacy' },
+];
+
+const LOCALES = ['zh-Hans', 'en', 'my'] as const;
+const SYSTEMS = ['android', 'ios', 'harmonyos'] as const;
+const OWNER_PHONE = '13800138000';
+const TEXTS_DIR = join(import.meta.dirname, '..', 'src', 'locale', 'texts');
+
+/** Every text key of the app's message tables and of the runtime's own texts. */
+const TEXT_KEYS = [
+  ...readdirSync(TEXTS_DIR).flatMap((file) =>
+    Object.keys(JSON.parse(readFileSync(join(TEXTS_DIR, file), 'utf8')) as object),
+  ),
+  // The runtime's own keys, as its text module spells them.
+  ...(readFileSync(join(import.meta.dirname, '..', 'platform', 'runtime', 'ownTexts.ts'), 'utf8').match(
+    /(?<=')runtime\.[\w.]+(?=')/g,
+  ) ?? []),
+].filter((key) => key.includes('.'));
+
+/** The owner's records as the app keeps them after a visit to My Car and the vehicle settings. */
+async function ownerRecords(page: Page, sim: SimControl): Promise<Record<string, unknown>> {
+  const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone: OWNER_PHONE });
+  const headers = { token, 'content-type': 'application/json' };
+  const tree = await (
+    await page.request.post('/api-gateway/device/app/vehicleConfig/list', {
+      headers,
+      data: { deep: true, vehicleId: RX1.id },
+    })
+  ).json();
+  const status = await (
+    await page.request.post(`/api-gateway/device/app/vehicle/queryVehicleData/${RX1.id}`, { headers })
+  ).json();
+  return {
+    token,
+    userData: user,
+    deviceRow: RX1,
+    carList: [RX1, SK2],
+    select_car: RX1,
+    deviceHome: status.data,
+    titleList: tree.data,
+    set_index: { first: 'control', second: null, third: null, index: 1 },
+  };
+}
+
+async function hold(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
+    }
+  }, records);
+}
+
+interface Faults {
+  rawKeys: string[];
+  emptyLabels: string[];
+  overflowing: string[];
+}
+
+/** What reads wrong on the page on top and in the dialogs over it. */
+function faultsOnScreen(page: Page): Promise<Faults> {
+  return page.evaluate((keys) => {
+    const visible = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
+    };
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''} “${(element.textContent ?? '').trim().slice(0, 40)}”`;
+    const roots = [
+      ...document.querySelectorAll(
+        'section.rt-page[aria-hidden="false"], .van-popup, .van-dialog, [role="dialog"]',
+      ),
+    ].filter(visible);
+    const elements = roots.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter(visible);
+    const known = new Set(keys);
+    const rawKeys = roots.flatMap((root) =>
+      ((root as HTMLElement).innerText.match(/[A-Za-z][\w-]*(?:\.[\w-]+)+/g) ?? []).filter((word) =>
+        known.has(word),
+      ),
+    );
+
+    const emptyLabels = elements
+      .filter((element) =>
+        element.matches(
+          'button, [role="button"], [role="tab"], [role="menuitem"], label, .van-cell__title, .van-field__label',
+        ),
+      )
+      .filter(
+        (element) =>
+          (element as HTMLElement).innerText.trim() === '' &&
+          !element.getAttribute('aria-label') &&
+          !element.querySelector(
+            'img, svg, canvas, input, .van-icon, .van-checkbox__icon, [style*="background"]',
+          ) &&
+          !element.closest('[aria-hidden="true"]'),
+      )
+      .map(name);
+
+    /** Inside a box that scrolls or clips sideways (a scrolling row, a swipe cell's hidden buttons). */
+    const clipped = (element: Element) => {
+      for (let up = element.parentElement; up && !up.matches('section.rt-page'); up = up.parentElement) {
+        if (getComputedStyle(up).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const overflowing: string[] = [];
+    for (const element of elements) {
+      // Drawings (charts) place their own labels.
+      if (element.namespaceURI === 'http://www.w3.org/2000/svg') continue;
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      if (box.right > window.innerWidth + 1 && !clipped(element)) {
+        overflowing.push(`${name(element)} runs off the screen`);
+        continue;
+      }
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+        if (!element.placeholder || element.value !== '') continue;
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (measure.measureText(element.placeholder).width > room + 1)
+          overflowing.push(`${name(element)} placeholder “${element.placeholder}” is cut`);
+        continue;
+      }
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!ownText || style.display === 'inline' || style.textOverflow === 'ellipsis') continue;
+      if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
+      const html = element as HTMLElement;
+      if (html.scrollWidth > html.clientWidth + 1) overflowing.push(`${name(element)} runs out of its box`);
+    }
+    return { rawKeys, emptyLabels, overflowing };
+  }, TEXT_KEYS);
+}
+
+async function settle(page: Page, row: ScreenRow): Promise<void> {
+  await expect(topPage(page)).toBeVisible();
+  await expect(topPage(page)).not.toBeEmpty();
+  // The page has slid in.
+  await topPage(page).evaluate((section) =>
+    Promise.all(section.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
+  if (!row.globe) await page.waitForLoadState('networkidle').catch(() => undefined);
+  // Toasts come and go: the page is read without them.
+  await expect(page.locator('.van-toast:visible'))
+    .toHaveCount(0, { timeout: 5000 })
+    .catch(() => undefined);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await testInfo.attach(name, {
+    body: await page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }),
+    contentType: 'image/jpeg',
+  });
+}
+
+for (const os of SYSTEMS) {
+  for (const locale of LOCALES) {
+    test(`every built page reads whole in ${locale} on ${os}`, async ({
+      page,
+      sim,
+      consoleLines,
+    }, testInfo) => {
+      test.setTimeout(PAGES.length * 15_000);
+      // The phone allows what the pages ask for.
+      await preparePhone(page);
+      const owner = await ownerRecords(page, sim);
+      const found: string[] = [];
+      let signedIn = false;
+      for (const row of PAGES) {
+        if (!row.signedOut && !signedIn) {
+          await hold(page, owner);
+          signedIn = true;
+        }
+        if (row.records) await hold(page, row.records);
+        const query = new URLSearchParams({ page: row.route, os, locale });
+        await page.goto(`/e2e/harness/index.html?${query.toString()}`);
+        await settle(page, row);
+        await screenshot(page, testInfo, `${row.route} ${locale} ${os}`);
+        const faults = await faultsOnScreen(page);
+        for (const key of faults.rawKeys) found.push(`${row.route}: raw key ${key}`);
+        for (const label of faults.emptyLabels) found.push(`${row.route}: empty label ${label}`);
+        for (const text of faults.overflowing) found.push(`${row.route}: ${text}`);
+        if (row.records) await hold(page, owner);
+      }
+      expect(found, 'what reads wrong').toEqual([]);
+      expect(
+        consoleLines.filter((line) => line.startsWith('pageerror')),
+        'uncaught errors',
+      ).toEqual([]);
+    });
+  }
+}
