@@ -8,6 +8,7 @@ import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { ridingModeArea } from './ridingModes';
 import { shareArea } from './share';
+import { soundsArea } from './sounds';
 import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
@@ -26,6 +27,7 @@ const areas: GatewayArea[] = [
   vehiclesArea,
   vehicleConfigArea,
   ridingModeArea,
+  soundsArea,
   tripsArea,
   messagesArea,
   teamsArea,
