@@ -39,6 +39,11 @@
 //   destinationData              JSON        the destination a team ride starts towards
 //   from_destination             text        the route the destination pages return to
 //
+// Keys formed per user and vehicle, "<prefix><userId>_<vehicleId>":
+//   power_on_sound_              JSON        the power-on sound last set from this phone (SavedSound)
+//   power_off_sound_             JSON        the power-off sound, the same
+//   alert_sound_                 JSON        the alarm sound, the same
+//
 // The user-state store keeps each of its fields under the field's own name (see `./user`).
 //
 // A JSON record may also come back as a structure (older writers stored it so); both are read. A
@@ -86,7 +91,16 @@ export const KEYS = {
   fromDestination: 'from_destination',
 } as const;
 
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+/** Prefixes of the keys formed per user and vehicle. */
+export const KEY_PREFIXES = {
+  powerOnSound: 'power_on_sound_',
+  powerOffSound: 'power_off_sound_',
+  alertSound: 'alert_sound_',
+} as const;
+
+type KeyPrefix = (typeof KEY_PREFIXES)[keyof typeof KEY_PREFIXES];
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS] | `${KeyPrefix}${string}`;
 
 // ---- the records' forms -------------------------------------------------------------------
 
@@ -371,6 +385,25 @@ export const destinationData = jsonRecord<object>(KEYS.destinationData);
 export const fromDestination = textRecord(KEYS.fromDestination);
 
 /** `fromPage` while the garage opened the bind page. */
+/** A sound set for the vehicle from this phone. */
+export interface SavedSound {
+  audioId: Id | null;
+  name: string;
+}
+
+export type EventSound = 'powerOn' | 'powerOff' | 'alert';
+
+const EVENT_SOUND_PREFIXES: Record<EventSound, KeyPrefix> = {
+  powerOn: KEY_PREFIXES.powerOnSound,
+  powerOff: KEY_PREFIXES.powerOffSound,
+  alert: KEY_PREFIXES.alertSound,
+};
+
+/** The event's sound last set for one user's vehicle; the ids go into the key as given, empty or not. */
+export function eventSoundRecord(event: EventSound, userId: Id, vehicleId: Id): JsonRecord<SavedSound> {
+  return jsonRecord<SavedSound>(`${EVENT_SOUND_PREFIXES[event]}${userId}_${vehicleId}`);
+}
+
 export const FROM_GARAGE = 'car_manage';
 /** `fromPage` while a settings page was opened from a quick function. */
 export const FROM_QUICK_FUNCTION = 'index_index';
