@@ -21,6 +21,10 @@ const ROUTES = [
   'cyclingMode/driveModel',
   'cyclingMode/sportMode',
   'cyclingMode/stuntMode',
+  'personalization/customSoundEffects?userId=10001&vehicleId=20001',
+  'personalization/startupSoundEffect?userId=10001&vehicleId=20001&currentName=%E9%BB%98%E8%AE%A4%E9%9F%B3%E6%95%88',
+  'personalization/shutdownSoundEffect?userId=10001&vehicleId=20001',
+  'personalization/alertSoundEffect?userId=10001&vehicleId=20001',
   'settingChildren/secondChild',
   'settingChildren/fourthChild',
 ];
