@@ -237,12 +237,17 @@ export function useCustomSounds() {
       rows.map((row) => fetchVehicleConfigByKey(row.configKey, ids.vehicleId)),
     );
     if (generation !== rowsGeneration) return;
+    // A refused answer leaves its row at the default and is said, as a failed request is.
+    let refused = false;
     const sounds = answers.map((answer) => {
       if (answer.status === 'rejected') return null;
       const reply = answer.value;
-      const value = isRecord(reply.data) ? reply.data.configValue : undefined;
-      if (!isAccepted(reply) || value === undefined || value === null || value === '')
+      if (!isAccepted(reply)) {
+        refused = true;
         return { name: '', audioId: '' };
+      }
+      const value = isRecord(reply.data) ? reply.data.configValue : undefined;
+      if (value === undefined || value === null || value === '') return { name: '', audioId: '' };
       return eventSoundOf(value);
     });
     const failed = sounds.some((sound) => sound === null);
@@ -251,7 +256,7 @@ export function useCustomSounds() {
       row.name = sound?.name || t('individuation.12');
       row.audioId = sound?.audioId ?? '';
     });
-    if (failed) toast(t('individuation.39'));
+    if (failed || refused) toast(t('individuation.39'));
   }
 
   async function loadList(): Promise<void> {

@@ -93,7 +93,7 @@ const isAndroid = () => getSystemInfoSync().platform === 'android';
 export function useEventSoundPage(event: EventSound) {
   const spec = EVENT_SOUNDS[event];
   const options = ref<SoundOption[]>([]);
-  const state = reactive({ selected: 0, label: '', playing: false, settled: false });
+  const state = reactive({ selected: 0, label: '', playing: false, settled: false, failed: false });
   /** The set awaits its reply (and the 1500 ms before going back). */
   const busy = ref(false);
   let hubName = '';
@@ -133,7 +133,10 @@ export function useEventSoundPage(event: EventSound) {
         type: 1,
         userid: integerOrZero(ids.userId),
       });
-      if (!isAccepted(reply)) throw new Error('refused');
+      if (!isAccepted(reply)) {
+        listFailed(t('postadd.12'));
+        return;
+      }
       const data = isRecord(reply.data) ? reply.data : {};
       const records = Array.isArray(data.records) ? (data.records as unknown[]).filter(isRecord) : [];
       options.value = records.map((record) => optionOf(record as SoundRecord));
@@ -147,11 +150,18 @@ export function useEventSoundPage(event: EventSound) {
           ? options.value[matched].showName
           : displayName(hubName);
     } catch {
-      options.value = [];
-      state.label = displayName(hubName);
+      listFailed(t('Mall.networkError'));
     } finally {
       state.settled = true;
     }
+  }
+
+  /** A list that did not load is said and shown as such, not as an empty list. */
+  function listFailed(text: string): void {
+    options.value = [];
+    state.label = displayName(hubName);
+    state.failed = true;
+    toast(text);
   }
 
   function stop(): void {
