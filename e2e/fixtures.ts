@@ -138,14 +138,14 @@ export async function signIn(
 
 /**
  * The phone's user answers the system prompts and the radio request with "allow" from the start,
- * and the phone stands at `location` when one is given; while the page's session holds
- * "phone-offline" the phone has no network when the app starts.
+ * and the phone stands at `location` when one is given (with `noFix`, every fix fails); while the
+ * page's session holds "phone-offline" the phone has no network when the app starts.
  */
 export async function preparePhone(
   page: Page,
-  options: { location?: { longitude: number; latitude: number } } = {},
+  options: { location?: { longitude: number; latitude: number }; noFix?: boolean } = {},
 ): Promise<void> {
-  await page.addInitScript(({ location }) => {
+  await page.addInitScript(({ location, noFix }) => {
     let controls: Window['__phone'];
     Object.defineProperty(window, '__phone', {
       configurable: true,
@@ -155,6 +155,7 @@ export async function preparePhone(
         value.answerPrompts({ '*': 'allow' });
         value.answerBluetoothEnable('allow');
         if (location) value.setLocation(location);
+        if (noFix) value.failLocation('timeout');
         if (sessionStorage.getItem('phone-offline')) value.setNetwork('none');
       },
     });
@@ -216,6 +217,45 @@ export async function pushSocketsOf(sim: SimControl, userId: number): Promise<nu
     'sockets',
   );
   return sockets.filter((socket) => socket.channel === 'push' && socket.userId === userId).length;
+}
+
+// The owner's way in --------------------------------------------------------------------------------
+
+/** The demo account signed in, its phone allowing every prompt, on My Car with its first vehicle. */
+export async function ownerOnDashboard(
+  page: Page,
+  sim: SimControl,
+  openHarness: (page: string) => Promise<void>,
+): Promise<void> {
+  await preparePhone(page);
+  await signIn(page, sim, { phone: '13800138000' });
+  await openHarness('pages/index/index');
+  await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
+}
+
+/** From My Car's settings row into one group of the settings menu. */
+export async function openSettingsGroup(page: Page, name: string): Promise<void> {
+  await topPage(page).getByTestId('vehicle-settings').click();
+  await expect(topPage(page).getByTestId('menu-title')).toHaveText('车辆设置');
+  await topPage(page).getByTestId('menu-rows').getByText(name, { exact: true }).click();
+  await expect(topPage(page).getByTestId('menu-title')).toHaveText(name);
+}
+
+// Gestures ----------------------------------------------------------------------------------------
+
+/** A finger swipe to the left across an element. */
+export async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await selector.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 20);
+  await touch('touchEnd', 0);
 }
 
 // The globe ---------------------------------------------------------------------------------------

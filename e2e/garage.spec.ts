@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, openedUrls, signIn, storedKeys, test, toastTitles, topPage } from './fixtures';
+import { expect, openedUrls, signIn, storedKeys, swipeLeft, test, toastTitles, topPage } from './fixtures';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const RIDER = { id: 10002, phone: '13900139000' };
@@ -13,21 +12,6 @@ interface PhoneWindow {
     script(service: string, ...outcomes: object[]): void;
     clipboard(): string;
   };
-}
-
-/** A finger swipe to the left across an element. */
-async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await selector.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const client = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    client.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', box.x + box.width - 20);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 20);
-  await touch('touchEnd', 0);
 }
 
 test.describe('binding a vehicle by VIN', () => {

@@ -48,7 +48,7 @@ test.describe('My Car', () => {
     await expect(d.power).toContainText('开机');
     await expect(d.top.getByTestId('unread-badge')).toHaveText('16');
     await expect(d.top.getByTestId('firmware-banner')).toContainText('发现2个新固件版本');
-    await expect(d.top.getByTestId('firmware-banner')).toContainText('RX-CTRL V2.1.0和RX-BMS V1.4.2');
+    await expect(d.top.getByTestId('firmware-banner')).toContainText('RX-CTRL和RX-BMS');
     const now = new Date();
     await expect(d.top.getByTestId('chart-title')).toHaveText(
       `${now.getFullYear()}年${now.getMonth() + 1}月`,

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  openSettingsGroup as openGroup,
+  ownerOnDashboard,
   preparePhone,
   pushSocketsOf,
   signIn,
@@ -32,22 +34,6 @@ async function vehicleStatus(sim: SimControl, vin: string): Promise<Record<strin
 
 function row(page: Page, key: string) {
   return topPage(page).locator(`[data-key="${key}"]`);
-}
-
-/** From the dashboard's settings row into one group of the settings menu. */
-async function openGroup(page: Page, name: string): Promise<void> {
-  const top = topPage(page);
-  await top.getByTestId('vehicle-settings').click();
-  await expect(topPage(page).getByTestId('menu-title')).toHaveText('车辆设置');
-  await topPage(page).getByTestId('menu-rows').getByText(name, { exact: true }).click();
-  await expect(topPage(page).getByTestId('menu-title')).toHaveText(name);
-}
-
-async function ownerOnDashboard(page: Page, sim: SimControl, openHarness: (page: string) => Promise<void>) {
-  await preparePhone(page);
-  await signIn(page, sim, { phone: OWNER.phone });
-  await openHarness('pages/index/index');
-  await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
 }
 
 const switchOf = (page: Page, key: string) => row(page, key).getByRole('switch');

@@ -55,6 +55,40 @@ const PAGES = [
     path: `${GW}/vehicle/queryVehicleData/${RX1.id}`,
     drawn: (page: Page) => topPage(page).locator('[data-row="charge"]'),
   },
+  {
+    name: 'the emergency contacts',
+    route: 'pages/index/vehicleSettings/emergencySOS/index',
+    path: '/api-gateway/ebike-api/app/sosMember/list',
+    drawn: (page: Page) => topPage(page).locator('[data-action="add-contact"]'),
+  },
+];
+
+/** The forms that send something, with the path they send to and what stays on screen after. */
+const FORMS = [
+  {
+    name: 'switching induction unlock on',
+    route: 'pages/index/vehicleSettings/sensorSettings/index',
+    path: `${GW}/vehicleConfig/operationCarLock`,
+    fill: async () => undefined,
+    action: '[data-action="enable-induction"]',
+  },
+  {
+    name: 'saving tire warnings',
+    route: 'pages/index/vehicleSettings/tireSettings/index',
+    path: `${GW}/vehicleConfig/updateVehicleTirePressure`,
+    fill: async () => undefined,
+    action: '[data-action="save-tires"]',
+  },
+  {
+    name: 'adding an emergency contact',
+    route: 'pages/mine/carConfig/updateSOS',
+    path: '/api-gateway/ebike-api/app/sosMember/new',
+    fill: async (page: Page) => {
+      await topPage(page).getByPlaceholder('请输入紧急联系人姓名').fill('妈妈');
+      await topPage(page).getByPlaceholder('请输入紧急联系人手机号').fill('13912345678');
+    },
+    action: '[data-action="save-contact"]',
+  },
 ];
 
 async function signInWithVehicle(page: Page, sim: SimControl): Promise<string[]> {
@@ -180,6 +214,25 @@ test.describe('Vehicle settings under faults', () => {
       await expect(top().getByTestId('busy-veil')).toHaveCount(0);
       expect(errors).toEqual([]);
     });
+  }
+
+  for (const form of FORMS) {
+    for (const [fault, script] of FAULTS) {
+      test(`${form.name} says so on ${fault} and stays`, async ({ page, sim, openHarness }) => {
+        const errors = await signInWithVehicle(page, sim);
+        await openHarness(form.route);
+        const action = topPage(page).locator(form.action);
+        await expect(action).toBeVisible();
+        await form.fill(page);
+        await sim.post('scripts', { path: form.path, ...script, times: 2 * Number(script.times ?? 1) });
+        await action.click();
+        await page.clock.runFor(script.delayMs ? 301_000 : 1_600);
+        await expectNewText(page, 0);
+        await expect(topPage(page).getByTestId('busy-veil')).toHaveCount(0);
+        await expect(action).toBeVisible();
+        expect(errors).toEqual([]);
+      });
+    }
   }
 
   test('a switch whose push socket dropped is not confirmed and says so', async ({

@@ -21,6 +21,14 @@ const ROUTES = [
   'cyclingMode/driveModel',
   'cyclingMode/sportMode',
   'cyclingMode/stuntMode',
+  'sensorSettings/index',
+  'sensorSettings/sensorOn',
+  'sensorSettings/sensorOff',
+  'sensorSettings/senDistanceSetting',
+  'tireSettings/index',
+  'emergencySOS/index',
+  'emergencysos/addMember',
+  'pages/mine/carConfig/updateSOS',
   'personalization/customSoundEffects?userId=10001&vehicleId=20001',
   'personalization/startupSoundEffect?userId=10001&vehicleId=20001&currentName=%E9%BB%98%E8%AE%A4%E9%9F%B3%E6%95%88',
   'personalization/shutdownSoundEffect?userId=10001&vehicleId=20001',
@@ -67,7 +75,9 @@ for (const locale of ['zh-Hans', 'en', 'my']) {
           ),
         );
       }
-      await openHarness(`pages/index/vehicleSettings/${route}`, { locale });
+      await openHarness(route.startsWith('pages/') ? route : `pages/index/vehicleSettings/${route}`, {
+        locale,
+      });
       const top = topPage(page);
       await expect(top.locator('main')).toBeVisible();
       await expect(top.locator('main')).not.toBeEmpty();

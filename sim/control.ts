@@ -196,6 +196,12 @@ export function control({ world, hub }: SimContext) {
       state.confirmations.push(script);
       return { pending: state.confirmations };
     });
+    app.post('/vehicle-config/tire-reply', async (request, reply) => {
+      const { form } = bodyOf(request);
+      if (form !== 'envelope' && form !== 'code200') return bad(reply, '"form" must be envelope or code200');
+      configState(world).tireReply = form;
+      return { form };
+    });
     app.get('/vehicle-config/tree', async (request, reply) => {
       const { vehicle, userId } = queryOf(request);
       const tree = treeForControl(world, vehicle ?? '', userId === undefined ? null : num(userId));

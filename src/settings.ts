@@ -43,6 +43,10 @@ export const APPLE_MAPS_HOST = setting('APPLE_MAPS_HOST', 'maps.apple.com');
 export const PAYMENT_SERVICE_URL = setting('PAYMENT_SERVICE_URL', `${origin}/payment-service`);
 /** Telephone number of the service hotline. */
 export const SERVICE_HOTLINE = setting('SERVICE_HOTLINE', '400-820-1234');
+/** Where the store searches start until the phone's position is known: [longitude, latitude], GCJ-02. */
+export const DEFAULT_STORE_POSITION: readonly [number, number] = JSON.parse(
+  setting('DEFAULT_STORE_POSITION', '[120.16935, 30.27282]'),
+) as [number, number];
 /** Picture of the demo vehicle on the dashboard. */
 export const DEMO_VEHICLE_PICTURE = setting(
   'DEMO_VEHICLE_PICTURE',

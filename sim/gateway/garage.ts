@@ -163,7 +163,7 @@ function bindingOf(world: World, user: UserAccount, vehicle: VehicleState): Bind
 }
 
 /** The vehicle a request names, bound to its user; anything else is refused as not bound. */
-function boundVehicle(
+export function boundVehicle(
   request: FastifyRequest,
   world: World,
   user: UserAccount,

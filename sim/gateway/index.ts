@@ -10,6 +10,9 @@ import { ridingModeArea } from './ridingModes';
 import { shareArea } from './share';
 import { soundsArea } from './sounds';
 import { teamsArea } from './teams';
+import { serviceArea } from './service';
+import { sosArea } from './sos';
+import { shopArea } from './shop';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { vehicleConfigArea } from './vehicleConfig';
@@ -23,6 +26,8 @@ const areas: GatewayArea[] = [
   filesArea,
   garageArea,
   shareArea,
+  sosArea,
+  shopArea,
   tilesArea,
   vehiclesArea,
   vehicleConfigArea,
@@ -31,6 +36,7 @@ const areas: GatewayArea[] = [
   tripsArea,
   messagesArea,
   teamsArea,
+  serviceArea,
 ];
 
 export function gateway(sim: SimContext) {

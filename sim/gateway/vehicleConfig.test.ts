@@ -235,3 +235,49 @@ describe('the type-coded switches', () => {
     expect(rx1().status.hibernationOpen).toBe(0);
   });
 });
+
+describe('tire-pressure warnings', () => {
+  const save = (body: object, userId = demo) =>
+    call(userId, '/device/app/vehicleConfig/updateVehicleTirePressure', {
+      aheadTireVal: '1.5,2.5',
+      behindTireVal: '1.8,3',
+      deviceId: RX1.id,
+      type: 1,
+      userId,
+      ...body,
+    });
+
+  it('keeps the ranges and the temperature mode of the owner’s vehicle', async () => {
+    expect((await save({})).resCode).toBe('00000');
+    expect(configState(sim.world).tires.get(`vehicle:${RX1.id}`)).toEqual({
+      front: [1.5, 2.5],
+      rear: [1.8, 3],
+      tempMode: 1,
+    });
+  });
+
+  it.each([
+    ['a minimum below the bar', { aheadTireVal: '1.4,2.5' }],
+    ['a maximum above the bar', { behindTireVal: '1.5,3.1' }],
+    ['a minimum not below the maximum', { aheadTireVal: '2.3,2.3' }],
+    ['hundredths', { aheadTireVal: '1.55,2.5' }],
+    ['one value', { behindTireVal: '2' }],
+    ['a number in place of the text', { aheadTireVal: 1.5 }],
+  ])('refuses %s', async (_, body) => {
+    expect((await save(body)).resCode).toBe(ConfigCodes.tireRangeInvalid);
+    expect(configState(sim.world).tires.size).toBe(0);
+  });
+
+  it('refuses an unknown mode, a shared rider and another user id', async () => {
+    expect((await save({ type: 2 })).resCode).toBe('10400');
+    expect((await save({}, rider)).resCode).toBe(ConfigCodes.notOwner);
+    expect((await save({ userId: rider })).resCode).not.toBe('00000');
+  });
+
+  it('answers an accepted save with a bare code 200 when told to, and keeps the virtual vehicle per user', async () => {
+    configState(sim.world).tireReply = 'code200';
+    const reply = await save({ deviceId: VIRTUAL_VEHICLE.deviceId }, newcomer);
+    expect(reply).toEqual({ code: 200 });
+    expect(configState(sim.world).tires.get(`virtual:${newcomer}`)?.tempMode).toBe(1);
+  });
+});

@@ -12,6 +12,8 @@ import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicle
 //   POST /device/app/vehicleConfig/list              {deep, userId, vehicleId}   the tree
 //   POST /device/app/vehicleConfig/operationCarLock  {configKey, deviceId, open, userId, configValue?}
 //   POST /device/app/vehicle/operationCarLock        {deviceId, open, type, userId}
+//   POST /device/app/vehicleConfig/updateVehicleTirePressure
+//                                {aheadTireVal, behindTireVal, deviceId, type, userId}   tire warnings
 //
 // Users of a vehicle (owner or shared) may read its tree; only its owner changes it. The virtual
 // (demo) vehicle has one tree per user, changed at once and never confirmed: no vehicle stands behind
@@ -22,6 +24,10 @@ import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicle
 // vehicle answers is scripted through /__sim/vehicle-config/confirmations: "confirm" (the default),
 // "refuse" (success false), "silent" (no answer) or "twice" (the same answer twice), after `delayMs`.
 // A type-coded switch is set in the vehicle status at once, without a push.
+// Tire warnings are kept by the cloud for the vehicle (the virtual one per user): each wheel's
+// pressure range "min,max" within 1.5 to 3.0 in tenths, min below max, and the temperature mode 0
+// (daily) or 1 (long distance). An older gateway answers an accepted save with a bare {code: 200};
+// /__sim/vehicle-config/tire-reply chooses that form.
 
 /** The push `type` of a configuration result. */
 export const CONFIG_RESULT_TYPE = 301;
@@ -32,7 +38,11 @@ const MAX_VALUE_LENGTH = 4096;
 export const ConfigCodes = {
   notOwner: '30130',
   noSuchSetting: '30131',
+  tireRangeInvalid: '30132',
 } as const;
+
+export const TIRE_PRESSURE_MIN = 1.5;
+export const TIRE_PRESSURE_MAX = 3;
 
 const texts = {
   notOwner: [
@@ -42,6 +52,11 @@ const texts = {
   ],
   noSuchSetting: ['该车辆不支持此设置', 'This vehicle does not offer this setting', 'ဤယာဉ်တွင် ဤဆက်တင် မရှိပါ'],
   settingSaved: ['设置成功', 'Setting saved', 'ဆက်တင် သိမ်းပြီးပါပြီ'],
+  tireRangeInvalid: [
+    '胎压预警范围不正确',
+    'The tire pressure warning range is not valid',
+    'တာယာလေဖိအား သတိပေးအပိုင်းအခြား မမှန်ကန်ပါ',
+  ],
 } as const;
 
 // ---- the tree -----------------------------------------------------------------------------------
@@ -264,10 +279,22 @@ export interface ConfirmationScript {
   remaining: number;
 }
 
-/** The trees and scripted vehicle answers of one world; emptied on reset. */
+/** One vehicle's tire warnings as the cloud keeps them. */
+export interface TireWarnings {
+  front: [number, number];
+  rear: [number, number];
+  tempMode: 0 | 1;
+}
+
+/** How an accepted tire save is answered: the envelope, or an older gateway's bare {code: 200}. */
+export type TireReplyForm = 'envelope' | 'code200';
+
+/** The trees, tire warnings and scripted vehicle answers of one world; emptied on reset. */
 export interface ConfigState {
   trees: Map<string, ConfigTreeNode[]>;
   confirmations: ConfirmationScript[];
+  tires: Map<string, TireWarnings>;
+  tireReply: TireReplyForm;
 }
 
 const states = new WeakMap<World, ConfigState>();
@@ -275,11 +302,18 @@ const states = new WeakMap<World, ConfigState>();
 export function configState(world: World): ConfigState {
   let state = states.get(world);
   if (!state) {
-    const fresh: ConfigState = { trees: new Map(), confirmations: [] };
+    const fresh: ConfigState = {
+      trees: new Map(),
+      confirmations: [],
+      tires: new Map(),
+      tireReply: 'envelope',
+    };
     states.set(world, fresh);
     world.onReset(() => {
       fresh.trees.clear();
       fresh.confirmations = [];
+      fresh.tires.clear();
+      fresh.tireReply = 'envelope';
     });
     state = fresh;
   }
@@ -338,6 +372,16 @@ export function parseConfirmation(body: Record<string, unknown>): ConfirmationSc
   const times = num(body.times ?? 1);
   if (times === null || times < 1 || !Number.isInteger(times)) return '"times" must be a whole number ≥ 1';
   return { mode: body.mode as ConfirmationMode, delayMs, remaining: times };
+}
+
+/** A wheel's range "min,max" in tenths within the bar, min below max; null when it is not one. */
+export function tireRange(value: unknown): [number, number] | null {
+  if (typeof value !== 'string' || value.length > 16) return null;
+  const match = /^(\d(?:\.\d)?),(\d(?:\.\d)?)$/.exec(value);
+  if (!match) return null;
+  const [min, max] = [Number(match[1]), Number(match[2])];
+  const inBar = (n: number) => n >= TIRE_PRESSURE_MIN && n <= TIRE_PRESSURE_MAX;
+  return inBar(min) && inBar(max) && min < max ? [min, max] : null;
 }
 
 /** 0 or 1 from a number or its text; null for anything else. */
@@ -429,6 +473,23 @@ export const vehicleConfigArea: GatewayArea = (app, sim) => {
       });
     }
     return ok(null, say(request, 'commandSent'));
+  });
+
+  app.post('/device/app/vehicleConfig/updateVehicleTirePressure', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const tempMode = flagOf(body.type);
+    if (tempMode === null) reject(request, Codes.badRequest, 'badRequest');
+    const front = tireRange(body.aheadTireVal);
+    const rear = tireRange(body.behindTireVal);
+    if (!front || !rear) refuseWith(request, ConfigCodes.tireRangeInvalid, texts.tireRangeInvalid);
+    const named = namedVehicle(request, world, user, body.deviceId);
+    if (!named.virtual && named.share !== 0) refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
+    const state = configState(world);
+    const key = named.virtual ? `virtual:${user.id}` : `vehicle:${named.vehicle.id}`;
+    state.tires.set(key, { front, rear, tempMode });
+    return state.tireReply === 'code200' ? { code: 200 } : ok(null, sayTo(request, texts.settingSaved));
   });
 
   app.post('/device/app/vehicle/operationCarLock', async (request) => {

@@ -174,7 +174,7 @@ describe('status, tree, month, firmware and unread counts', () => {
       'GET',
       `/device/app/firmware/newVersion/${RX1.vin}`,
     );
-    expect(firmware.data.map((f) => f.hdName)).toEqual(['RX-CTRL V2.1.0', 'RX-BMS V1.4.2']);
+    expect(firmware.data.map((f) => f.hdName)).toEqual(['RX-CTRL', 'RX-BMS']);
   });
 });
 

@@ -20,8 +20,8 @@ import {
 } from './helpers';
 
 // The dashboard's side of the vehicle service: the bound-vehicle list, the virtual (demo) vehicle,
-// the vehicle status, the monthly riding summary, new firmware and the remote commands: power on
-// and off, find and the seat bucket.
+// the vehicle status, the monthly riding summary and the remote commands: power on and off, find and
+// the seat bucket. New firmware is the service area's (service.ts).
 //
 // A request is answered only for a vehicle bound to (owned by or shared to) the signed-in user, or
 // for the virtual vehicle; a user or operator id sent in the body must be that user's.
@@ -141,7 +141,7 @@ export function virtualStatus(world: World): VehicleStatus {
   };
 }
 
-// ---- the month and firmware ---------------------------------------------------------------------
+// ---- the month ----------------------------------------------------------------------------------
 
 /** A stable pseudo-random fraction for a text. */
 function fraction(seed: string): number {
@@ -164,14 +164,6 @@ export function monthlySummary(world: World, vin: string) {
   const totalDistance = Math.round(total * 100) / 100;
   return { dailyData, totalDistance, totalDuration: (totalDistance / 18).toFixed(2) };
 }
-
-/** Firmware versions newer than what each seeded vehicle runs. */
-const NEW_FIRMWARE: Record<string, { hdName: string; version: string; description: string }[]> = {
-  LVRX2026D00000001: [
-    { hdName: 'RX-CTRL V2.1.0', version: '2.1.0', description: '优化蓝牙连接' },
-    { hdName: 'RX-BMS V1.4.2', version: '1.4.2', description: '电池管理优化' },
-  ],
-};
 
 // ---- the area -----------------------------------------------------------------------------------
 
@@ -206,12 +198,6 @@ export const vehiclesArea: GatewayArea = (app, sim) => {
     const vin = text(bodyOf(request).vin);
     const named = namedVehicle(request, world, user, vin);
     return ok(monthlySummary(world, named.virtual ? VIRTUAL_VEHICLE.vin : named.vehicle.vin));
-  });
-
-  app.get('/device/app/firmware/newVersion/:vin', async (request) => {
-    const user = requireUser(request, sim);
-    const named = namedVehicle(request, world, user, paramsOf(request).vin);
-    return ok(named.virtual ? [] : (NEW_FIRMWARE[named.vehicle.vin] ?? []));
   });
 
   /** The checks every remote command makes: its operator, its vehicle, and that it can be reached. */

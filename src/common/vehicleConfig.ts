@@ -126,6 +126,15 @@ export function isAccepted(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as ApiResponse).resCode === '00000';
 }
 
+/** How a change ends besides its texts: whether an accepted change refreshes the tree (it does
+ * unless told otherwise) and whether a refusal takes the veil away at once, not 1500 ms later. */
+export interface ChangeOptions {
+  refreshTree?: boolean;
+  refusalAtOnce?: boolean;
+  /** An accepted change ends without a toast (the next page says the rest). */
+  quietSuccess?: boolean;
+}
+
 /**
  * The one road of a node change: the page's veil goes up, the body goes out, and the veil ends
  * 1500 ms after the reply with the text `successText` gives on "00000" (the tree refreshed at once,
@@ -137,6 +146,7 @@ function sendNodeChange(
   pageState: ConfigPageState,
   successText: (reply: ApiResponse) => string,
   onAccepted: () => void = () => undefined,
+  { refreshTree = true, refusalAtOnce = false }: ChangeOptions = {},
 ): Promise<ConfigOutcome> {
   pageState.bgPage = true;
   pageState.loadIocn = true;
@@ -145,16 +155,19 @@ function sendNodeChange(
       new Promise<ConfigOutcome>((resolve) => {
         const accepted = isAccepted(reply);
         if (accepted) {
-          refreshVehicleConfigTree().catch(() => undefined);
+          if (refreshTree) refreshVehicleConfigTree().catch(() => undefined);
           onAccepted();
         }
-        setTimeout(() => {
-          pageState.loadIocn = false;
-          if (accepted && pageState.page === 'cyclingMode') pageState.radiovalue = pageState.configKey;
-          toast(accepted ? successText(reply) : refusalMessage(reply));
-          pageState.bgPage = false;
-          resolve(accepted ? 'accepted' : 'refused');
-        }, VEIL_AFTER_REPLY_MS);
+        setTimeout(
+          () => {
+            pageState.loadIocn = false;
+            if (accepted && pageState.page === 'cyclingMode') pageState.radiovalue = pageState.configKey;
+            toast(accepted ? successText(reply) : refusalMessage(reply));
+            pageState.bgPage = false;
+            resolve(accepted ? 'accepted' : 'refused');
+          },
+          accepted || !refusalAtOnce ? VEIL_AFTER_REPLY_MS : 0,
+        );
       }),
     () => {
       toast(NETWORK_ERROR);
@@ -213,6 +226,30 @@ export function switchVehicleConfig(
 ): Promise<ConfigOutcome> {
   return sendNodeChange(nodeBody({ configKey, isEnabled: open }), pageState, (reply) =>
     refusalMessage(reply),
+  );
+}
+
+/**
+ * A node change with the fields the caller gives (`configKey`, `open` and any `configValue`) for the
+ * current vehicle and user, behind the page's veil; an accepted change ends with the server's
+ * message (else "operationSuccessful"), a refused one with its refusal text.
+ */
+export function changeVehicleConfig(
+  fields: { configKey: string; open: 0 | 1; configValue?: number | string },
+  pageState: ConfigPageState,
+  options: ChangeOptions = {},
+): Promise<ConfigOutcome> {
+  const body = nodeBody({
+    configKey: fields.configKey,
+    isEnabled: fields.open,
+    configValue: fields.configValue,
+  });
+  return sendNodeChange(
+    body,
+    pageState,
+    (reply) => (options.quietSuccess ? '' : replyMessage(reply) || translate('operationSuccessful')),
+    undefined,
+    options,
   );
 }
 

@@ -376,6 +376,15 @@ export class AndroidPermissionManager {
     }, ALL_PERMISSIONS_RECHECK_MS);
   }
 
+  /** Whether the Bluetooth permission is held; false when the native class cannot say. */
+  hasBluetoothPermission(): boolean {
+    try {
+      return this.nativeBluetoothGranted();
+    } catch {
+      return false;
+    }
+  }
+
   private nativeBluetoothGranted(): boolean {
     return this.requireClass().checkBluetoothPermission(this.mainActivity) === true;
   }

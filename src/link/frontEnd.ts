@@ -28,13 +28,7 @@ function managerReady(): boolean {
 }
 
 function bluetoothPermissionHeld(): boolean {
-  try {
-    return (
-      permissionManager.PermissionManager?.checkBluetoothPermission(permissionManager.mainActivity) === true
-    );
-  } catch {
-    return false;
-  }
+  return permissionManager.hasBluetoothPermission();
 }
 
 /** One location grant of the chain moves it on; the poll and the event may both report it. */

@@ -38,6 +38,12 @@
 //   location_trajectory_sets     JSON        the team's settings items, for the team settings
 //   destinationData              JSON        the destination a team ride starts towards
 //   from_destination             text        the route the destination pages return to
+//   storeOneRow                  JSON        the store whose detail is open (StoreRecord)
+//   currentGoods                 structure   the product tapped on the Mall tab (GoodsRecord)
+//   orderInfo                    structure   the buyer's choice on the goods detail (OrderDraft)
+//   selectedAddress              structure   the address hand-off between checkout and the address list
+//   tirePressureSettings_<userId>_<deviceId>
+//                                structure   the tire warnings last saved from this phone for that vehicle
 //
 // Keys formed per user and vehicle, "<prefix><userId>_<vehicleId>":
 //   power_on_sound_              JSON        the power-on sound last set from this phone (SavedSound)
@@ -89,6 +95,10 @@ export const KEYS = {
   locationTrajectorySets: 'location_trajectory_sets',
   destinationData: 'destinationData',
   fromDestination: 'from_destination',
+  storeOneRow: 'storeOneRow',
+  currentGoods: 'currentGoods',
+  orderInfo: 'orderInfo',
+  selectedAddress: 'selectedAddress',
 } as const;
 
 /** Prefixes of the keys formed per user and vehicle. */
@@ -314,6 +324,35 @@ function jsonList<T>(key: StorageKey): JsonRecord<T[]> {
     remove: () => removeStored(key),
     isStored: () => isStored(key),
   };
+}
+
+/** A record written as a structure; one written as JSON text by an older writer reads too. */
+function structuredRecord<T extends object>(key: StorageKey): JsonRecord<T> {
+  return {
+    key,
+    read: () => readJsonRecord<T>(key),
+    write: (value) => setStorageSync(key, value),
+    remove: () => removeStored(key),
+    isStored: () => isStored(key),
+  };
+}
+
+export const currentGoods = structuredRecord<object>(KEYS.currentGoods);
+export const orderInfo = structuredRecord<object>(KEYS.orderInfo);
+export const selectedAddress = structuredRecord<object>(KEYS.selectedAddress);
+
+/** The key of the tire warnings last saved from this phone for a user's vehicle. */
+export function tirePressureSettingsKey(userId: Id, deviceId: Id): string {
+  return `tirePressureSettings_${userId}_${deviceId}`;
+}
+
+/** The tire warnings under such a key as storage gives them back: anything, for the page to check. */
+export function readTirePressureSettings(key: string): unknown {
+  return getStorageSync(key);
+}
+
+export function writeTirePressureSettings(key: string, record: object): void {
+  setStorageSync(key, record);
 }
 
 /** A value kept as a structure (not JSON text): it reads back only when it has its form. */

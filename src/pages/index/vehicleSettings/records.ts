@@ -1,6 +1,6 @@
 // What the vehicle-settings pages keep in storage and how they find their way back: the menu path
-// (`set_index`), where a page was opened from (`fromPage`), the vehicle status (`deviceHome`) and the
-// vehicle. The records themselves are declared with every other stored key in the records module.
+// (`set_index`), where a page was opened from (`fromPage`), the vehicle status (`deviceHome`), the
+// vehicle and the tire warnings last saved from this phone. The records themselves are declared with every other stored key in the records module.
 
 import { navigateTo } from '@platform/runtime';
 import {
@@ -8,6 +8,10 @@ import {
   deviceRow,
   FROM_QUICK_FUNCTION,
   fromPage,
+  mockCar,
+  readTirePressureSettings,
+  tirePressureSettingsKey,
+  writeTirePressureSettings,
   setIndex,
   type SettingsPath,
   type VehicleRecord,
@@ -107,4 +111,34 @@ export function openPage(url: string): void {
 export function backToParent(parent: string): boolean {
   openPage(openedFromDashboard() ? ROUTES.myCar : parent);
   return true;
+}
+
+/** The tire warnings last accepted by the server for one user and vehicle. */
+export interface TireCacheRecord {
+  frontMin: number;
+  frontMax: number;
+  rearMin: number;
+  rearMax: number;
+  tempMode: 0 | 1;
+  userId: number | string;
+  deviceId: number | string;
+  updateTime: number;
+}
+
+export function tireCacheKey(userId: number | string, deviceId: number | string): string {
+  return tirePressureSettingsKey(userId, deviceId);
+}
+
+/** The stored record as storage gives it back (anything: older builds and other hands wrote here). */
+export function readTireCache(key: string): unknown {
+  return readTirePressureSettings(key);
+}
+
+export function writeTireCache(key: string, record: TireCacheRecord): void {
+  writeTirePressureSettings(key, record);
+}
+
+/** The demo vehicle (`mockCar`); null when none is stored. */
+export function readDemoVehicle(): VehicleRecord | null {
+  return mockCar.read();
 }

@@ -1,0 +1,29 @@
+// Reading a gateway reply on the after-sales pages: success is `resCode` "00000"; every other answer
+// (a refusal, a 500 page, a text, an empty body) becomes a text to show: the server's `resMsg`, else
+// its `error`, else the network-error text, so that no failure shows an empty toast.
+
+import { showToast } from '@platform/ui';
+import type { ApiResponse } from '@/common/api';
+
+type Translate = (key: string) => string;
+
+export const NETWORK_ERROR_KEY = 'Mall.networkError';
+
+export function isSuccess<D = unknown>(reply: unknown): reply is ApiResponse<D> {
+  return typeof reply === 'object' && reply !== null && (reply as ApiResponse).resCode === '00000';
+}
+
+function textField(reply: unknown, name: 'resMsg' | 'error'): string {
+  if (typeof reply !== 'object' || reply === null) return '';
+  const value = (reply as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The text that tells the user why a reply was not a success. */
+export function failureText(reply: unknown, t: Translate): string {
+  return textField(reply, 'resMsg') || textField(reply, 'error') || t(NETWORK_ERROR_KEY);
+}
+
+export function toast(title: string): void {
+  showToast({ title, icon: 'none' });
+}

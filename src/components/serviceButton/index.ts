@@ -1,0 +1,1 @@
+export { default as ServiceButton } from './serviceButton.vue';

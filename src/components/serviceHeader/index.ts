@@ -1,0 +1,1 @@
+export { default as ServiceHeader } from './serviceHeader.vue';

@@ -1,0 +1,1 @@
+export { default as StorePhoneDialog } from './storePhoneDialog.vue';
