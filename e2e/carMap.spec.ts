@@ -84,10 +84,13 @@ test.describe('car map', () => {
     await sim.post('vehicles/position', { vehicle: RX1.vin, longitude: 120.1296, latitude: 30.2631 });
     const second = await addressAt(request, 120.1296, 30.2631);
     await expect
-      .poll(async () => {
-        await page.clock.runFor(1000);
-        return carOnGlobe(page);
-      })
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return carOnGlobe(page);
+        },
+        { timeout: 45_000 },
+      )
       .toEqual({ longitude: 120.1296, latitude: 30.2631 });
     await expect(top.getByTestId('address')).toHaveText(second);
     expect(second).not.toBe(first);

@@ -294,3 +294,18 @@ export async function canvasPixels(page: Page, targets: number[][], tolerance = 
     { data: png.toString('base64'), targets, tolerance },
   );
 }
+
+// The gateway's faults ---------------------------------------------------------------------------
+
+/** The scripts of the gateway's faults that every page's load is tried with (`/__sim/scripts`). */
+export const GATEWAY_FAULTS: [string, Record<string, unknown>][] = [
+  ['a 500 with an envelope', { reply: 'envelope', status: 500, resCode: '10500', resMsg: '服务繁忙' }],
+  ['a 500 without an envelope', { reply: 'text', status: 500, text: 'Internal Server Error' }],
+  ['a text body', { reply: 'text', text: '<html>bad gateway</html>' }],
+  ['an empty body', { reply: 'empty' }],
+  ['a "null" body', { reply: 'null' }],
+  // The browser sends a request cut before any reply again on its other connections (about seven
+  // times); enough cuts that it gives up.
+  ['a dropped connection', { reply: 'drop', times: 10 }],
+  ['a time-out', { delayMs: 301_000 }],
+];

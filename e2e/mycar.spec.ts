@@ -16,6 +16,7 @@ import {
 const OWNER_PHONE = '13800138000';
 const NEWCOMER_PHONE = '13700137000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
+const SK2 = { id: 20002, vin: 'LVSK2026E00000002' };
 
 /** Signs the rider in on a phone that allows everything. */
 async function signInOnPhone(page: Page, sim: SimControl, phone: string): Promise<void> {
@@ -124,6 +125,29 @@ test.describe('My Car', () => {
     expect(await vehicleOn(sim, RX1.vin)).toBe(false);
   });
 
+  for (const fault of ['dropped', 'dropped and then refused twice'] as const) {
+    test(`powers on through the cloud after the push socket was ${fault}, and is told it worked`, async ({
+      page,
+      sim,
+      openHarness,
+    }) => {
+      await signInOnPhone(page, sim, OWNER_PHONE);
+      await openHarness('pages/index/index');
+      const d = dashboard(page);
+      await expect(d.mileage).toHaveText('1236.5');
+      await expect.poll(() => pushSocketsOf(sim, 10001)).toBe(1);
+      if (fault !== 'dropped') await sim.post('sockets/refuse', { count: 2 });
+      await sim.post('sockets/drop', { userId: 10001, channel: 'push' });
+      await expect.poll(() => pushSocketsOf(sim, 10001), { timeout: 15_000 }).toBe(1);
+
+      await d.power.click();
+      await d.dialog.getByRole('button', { name: '确认' }).click();
+      await expect(d.power).toContainText('关机');
+      await expect.poll(() => toastTitles(page)).toContain('开机成功');
+      expect(await toastTitles(page)).not.toContain('操作失败');
+    });
+  }
+
   test('connects over Bluetooth and powers the vehicle off', async ({ page, sim, openHarness }) => {
     await signInOnPhone(page, sim, OWNER_PHONE);
     await sim.post('vehicles/status', { vehicle: RX1.vin, accOn: true });
@@ -146,6 +170,46 @@ test.describe('My Car', () => {
       'received?path=/api-gateway/device/app/device/closeDevice',
     );
     expect(received.requests).toEqual([]);
+  });
+
+  test('linked to one vehicle, chooses the other and powers it on: only the chosen one turns on', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await signInOnPhone(page, sim, OWNER_PHONE);
+    await openHarness('pages/index/index', { os: 'android' });
+    const d = dashboard(page);
+    await expect(d.mileage).toHaveText('1236.5');
+    await d.label.click();
+    await expect(d.label).toContainText('C8:47:8C:00:12:34', { timeout: 15_000 });
+
+    await d.selector.click();
+    await page.locator('.van-action-sheet').getByText('Orvento SK2').click();
+    await expect(d.mileage).toHaveText('356.2');
+    await expect(d.label).not.toContainText('C8:47:8C:00:12:34');
+    await d.power.click();
+    await d.dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => vehicleOn(sim, SK2.vin), { timeout: 15_000 }).toBe(true);
+    await expect(d.power).toContainText('关机');
+    expect(await vehicleOn(sim, RX1.vin)).toBe(false);
+  });
+
+  test('when the handshake reply is lost the label says not connected, and the next try links', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await signInOnPhone(page, sim, OWNER_PHONE);
+    await sim.post(`radio/controllers/${RX1.vin}/faults`, { dropNotifications: 1, dropKind: 'reply' });
+    await openHarness('pages/index/index', { os: 'android' });
+    const d = dashboard(page);
+    await expect(d.mileage).toHaveText('1236.5');
+    await d.label.click();
+    await expect(d.label).toContainText('连接中');
+    await expect(d.label).toContainText('未连接', { timeout: 15_000 });
+    await expect(d.label).toContainText('C8:47:8C:00:12:34', { timeout: 15_000 });
+    await expect(d.label).toHaveAttribute('data-indicator', 'on');
   });
 
   test('a rider without a vehicle tries the demo vehicle', async ({ page, sim, openHarness }) => {

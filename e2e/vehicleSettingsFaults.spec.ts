@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  GATEWAY_FAULTS,
   preparePhone,
   pushSocketsOf,
   signIn,
@@ -17,17 +18,7 @@ const OWNER = { phone: '13800138000', id: 10001 };
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 const GW = '/api-gateway/device/app';
 
-const FAULTS: [string, Record<string, unknown>][] = [
-  ['a 500 with an envelope', { reply: 'envelope', status: 500, resCode: '10500', resMsg: '服务繁忙' }],
-  ['a 500 without an envelope', { reply: 'text', status: 500, text: 'Internal Server Error' }],
-  ['a text body', { reply: 'text', text: '<html>bad gateway</html>' }],
-  ['an empty body', { reply: 'empty' }],
-  ['a "null" body', { reply: 'null' }],
-  // The browser sends a request again on its other open connections when one is cut before any
-  // reply (seven times here); enough cuts that it gives up.
-  ['a dropped connection', { reply: 'drop', times: 20 }],
-  ['a time-out', { delayMs: 301_000 }],
-];
+const FAULTS = GATEWAY_FAULTS;
 
 /** The pages that load something on show, with the path they load and what stays on screen. */
 const PAGES = [

@@ -323,6 +323,7 @@ export class World {
   private carrierTokens = new Map<string, CarrierToken>();
   private resetListeners: (() => void)[] = [];
   private revokeListeners: ((tokens: Set<string>) => void)[] = [];
+  private moveListeners: ((vehicle: VehicleState, from: VehicleState['position']) => void)[] = [];
   private receivedChars = 0;
   private frameChars = 0;
   /** What each live log entry counts for in its log's size. */
@@ -576,8 +577,15 @@ export class World {
   }
 
   moveVehicle(vehicle: VehicleState, longitude: number, latitude: number): void {
+    const from = vehicle.position;
     vehicle.position = { longitude, latitude, updateDate: formatTime(this.now()) };
     vehicle.status.updateDate = vehicle.position.updateDate;
+    for (const listener of this.moveListeners) listener(vehicle, from);
+  }
+
+  /** Called after a vehicle has moved, with where it stood before (the fences watch this). */
+  onVehicleMoved(listener: (vehicle: VehicleState, from: VehicleState['position']) => void): void {
+    this.moveListeners.push(listener);
   }
 
   /** The vehicle as the bound-vehicle list gives it to a user (the app's VehicleRecord). */

@@ -52,6 +52,8 @@ export interface GlobalData {
   sikeScanDeviceList: ScanCandidate[];
   sikeScanTimer: ReturnType<typeof setTimeout> | null;
   triedSikeDeviceIds: string[];
+  /** Id of the vehicle whose status the last search started from: the vehicle the link is for. */
+  linkVehicleId: string;
 }
 
 /** A device as the signal-strength pick keeps it. */
@@ -89,4 +91,5 @@ export const globalData: GlobalData = {
   sikeScanDeviceList: [],
   sikeScanTimer: null,
   triedSikeDeviceIds: [],
+  linkVehicleId: '',
 };

@@ -56,6 +56,10 @@ export const DEMO_VEHICLE_PICTURE = setting(
 export const DEFAULT_MAP_CENTER: readonly [number, number] = JSON.parse(
   setting('DEFAULT_MAP_CENTER', '[120.15507, 30.27415]'),
 ) as [number, number];
+/** Centre of the fence editor and its globe until a position fix or a tap gives one: [longitude, latitude]. */
+export const FENCE_DEFAULT_CENTER: readonly [number, number] = JSON.parse(
+  setting('FENCE_DEFAULT_CENTER', '[120.15507, 30.27415]'),
+) as [number, number];
 /** 16-byte AES key of the account passwords, as 24 Base64 characters. Shared with the cloud. */
 export const PASSWORD_AES_KEY = setting('PASSWORD_AES_KEY', 'T3J2ZW50b0RldktleTk5OQ==');
 /** Folder of the globe library on the static host. */

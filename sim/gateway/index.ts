@@ -3,19 +3,21 @@ import type { SimContext } from '../context';
 import type { GatewayArea } from './area';
 import { accountArea } from './account';
 import { authArea } from './auth';
+import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
+import { quickAccessArea } from './quickAccess';
 import { ridingModeArea } from './ridingModes';
-import { shareArea } from './share';
-import { soundsArea } from './sounds';
-import { teamsArea } from './teams';
 import { serviceArea } from './service';
-import { sosArea } from './sos';
+import { shareArea } from './share';
 import { shopArea } from './shop';
+import { soundsArea } from './sounds';
+import { sosArea } from './sos';
+import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
-import { vehicleConfigArea } from './vehicleConfig';
+import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
 // The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
@@ -32,7 +34,11 @@ const areas: GatewayArea[] = [
   vehiclesArea,
   vehicleConfigArea,
   ridingModeArea,
+  vehicleSoundsArea,
   soundsArea,
+  quickAccessArea,
+  chargeArea,
+  fencesArea,
   tripsArea,
   messagesArea,
   teamsArea,

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
 import { callAs, injectedSim } from '../testing';
 import { VIRTUAL_VEHICLE } from './demoVehicle';
-import { MAX_SOUNDS, SoundCodes, toneWav } from './sounds';
-import { ConfigCodes, findNode, vehicleTree } from './vehicleConfig';
+import { MAX_SOUNDS, UploadCodes, toneWav } from './soundStore';
+import { ConfigCodes, SoundCodes, findNode, vehicleTree } from './vehicleConfig';
 
 const GW = '/device/app/vehicleConfig';
 const RX1 = SEED_VEHICLES.rx1;
@@ -76,9 +76,9 @@ describe('the sound lists', () => {
 
   it("lists the system tones as type 0, and nobody reads another user's uploads", async () => {
     expect((await list(demo, { type: 0 })).data.records.map((sound) => sound.audioName)).toEqual([
-      '清脆提示',
-      '叮咚',
-      '短鸣',
+      '清脆提示音',
+      '柔和提示音',
+      '经典提示音',
     ]);
     // The rider shares RX1 but has uploaded nothing for it.
     expect((await list(rider)).data).toMatchObject({ records: [], total: 0 });
@@ -114,7 +114,7 @@ describe('adding and deleting sounds', () => {
 
     const path = `${GW}/delete/${added.data.id}`;
     const byRider = await callAs<Reply>(sim, rider, 'POST', path, { id: added.data.id }, true);
-    expect(byRider.resCode).toBe(SoundCodes.noSuchSound);
+    expect(byRider.resCode).toBe(UploadCodes.noSuchUpload);
     expect((await callAs<Reply>(sim, demo, 'POST', path, { id: added.data.id }, true)).resCode).toBe('00000');
     expect((await list(demo)).data.total).toBe(2);
   });
@@ -125,14 +125,14 @@ describe('adding and deleting sounds', () => {
     ['an address off the file store', () => 'https://example.org/files/abc.wav'],
     ['a script address', () => 'javascript:alert(1)'],
   ])('refuses to register %s', async (_case, address) => {
-    expect((await add(demo, address())).resCode).toBe(SoundCodes.notASound);
+    expect((await add(demo, address())).resCode).toBe(UploadCodes.notASound);
     expect((await list(demo)).data.total).toBe(2);
   });
 
   it(`keeps at most ${MAX_SOUNDS} sounds per user and vehicle`, async () => {
     for (let i = 2; i < MAX_SOUNDS; i += 1) expect((await add(demo, uploaded(demo))).resCode).toBe('00000');
     const refused = await add(demo, uploaded(demo));
-    expect(refused.resCode).toBe(SoundCodes.tooMany);
+    expect(refused.resCode).toBe(UploadCodes.tooMany);
     // Another vehicle of the same user has its own list.
     const demoCar = await add(demo, uploaded(demo), { vehicleId: VIRTUAL_VEHICLE.deviceId });
     expect(demoCar.resCode).toBe('00000');
@@ -145,20 +145,15 @@ describe('the event sounds', () => {
     const reply = await customize(demo, { type: 2, audio: sound.id, name: 'anything' });
     expect(reply.resCode).toBe('00000');
     expect(JSON.parse(openNode().configValue)).toEqual({ name: '迎宾曲', audio: sound.id });
+    // The rider shares RX1 but does not own it.
+    expect((await customize(rider, { type: 2, audio: sound.id })).resCode).toBe(ConfigCodes.notOwner);
   });
 
   it.each([
     ['a sound of no upload', { type: 3, audio: 99999 }, SoundCodes.noSuchSound],
-    ['a system tone as the alarm', { type: 4, audio: 501 }, SoundCodes.noSuchSound],
+    ['a system tone as the alarm', { type: 4, audio: 7001 }, SoundCodes.noSuchSound],
     ['an unknown type', { type: 7, audio: 501 }, '10400'],
   ])('refuses %s', async (_case, body, code) => {
     expect((await customize(demo, body)).resCode).toBe(code);
-  });
-
-  it('takes a system tone or none as the prompt tone, and only from the owner', async () => {
-    const tone = (await list(demo, { type: 0 })).data.records[1];
-    expect((await customize(demo, { type: 1, audio: tone.id })).resCode).toBe('00000');
-    expect((await customize(demo, { type: 1, audio: null })).resCode).toBe('00000');
-    expect((await customize(rider, { type: 1, audio: tone.id })).resCode).toBe(ConfigCodes.notOwner);
   });
 });

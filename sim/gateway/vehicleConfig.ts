@@ -3,6 +3,7 @@ import { Codes, ok } from '../envelope';
 import type { UserAccount, VehicleState, VehicleStatusFields, World } from '../world';
 import { VIRTUAL_VEHICLE } from './demoVehicle';
 import type { GatewayArea } from './area';
+import { EVENT_SOUND_NODES, ownSounds, soundVehicleId } from './soundStore';
 import { bodyOf, laterInWorld, num, refuseWith, reject, requireUser, sayTo, text } from './helpers';
 import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicles';
 
@@ -33,6 +34,9 @@ import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicle
 export const CONFIG_RESULT_TYPE = 301;
 export const DEFAULT_CONFIRM_DELAY_MS = 300;
 const MAX_KEY_LENGTH = 64;
+/** The prompt-volume node: its key has a blank where its sister keys have an underscore. */
+export const PROMPT_VOLUME_KEY = 'VEHICLE_CUSTOMIZATION VOLUME';
+export const PROMPT_TONE_KEY = 'VEHICLE_CUSTOMIZATION_SOUND';
 const MAX_VALUE_LENGTH = 4096;
 
 export const ConfigCodes = {
@@ -191,7 +195,8 @@ const TREE: NodeSeed[] = [
     1,
     '',
     [
-      ['VEHICLE_CUSTOMIZATION_SOUND', '提示音', '提示音量与音色', 1, '60'],
+      [PROMPT_VOLUME_KEY, '提示音量', '车辆提示音的音量', 1, '100'],
+      [PROMPT_TONE_KEY, '提示音', '提示音量与音色', 1, '60'],
       ['VEHICLE_CUSTOMIZATION_OPEN', '开机音效', '车辆开机时播放', 1],
       ['VEHICLE_CUSTOMIZATION_CLOSE', '关机音效', '车辆关机时播放', 1],
       ['VEHICLE_CUSTOMIZATION_ALARM', '报警音效', '车辆报警时播放', 1],
@@ -518,3 +523,171 @@ export function treeForControl(world: World, key: string, userId: number | null)
   const vehicle = world.vehicle(key);
   return vehicle ? vehicleTree(world, vehicle) : null;
 }
+
+// ---- the vehicle's sounds -----------------------------------------------------------------------
+//
+//   POST /device/app/vehicleConfig/updateVehicleCustomizate  {audio, deviceId, type, userId, name?}
+//   POST /device/app/vehicleConfig/queryVehicleAudioList     {deviceId, pageNo, pageSize, type, userId|userid}
+//
+// Types 2, 3 and 4 set the power-on, power-off and alarm sound: `audio` the id of one of the user's
+// own uploads for that vehicle (./soundStore.ts), kept in the event's node as {"name", "audio"} with
+// the upload's own name, whatever name was sent. Audio list type 1 is the user's own uploads.
+// Type 0 sets the prompt volume (`audio` a whole number 0 to 100), type 1 the prompt tone (`audio`
+// the audioId of one of the system sounds, or null for the vehicle's own tone). The gateway forwards
+// the setting to the vehicle at once; its node in the tree takes the new value. Only the owner sets a
+// vehicle's sounds; any user of the vehicle may list the system sounds (audio list type 0).
+
+export const SoundCodes = {
+  noSuchSound: '30132',
+} as const;
+
+const soundTexts = {
+  noSuchSound: ['该音效不存在', 'This sound does not exist', 'ဤအသံ မရှိပါ'],
+  chimeName: ['清脆提示音', 'Bright chime', 'ကြည်လင်သော ခေါင်းလောင်းသံ'],
+  softName: ['柔和提示音', 'Soft chime', 'နူးညံ့သော ခေါင်းလောင်းသံ'],
+  classicName: ['经典提示音', 'Classic beep', 'ရိုးရာ အချက်ပြသံ'],
+} as const;
+
+/** The system prompt tones every vehicle offers. */
+export const SYSTEM_SOUNDS = [
+  { id: 1, audioId: 7001, name: soundTexts.chimeName },
+  { id: 2, audioId: 7002, name: soundTexts.softName },
+  { id: 3, audioId: 7003, name: soundTexts.classicName },
+] as const;
+
+const MAX_PAGE_SIZE = 100;
+
+export const vehicleSoundsArea: GatewayArea = (app, sim) => {
+  const { world } = sim;
+
+  /** The vehicle a request names: the user's own, or the virtual one. */
+  function soundVehicle(request: FastifyRequest, user: UserAccount, key: unknown, owner: boolean): Named {
+    const named = namedVehicle(request, world, user, key);
+    if (owner && !named.virtual && named.share !== 0)
+      refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
+    return named;
+  }
+
+  app.post('/device/app/vehicleConfig/updateVehicleCustomizate', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const type = num(body.type);
+    const audio =
+      body.audio === null || body.audio === undefined || body.audio === '' ? null : num(body.audio);
+    if (type !== null && EVENT_SOUND_NODES[type]) {
+      const named = soundVehicle(request, user, body.deviceId, true);
+      const sound = ownSounds(world, user, soundVehicleId(named)).find((record) => record.id === audio);
+      if (!sound) refuseWith(request, SoundCodes.noSuchSound, soundTexts.noSuchSound);
+      const node = findNode(treeOf(world, user, named), EVENT_SOUND_NODES[type]);
+      if (!node) refuseWith(request, ConfigCodes.noSuchSetting, texts.noSuchSetting);
+      node.configValue = JSON.stringify({ name: sound.audioName, audio: sound.id });
+      return ok(null, sayTo(request, texts.settingSaved));
+    }
+    const volumeFits = type === 0 && audio !== null && Number.isInteger(audio) && audio >= 0 && audio <= 100;
+    const toneFits = type === 1 && (audio === null || Number.isInteger(audio));
+    if (!volumeFits && !toneFits) reject(request, Codes.badRequest, 'badRequest');
+    if (type === 1 && audio !== null && !SYSTEM_SOUNDS.some((sound) => sound.audioId === audio))
+      refuseWith(request, SoundCodes.noSuchSound, soundTexts.noSuchSound);
+    const tree = treeOf(world, user, soundVehicle(request, user, body.deviceId, true));
+    const node = findNode(tree, type === 0 ? PROMPT_VOLUME_KEY : PROMPT_TONE_KEY);
+    if (!node) refuseWith(request, ConfigCodes.noSuchSetting, texts.noSuchSetting);
+    node.configValue = audio === null ? '' : String(audio);
+    return ok(null, sayTo(request, texts.settingSaved));
+  });
+
+  app.post('/device/app/vehicleConfig/queryVehicleAudioList', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    // The custom-sound pages spell the field `userid`.
+    checkUserField(request, user, body.userId);
+    checkUserField(request, user, body.userid);
+    const type = num(body.type);
+    const pageNo = num(body.pageNo ?? 1);
+    const pageSize = num(body.pageSize ?? 10);
+    const valid =
+      (type === 0 || type === 1) &&
+      pageNo !== null &&
+      Number.isInteger(pageNo) &&
+      pageNo >= 1 &&
+      pageSize !== null &&
+      Number.isInteger(pageSize) &&
+      pageSize >= 1 &&
+      pageSize <= MAX_PAGE_SIZE;
+    if (!valid) reject(request, Codes.badRequest, 'badRequest');
+    const named = soundVehicle(request, user, body.deviceId, false);
+    if (type === 1) {
+      const own = ownSounds(world, user, soundVehicleId(named));
+      const records = own.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+      return ok({ records, total: own.length, size: pageSize, current: pageNo });
+    }
+    const records = SYSTEM_SOUNDS.map((sound) => ({
+      id: sound.id,
+      audioId: sound.audioId,
+      audioName: sayTo(request, sound.name),
+    })).slice((pageNo - 1) * pageSize, pageNo * pageSize);
+    return ok({ records, total: SYSTEM_SOUNDS.length, size: pageSize, current: pageNo });
+  });
+};
+
+// ---- charging -----------------------------------------------------------------------------------
+//
+//   POST /device/app/vehicleConfig/updateVehicleChargeOption
+//        {chargingTime "HH:mm", deviceId, frequency 0|1|2, frequencyVaule, open 0|1, userId}
+//   POST /device/app/vehicleConfig/vehicleChargeOption   {deviceId, userId, type 1 start | 0 stop}
+//
+// The schedule is the RESERVATION_CHARGE_OPTION node: `open` as its `isEnabled`, the rest as the JSON
+// text of its `configValue` (the server's own spelling `frequencyVaule` kept). `frequencyVaule` is the
+// weekday text of a custom repeat (2) and empty otherwise. Charging now is a command to the vehicle:
+// its owner only, while it is online, and it sets the status's `chargeStatus`.
+
+const CHARGE_KEY = 'RESERVATION_CHARGE_OPTION';
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+export const REPEAT_TEXT_MAX = 100;
+
+export const chargeArea: GatewayArea = (app, sim) => {
+  const { world } = sim;
+
+  /** The vehicle a charging request names: the owner's own (by id or device number) or the virtual one. */
+  function ownVehicle(request: FastifyRequest, user: UserAccount, key: unknown): Named {
+    const byDevice = [...world.vehicles.values()].find((vehicle) => vehicle.deviceId === text(key));
+    const named = namedVehicle(request, world, user, byDevice ? byDevice.id : key);
+    if (!named.virtual && named.share !== 0) refuseWith(request, ConfigCodes.notOwner, texts.notOwner);
+    return named;
+  }
+
+  app.post('/device/app/vehicleConfig/updateVehicleChargeOption', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const chargingTime = text(body.chargingTime);
+    const frequency = num(body.frequency);
+    const repeat = typeof body.frequencyVaule === 'string' ? body.frequencyVaule : null;
+    const open = flagOf(body.open);
+    const repeatFits =
+      repeat !== null &&
+      (frequency === 2 ? repeat !== '' && repeat.length <= REPEAT_TEXT_MAX : repeat === '');
+    if (!CLOCK_TIME.test(chargingTime) || (frequency !== 0 && frequency !== 1 && frequency !== 2))
+      reject(request, Codes.badRequest, 'badRequest');
+    if (!repeatFits || open === null) reject(request, Codes.badRequest, 'badRequest');
+    const named = ownVehicle(request, user, body.deviceId);
+    const node = findNode(treeOf(world, user, named), CHARGE_KEY);
+    if (!node) refuseWith(request, ConfigCodes.noSuchSetting, texts.noSuchSetting);
+    node.isEnabled = open;
+    node.configValue = JSON.stringify({ chargingTime, frequency, frequencyVaule: repeat });
+    return ok(null, sayTo(request, texts.settingSaved));
+  });
+
+  app.post('/device/app/vehicleConfig/vehicleChargeOption', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const type = flagOf(body.type);
+    if (type === null) reject(request, Codes.badRequest, 'badRequest');
+    const named = ownVehicle(request, user, body.deviceId);
+    if (named.virtual) return ok(null, say(request, 'commandSent'));
+    if (named.vehicle.onlineStatus !== 1) refuse(request, 'vehicleOffline');
+    named.vehicle.status.chargeStatus = type;
+    return ok(null, say(request, 'commandSent'));
+  });
+};

@@ -8,6 +8,7 @@
 // virtual vehicle exactly as for a real one.
 
 import { openPage } from '@/common/navigation';
+import { replyText, serverMessage } from '@/common/replies';
 import { showToast } from '@platform/ui';
 import { fetchVehicleConfigTree, operateVehicleConfig, type ApiResponse } from '@/common/api';
 import { translate } from '@/pages/common/transformData';
@@ -43,9 +44,9 @@ export function keepDemoNodes(nodes: ConfigNode[]): ConfigNode[] {
   return nodes.filter((node) => DEMO_CONFIG_KEYS.includes(node?.configKey));
 }
 
-/** A reply's message for a toast: `resMsg`, else `error`. */
-export function replyMessage(reply: Pick<ApiResponse, 'resMsg' | 'error'>): string {
-  return reply.resMsg || reply.error || '';
+/** A reply's own message for a toast: `resMsg`, else `error`; "" when the server says nothing. */
+export function replyMessage(reply: unknown): string {
+  return serverMessage(reply);
 }
 
 function toast(title: string): void {
@@ -117,8 +118,7 @@ export type ConfigOutcome = 'accepted' | 'refused' | 'failed';
 
 /** A refusal's text: the server's message, else the network-error text (never an empty toast). */
 export function refusalMessage(reply: unknown): string {
-  const record = typeof reply === 'object' && reply !== null ? (reply as Partial<ApiResponse>) : {};
-  return replyMessage({ resMsg: record.resMsg ?? '', error: record.error }) || translate('Mall.networkError');
+  return replyText(reply);
 }
 
 /** Whether a reply is the server's "00000". */

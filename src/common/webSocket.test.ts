@@ -192,17 +192,37 @@ describe('the page protocol', () => {
     expect(socket.texts().at(-1)).toBe(HEARTBEAT);
   });
 
-  it('should leave a connection dropped by the server held and silent until the page releases it', async () => {
+  it('should connect again after a drop, sign in again, and keep the page handler', async () => {
     const im = client();
     const { socket, frames } = await showPage(im);
     socket.receive('{"cmd":0}');
     socket.serverClose(1001);
-    await tick(5000);
-    expect(socket.texts()).toHaveLength(1);
-    expect(frames).toEqual(['{"cmd":0}']);
-    expect(im.socketTask).not.toBeNull();
-
-    await showPage(im);
+    await tick(900);
+    expect(fake.sockets).toHaveLength(1);
+    await tick(100);
     expect(fake.sockets).toHaveLength(2);
+    fake.last().open();
+    await tick();
+    expect(fake.last().texts()[0]).toContain('"cmd":0');
+    fake.last().receive('{"cmd":3,"data":{"vin":"V","accOn":true}}');
+    expect(frames).toEqual(['{"cmd":0}', '{"cmd":3,"data":{"vin":"V","accOn":true}}']);
+  });
+
+  it('should retry a refused connection with a doubling back-off, capped, and stop at the release', async () => {
+    const im = client();
+    openPushSocket(im, () => undefined);
+    const starts: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt += 1) {
+      starts.push(Date.now());
+      fake.last().drop();
+      const before = fake.sockets.length;
+      for (let waited = 0; fake.sockets.length === before && waited < 60_000; waited += 500) await tick(500);
+    }
+    const gaps = starts.slice(1).map((at, i) => Math.round((at - starts[i]) / 1000));
+    expect(gaps).toEqual([1, 2, 4, 8, 16, 30]);
+    releasePushSocket(im);
+    fake.last().drop();
+    await tick(60_000);
+    expect(fake.sockets).toHaveLength(8);
   });
 });

@@ -11,10 +11,11 @@
 //
 // Connection states as the client sees them: none held (start, and after a page's release); held
 // and opening; held and open (signed in once the server acknowledged the page's sign-in); held but
-// dead after a failed attempt or after the server or the network dropped it. Only a page's release
-// returns it to none held: the client watches neither closes nor errors, so `connect` does nothing
-// on a dead connection until the page on screen is hidden and a page is shown again. A failed
-// attempt is not retried: every page that needs pushes connects again on its next show.
+// dead after a failed attempt or after the server or the network dropped it. The client itself
+// watches neither closes nor errors. The page protocol does: while the page that opened it is shown,
+// a refused attempt or a dropped connection is followed by a new one after a back-off (1 s, doubling
+// up to 30 s, back to 1 s once a sign-in is acknowledged), which signs in again. The page's release
+// ends that.
 //
 // The heartbeat is one timer, not tied to a connection: when it fires it sends on whatever
 // connection is held then, and ends its chain when none is held.
@@ -143,8 +144,25 @@ export class ImSocketClient {
   }
 }
 
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30000;
+
+/** What the page protocol keeps of the page shown: its handler, and the reconnect in waiting. */
+interface PageSession {
+  onFrame: (text: string) => void;
+  failures: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const sessions = new WeakMap<ImSocketClient, PageSession>();
+
 /** The page protocol's release: closes the held connection (no code, no reason) and empties it. */
 export function releasePushSocket(client: ImSocketClient): void {
+  const session = sessions.get(client);
+  if (session) {
+    if (session.timer !== null) clearTimeout(session.timer);
+    sessions.delete(client);
+  }
   const task = client.socketTask;
   if (!task) return;
   client.socketTask = null;
@@ -154,16 +172,45 @@ export function releasePushSocket(client: ImSocketClient): void {
 /**
  * The page protocol on show: releases what is held, connects, and once the connection is open signs
  * in with the token stored at that moment and attaches the page's handler, which receives the text
- * of every frame. A connection that cannot be opened leaves the page without pushes.
+ * of every frame. A refused or dropped connection is opened again after the back-off until the page
+ * releases it.
  */
 export function openPushSocket(client: ImSocketClient, onFrame: (text: string) => void): void {
   releasePushSocket(client);
+  const session: PageSession = { onFrame, failures: 0, timer: null };
+  sessions.set(client, session);
+  connectForPage(client, session);
+}
+
+function connectForPage(client: ImSocketClient, session: PageSession): void {
+  if (sessions.get(client) !== session) return;
   client.connect((opened) => {
     const task = client.socketTask;
-    if (!opened || !task) return;
+    if (!opened || !task) {
+      reconnectLater(client, session, task);
+      return;
+    }
+    task.onClose(() => reconnectLater(client, session, task));
     client.sendMessage({ cmd: 0, data: { accessToken: token.read() } });
     task.onMessage(({ data }) => {
-      if (typeof data === 'string') onFrame(data);
+      if (typeof data !== 'string') return;
+      if (parseEnvelope(data)?.cmd === 0) session.failures = 0;
+      session.onFrame(data);
     });
   });
+}
+
+function reconnectLater(client: ImSocketClient, session: PageSession, task: SocketTask | null): void {
+  if (sessions.get(client) !== session || session.timer !== null) return;
+  // Only the connection this session holds: a release has already let go of it.
+  if (task && client.socketTask !== task) return;
+  client.socketTask = null;
+  client.clearHeart();
+  const delay = Math.min(RECONNECT_FIRST_MS * 2 ** session.failures, RECONNECT_MAX_MS);
+  session.failures += 1;
+  console.warn(TAG, '连接断开，稍后重连', delay);
+  session.timer = setTimeout(() => {
+    session.timer = null;
+    connectForPage(client, session);
+  }, delay);
 }

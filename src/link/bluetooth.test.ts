@@ -149,6 +149,24 @@ describe('Android search and connection', () => {
     expect(world.storage.getStorageSync('uuid')).toBe('');
   });
 
+  it('ends the link and the search on "close_link", and takes up no device until a new search', async () => {
+    const world = await startLinkWorld();
+    world.phone.setPermission('bluetooth', 'granted');
+    world.post('open_lll_');
+    await world.run(1500);
+    world.post('close_link');
+    await world.run(0);
+    expect(world.air.entry(RUXIN_ADDRESS)?.link).toBeNull();
+    expect(world.user.uuid).toBe('');
+    expect(world.user.isConnect).toBe(false);
+    expect(world.user.randomKey).toBe('');
+    await world.run(5000);
+    expect(world.user.isConnect).toBe(false);
+    world.post('open_bluetooth');
+    await world.run(2000);
+    expect(linkUp(world)).toBe(true);
+  });
+
   it('goes back to discovery when the link is lost, and links again', async () => {
     const world = await startLinkWorld();
     world.phone.setPermission('bluetooth', 'granted');
@@ -209,6 +227,54 @@ describe('Android search and connection', () => {
     expect(world.controllers[0].state.accOn).toBe(true);
   });
 
+  it.each([
+    ['a dropped handshake reply', { dropNotifications: 1, dropKind: 'reply' }],
+    ['a dropped acknowledgement', { dropNotifications: 1, dropKind: 'ack' }],
+    ['a wrong key', 'wrong key'],
+  ] as const)(
+    'closes a connection whose handshake times out after %s, then links again',
+    async (_story, fault) => {
+      const world = await startLinkWorld();
+      world.phone.setPermission('bluetooth', 'granted');
+      const [controller] = world.controllers;
+      if (fault === 'wrong key') controller.script.wrongKey = true;
+      else world.air.setFaults(RUXIN_ADDRESS, fault);
+      world.post('open_lll_');
+      await world.run(2000);
+      expect(world.air.entry(RUXIN_ADDRESS)?.link).not.toBeNull();
+      expect(world.user.isConnect).toBe(false);
+
+      // 5 s after the handshake frame: the connection is closed and the link shows as not connected.
+      await world.run(5000);
+      expect(world.air.entry(RUXIN_ADDRESS)?.link).toBeNull();
+      expect(world.user.uuid).toBe('');
+      expect(world.user.isBluetooth).toBe(false);
+
+      controller.script.wrongKey = false;
+      await world.run(3000);
+      expect(linkUp(world)).toBe(true);
+      expect(world.ui.toasts).toEqual(['蓝牙连接成功']);
+    },
+  );
+
+  it('backs off between failed handshakes, 1 s doubling up to 16 s, and starts afresh after a success', async () => {
+    const world = await startLinkWorld();
+    world.phone.setPermission('bluetooth', 'granted');
+    const [controller] = world.controllers;
+    controller.script.wrongKey = true;
+    world.post('open_lll_');
+    await world.run(120_000);
+    const handshakes = world.writes().filter((record) => record.hex.startsWith('5a1086'));
+    const pauses = handshakes.slice(1).map((record, i) => record.at - handshakes[i].at);
+    // Each pause: the 5 s wait, the back-off, then the ~1.8 s of search, connection and services.
+    const backOffs = pauses.map((pause) => Math.round((pause - 5000 - 1800) / 1000));
+    expect(backOffs.slice(0, 6)).toEqual([1, 2, 4, 8, 16, 16]);
+
+    controller.script.wrongKey = false;
+    await world.run(25_000);
+    expect(linkUp(world)).toBe(true);
+  });
+
   it('tells "请打开蓝牙" when the adapter cannot open with the radio off', async () => {
     const world = await startLinkWorld();
     world.phone.setPermission('bluetooth', 'granted');
@@ -265,15 +331,42 @@ describe('sike recognition', () => {
       expect(writesTo(world, neighbour)).toHaveLength(1);
       expect(world.user.isConnect).toBe(false);
 
-      // The request went out at about 1.8 s; 5 s on, the neighbour is dropped and the pick runs again.
+      // The request went out at about 1.8 s; 5 s on, the neighbour is dropped and, 1 s later,
+      // the search goes on.
       await world.run(4700);
       expect(world.user.isConnect).toBe(false);
-      await world.run(2500);
+      await world.run(3500);
       expect(linkUp(world)).toBe(true);
       expect(world.globalData.controlType).toBe('sike');
       expect(writesTo(world, neighbour)).toHaveLength(1);
       expect(writesTo(world, vehicle)).toHaveLength(1);
       expect(world.ui.toasts).toEqual([]);
+    },
+  );
+});
+
+describe('sike token answer', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s links the vehicle again after a corrupted token answer',
+    async (os) => {
+      const world = await startLinkWorld({ os, mac: SIKE_KEY });
+      const [vehicle] = world.controllers.map((c) => c.state.address);
+      world.phone.setPermission('bluetooth', os === 'ios' ? 'authorized' : 'granted');
+      world.air.setFaults(vehicle, { corruptNotifications: 1 });
+      if (os === 'ios') {
+        world.ui.answers.push(true);
+        world.post('open_icon_bluetooth');
+      } else {
+        world.post('open_lll_');
+      }
+      await world.run(2500);
+      expect(world.user.isConnect).toBe(false);
+      await world.run(5000);
+      expect(world.air.entry(vehicle)?.link).toBeNull();
+      expect(world.user.isBluetooth).toBe(false);
+      await world.run(5000);
+      expect(linkUp(world)).toBe(true);
+      expect(writesTo(world, vehicle)).toHaveLength(2);
     },
   );
 });

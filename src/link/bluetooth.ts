@@ -3,8 +3,11 @@
 // Stages of the link: none (`uuid` "") → searching (discovery runs; the search start raised
 // `computeCout`) → accepted (`uuid` and, for ruxin, `fixedKey` set; discovery stopped) → connected
 // (notifications on, handshake under way) → up (`isConnect` and `isBluetooth`, set by the family's
-// handshake answer). A failed connection or handshake starts the platform's search again; a lost link
-// goes back to discovery only, with the adapter left open.
+// handshake answer). A failed connection starts the platform's search again; a lost link goes back to
+// discovery only, with the adapter left open. The handshake (ruxin reply, sike token answer) must
+// come within 5 s of its frame: a corrupted, cut or missing answer closes the connection, shows the
+// link as not connected, and the search goes on after a back-off (1 s, doubling up to 16 s, reset by
+// a handshake that completes), which may take the same vehicle again.
 //
 // Which device is the vehicle:
 //   ruxin, Android  the device whose id (the address) equals `vehicleMac`; the first such report.
@@ -15,7 +18,8 @@
 //   sike, both      devices advertising fee7, not tried in this search: the strongest of the reports
 //                   gathered until 500 ms pass without a new one. Only the vehicle holding the key can
 //                   answer the token request; a device that gives no token answer within 5 s of the
-//                   request is disconnected, counted as tried, and discovery goes on.
+//                   request is disconnected and counted as tried. When every device reported has been
+//                   tried, the tried list starts afresh, so the vehicle itself is never given up.
 import {
   closeBLEConnection,
   closeBluetoothAdapter,
@@ -39,7 +43,7 @@ import { showToast } from '@platform/ui';
 import { globalData, type ScanCandidate } from '@/appState';
 import { FIXED_KEY_SUFFIX } from '@/settings';
 import { useUserStore } from '@/store';
-import { deviceHome } from '@/store/records';
+import { deviceHome, vehicleIdOf, type VehicleStatus } from '@/store/records';
 import { applyVehicleFamily } from './family';
 import {
   markIOSBluetoothDisconnected,
@@ -58,6 +62,7 @@ import {
   TAG,
 } from './linkState';
 import { onRuxinNotification, sendHandshake } from './ruxin';
+import { cancelResend, onWritesExhausted } from './slot';
 import { onSikeNotification, requestToken } from './sike';
 
 export const CONNECT_TIMEOUT_MS = 10000;
@@ -65,7 +70,11 @@ export const SERVICES_TIMEOUT_MS = 5000;
 export const CHARACTERISTICS_DELAY_MS = 300;
 export const HANDSHAKE_DELAY_MS = 1000;
 export const PICK_WINDOW_MS = 500;
-export const SIKE_ANSWER_TIMEOUT_MS = 5000;
+/** The handshake's answer must come within this time of its frame. */
+export const HANDSHAKE_TIMEOUT_MS = 5000;
+export const SIKE_ANSWER_TIMEOUT_MS = HANDSHAKE_TIMEOUT_MS;
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 16000;
 const MTU = 247;
 const ADAPTER_OFF = 10001;
 
@@ -76,7 +85,10 @@ let connectionListenerReady = false;
 let notificationHandlerReady = false;
 /** Devices we disconnect on purpose; their state change is not a lost link. */
 const closingOnPurpose = new Set<string>();
-let sikeAnswerTimer: ReturnType<typeof setTimeout> | null = null;
+let handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Handshakes failed in a row; sets the back-off of the next try. */
+let failedHandshakes = 0;
 
 // Advertised address --------------------------------------------------------------------------------
 
@@ -139,10 +151,16 @@ function clearPick(list: 'ios' | 'sike'): void {
   }
 }
 
+function noteLinkVehicle(status: VehicleStatus): void {
+  globalData.linkVehicleId = String(vehicleIdOf(status));
+}
+
 /** Android search: family from the stored status, then a fresh adapter and discovery. */
 export function startBluetooth(): void {
   const status = deviceHome.read();
   if (!status) return;
+  noteLinkVehicle(status);
+  cancelRetry();
   applyVehicleFamily(status.mac);
   const user = useUserStore();
   globalData.controlType = user.controlType;
@@ -167,7 +185,10 @@ export function startBluetooth(): void {
 export function startBluetoothIOS(): void {
   const user = useUserStore();
   globalData.controlType = user.controlType;
-  if (!deviceHome.read()) return;
+  const status = deviceHome.read();
+  if (!status) return;
+  noteLinkVehicle(status);
+  cancelRetry();
   void openBluetoothAdapter({
     success: () => {
       globalData.iosPendingRetry = false;
@@ -253,11 +274,13 @@ export function onFoundDeviceIOS(): void {
 }
 
 function onIOSReport(device: BleDevice): void {
-  if (globalData.triedIosDeviceIds.includes(device.deviceId)) return;
+  // A sike device already tried still stands as a candidate: the pick passes over it while others
+  // remain.
   if (currentFamily() === 'sike') {
     if (advertisesSike(device)) offerCandidate('ios', device);
     return;
   }
+  if (globalData.triedIosDeviceIds.includes(device.deviceId)) return;
   const services = normalisedServices(device);
   if (services.length > 0 && !services.some((id) => id.includes('1812'))) return;
   if (globalData.vehicleMac) {
@@ -298,9 +321,13 @@ function pick(list: 'ios' | 'sike'): void {
   const tried = ios ? globalData.triedIosDeviceIds : globalData.triedSikeDeviceIds;
   clearPick(list);
   if (!takingReports()) return;
-  const best = candidates
-    .filter((candidate) => !tried.includes(candidate.deviceId))
-    .sort((a, b) => (b.RSSI ?? 0) - (a.RSSI ?? 0))[0];
+  let untried = candidates.filter((candidate) => !tried.includes(candidate.deviceId));
+  if (untried.length === 0) {
+    // Every device heard has been tried: the vehicle's own answer may have been lost, so try again.
+    tried.length = 0;
+    untried = candidates;
+  }
+  const best = [...untried].sort((a, b) => (b.RSSI ?? 0) - (a.RSSI ?? 0))[0];
   if (!best) return;
   if (!ios) {
     acceptAndroid(best.deviceId);
@@ -336,8 +363,13 @@ export function bleConnect(): void {
   void createBLEConnection({
     deviceId,
     timeout: CONNECT_TIMEOUT_MS,
-    success: () => onConnected(deviceId),
+    success: () => {
+      // The link was ended (another vehicle chosen) while the connection was being made.
+      if (user.uuid !== deviceId) closeOnPurpose(deviceId);
+      else onConnected(deviceId);
+    },
     fail: (error) => {
+      if (user.uuid !== deviceId) return;
       restartPlatformSearch();
       user.setUuid('');
       globalData.matchDevicd = '';
@@ -371,12 +403,40 @@ function onConnectionState(event: ConnectionStateEvent): void {
   // A link we have already left behind for another device.
   if (user.uuid && event.deviceId !== user.uuid) return;
   endConnection();
-  stopSikeAnswerTimer();
+  stopHandshakeTimer();
   user.setIsConnect(false);
   user.setIsBluetooth(false);
   user.setRealMac('');
   user.setUuid('');
   startDiscovery();
+}
+
+/**
+ * Ends the link and the search: the vehicle on screen has changed. Nothing of the old link (its
+ * keys, its device, its timers, a frame being resent) carries over to the next search.
+ */
+export function closeLink(): void {
+  const user = useUserStore();
+  discovering = false;
+  discoveryRuns += 1;
+  clearPick('ios');
+  clearPick('sike');
+  stopHandshakeTimer();
+  cancelRetry();
+  failedHandshakes = 0;
+  cancelResend();
+  globalData.sendBytes = null;
+  // Discovery may not be running; nothing to do when stopping it fails.
+  void stopBluetoothDevicesDiscovery({ fail: () => undefined });
+  closeOnPurpose(user.uuid);
+  endConnection();
+  user.setUuid('');
+  user.setRealMac('');
+  user.setFixedKey('');
+  user.setRandomKey('');
+  globalData.matchDevicd = '';
+  globalData.linkVehicleId = '';
+  user.setIsConnect(false);
 }
 
 function closeOnPurpose(deviceId: string): void {
@@ -434,12 +494,9 @@ export function writeData(generation: number): void {
         '已发现的设备:',
         devices.map((device) => `${device.deviceId} ${device.name}`),
       );
-      if (currentFamily() === 'ruxin') {
-        sendHandshake();
-        return;
-      }
-      requestToken();
-      startSikeAnswerTimer(generation);
+      if (currentFamily() === 'ruxin') sendHandshake();
+      else requestToken();
+      startHandshakeTimer(generation);
     },
     fail: () => console.log(TAG, '接口错误'),
   });
@@ -451,51 +508,94 @@ function onNotification(event: ValueChangeEvent): void {
   const family = currentFamily();
   if (family === 'ruxin') {
     if (!String(event.characteristicId).toUpperCase().includes('FFF1')) return;
-    if (onRuxinNotification(event.value) === 'handshake-failed') failHandshake();
+    const outcome = onRuxinNotification(event.value);
+    if (outcome === 'handshake-failed') failHandshake();
+    else if (outcome === 'handshake-done') onHandshakeDone();
     return;
   }
   if (onSikeNotification(event.value) === 'token') {
-    stopSikeAnswerTimer();
     connection.handshakeDone = true;
     globalData.triedIosDeviceIds = [];
     globalData.triedSikeDeviceIds = [];
+    onHandshakeDone();
   }
 }
 
-/** The handshake reply was cut short or corrupted: drop this connection and search again. */
+function onHandshakeDone(): void {
+  stopHandshakeTimer();
+  failedHandshakes = 0;
+}
+
+function startHandshakeTimer(generation: number): void {
+  stopHandshakeTimer();
+  handshakeTimer = setTimeout(() => {
+    handshakeTimer = null;
+    if (isCurrent(generation) && !connection.handshakeDone) {
+      console.warn(TAG, '握手超时');
+      failHandshake();
+    }
+  }, HANDSHAKE_TIMEOUT_MS);
+}
+
+function stopHandshakeTimer(): void {
+  if (handshakeTimer !== null) clearTimeout(handshakeTimer);
+  handshakeTimer = null;
+}
+
+function cancelRetry(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+/**
+ * The handshake failed or timed out: the connection is closed, the link shows as not connected, and
+ * the search goes on after the back-off. A sike device counts as tried (it may be a neighbour without
+ * the key); a ruxin vehicle may be taken again.
+ */
 function failHandshake(): void {
   const user = useUserStore();
+  const deviceId = user.uuid;
+  const family = currentFamily();
   console.warn(TAG, '握手失败，断开连接后重新搜索');
+  stopHandshakeTimer();
+  cancelResend();
+  closeOnPurpose(deviceId);
+  endConnection();
+  if (family === 'sike') {
+    const tried = isIOS() ? globalData.triedIosDeviceIds : globalData.triedSikeDeviceIds;
+    if (deviceId && !tried.includes(deviceId)) tried.push(deviceId);
+  } else {
+    globalData.triedIosDeviceIds = globalData.triedIosDeviceIds.filter((id) => id !== deviceId);
+    globalData.matchDevicd = '';
+  }
+  user.setUuid('');
+  user.setRealMac('');
+  user.setIsConnect(false);
+  user.setIsBluetooth(false);
+  failedHandshakes += 1;
+  const delay = Math.min(RETRY_FIRST_MS * 2 ** (failedHandshakes - 1), RETRY_MAX_MS);
+  cancelRetry();
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    if (family === 'sike') {
+      // The tried list must survive, so that the next pick passes over this device.
+      raiseComputeCout();
+      startDiscovery();
+    } else {
+      restartPlatformSearch();
+    }
+  }, delay);
+}
+
+/** The last resend of a frame failed: the connection is closed on the radio too. */
+function closeAfterWriteFailure(): void {
+  const user = useUserStore();
+  stopHandshakeTimer();
   closeOnPurpose(user.uuid);
   endConnection();
   user.setUuid('');
-  globalData.matchDevicd = '';
-  restartPlatformSearch();
-}
-
-function startSikeAnswerTimer(generation: number): void {
-  stopSikeAnswerTimer();
-  sikeAnswerTimer = setTimeout(() => {
-    sikeAnswerTimer = null;
-    if (isCurrent(generation) && !connection.handshakeDone) rejectSikeDevice();
-  }, SIKE_ANSWER_TIMEOUT_MS);
-}
-
-function stopSikeAnswerTimer(): void {
-  if (sikeAnswerTimer !== null) clearTimeout(sikeAnswerTimer);
-  sikeAnswerTimer = null;
-}
-
-/** No token answer: not the vehicle (or not answering). It counts as tried; discovery goes on. */
-function rejectSikeDevice(): void {
-  const user = useUserStore();
-  const deviceId = user.uuid;
-  console.warn(TAG, '设备未应答令牌请求，继续搜索');
-  const tried = isIOS() ? globalData.triedIosDeviceIds : globalData.triedSikeDeviceIds;
-  if (deviceId && !tried.includes(deviceId)) tried.push(deviceId);
-  closeOnPurpose(deviceId);
-  endConnection();
-  user.setUuid('');
   user.setRealMac('');
-  startDiscovery();
+  user.setIsConnect(false);
 }
+
+onWritesExhausted(closeAfterWriteFailure);

@@ -8,11 +8,12 @@
 //   open_lll_            Android: the permission chain, then the radio check;
 //                        iOS: the search once the consent has been accepted, else nothing
 //   open_icon_bluetooth  the Bluetooth label was tapped
+//   close_link           end the link and the search (another vehicle is on screen now)
 // There is no queue and no reply: results come back through the store and `globalData`.
 import { watch } from 'vue';
 import { globalData } from '@/appState';
 import { useUserStore } from '@/store';
-import { startBluetooth, startBluetoothIOS } from './bluetooth';
+import { closeLink, startBluetooth, startBluetoothIOS } from './bluetooth';
 import {
   checkBluetoothConnect,
   onBluetoothClick,
@@ -32,7 +33,8 @@ export type OperationWord =
   | 'open_device'
   | 'colse_device'
   | 'find_car'
-  | 'open_bucket';
+  | 'open_bucket'
+  | 'close_link';
 
 /** The JSON text of a `VehicleOperation` for a word. */
 export function vehicleOperation(word: OperationWord): string {
@@ -67,6 +69,7 @@ export function runVehicleOperation(text: string): void {
   const type = operationType(text);
   if (type === null) return;
   const ios = isIOS();
+  if (type.includes('close_link')) closeLink();
   if (type.includes('open_bluetooth')) {
     if (ios) startBluetoothIOS();
     else startBluetooth();

@@ -96,7 +96,7 @@ export function openDevice(on: boolean): void {
   write(frame);
 }
 
-export type RuxinOutcome = 'handshake-failed' | undefined;
+export type RuxinOutcome = 'handshake-failed' | 'handshake-done' | undefined;
 
 /** Handles one notification of the ruxin notify characteristic. */
 export function onRuxinNotification(value: ByteSource): RuxinOutcome {
@@ -113,7 +113,7 @@ export function onRuxinNotification(value: ByteSource): RuxinOutcome {
       console.warn(TAG, '握手应答校验失败');
       return 'handshake-failed';
     }
-    return takeHandshakeReply(bytes) ? undefined : 'handshake-failed';
+    return takeHandshakeReply(bytes) ? 'handshake-done' : 'handshake-failed';
   }
   if (bytes.length === RESULT_SIZE) {
     if (connection.awaitingHandshake) {

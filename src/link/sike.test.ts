@@ -69,7 +69,7 @@ describe('sike protocol', () => {
       script: { refuseCommands: 1 },
       toasts: ['开机失败'],
       flag: false,
-      result: '',
+      result: 'POWER_FAILED',
       raised: 1,
     },
     {
@@ -79,7 +79,7 @@ describe('sike protocol', () => {
       script: { refuseCommands: 1 },
       toasts: ['关机失败'],
       flag: '',
-      result: '',
+      result: 'POWER_FAILED',
       raised: 1,
     },
     {

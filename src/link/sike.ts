@@ -109,6 +109,8 @@ function onPowerAnswer(status: Status): void {
     } else {
       showToast({ title: `${word}失败`, icon: 'none' });
       if (on) globalData.vehicleOnline = false;
+      // The refusal is the command's outcome: the dashboard's wait ends without a second text.
+      user.setBluetoothOperate('POWER_FAILED');
     }
   }
   raiseComputeCout();

@@ -29,6 +29,10 @@ describe('writes with resends', () => {
     expect(failed(world)).toHaveLength(22);
     expect(world.user.computeCout).toBe(0);
     expect(new Set(failed(world).map((record) => record.hex)).size).toBe(1);
+    // The label says "not connected", and the controller is no longer held either.
+    expect(world.air.entry(RUXIN_ADDRESS)?.link).toBeNull();
+    expect(world.user.isConnect).toBe(false);
+    expect(world.user.uuid).toBe('');
 
     await world.run(5000);
     expect(world.writes()).toHaveLength(22);

@@ -1,7 +1,8 @@
 // The one outgoing slot. Every new frame replaces the one before with the count 0 and is written at
 // once (write with response). A failed write is resent every 1000 ms while the count is at most 20,
 // so a frame goes out at most 22 times; the failure after the last resend sets `computeCout` to 0,
-// which the dashboard shows as "not connected" with its write-failure toast.
+// which the dashboard shows as "not connected" with its write-failure toast, and the connection is
+// closed on the radio too.
 // There is one resend timer: a new frame cancels the resends of the one it replaces, and a failure
 // reported for a frame that has been replaced meanwhile starts none.
 import { bytesToHex } from '@/common/aesAndCrc';
@@ -15,8 +16,14 @@ export const RESEND_INTERVAL_MS = 1000;
 export const RESEND_LIMIT = 20;
 
 let resendTimer: ReturnType<typeof setTimeout> | null = null;
+let writesExhausted: () => void = () => undefined;
 
-function cancelResend(): void {
+/** What happens once the last resend has failed, after `computeCout` 0: the link closes it. */
+export function onWritesExhausted(handler: () => void): void {
+  writesExhausted = handler;
+}
+
+export function cancelResend(): void {
   if (resendTimer !== null) clearTimeout(resendTimer);
   resendTimer = null;
 }
@@ -59,4 +66,5 @@ function onWriteFailed(frame: Uint8Array, error: BleError): void {
     return;
   }
   useUserStore().setComputeCout(0);
+  writesExhausted();
 }

@@ -4,19 +4,11 @@
 // request.
 
 import { showToast } from '@platform/ui';
-import type { ApiResponse } from '@/common/api';
+import { isEnvelope, replyText } from '@/common/replies';
 
 /** `message` of a success is the server's `resMsg`, possibly empty. */
 export type Outcome<D> =
   { ok: true; data: D; message: string } | { ok: false; message: string; failed: boolean };
-
-function isEnvelope(reply: unknown): reply is ApiResponse<unknown> {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    typeof (reply as { resCode?: unknown }).resCode === 'string'
-  );
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -31,7 +23,7 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
   }
   if (!isEnvelope(reply)) return { ok: false, message: networkText, failed: true };
   if (reply.resCode === '00000') return { ok: true, data: reply.data as D, message: textOf(reply.resMsg) };
-  return { ok: false, message: textOf(reply.resMsg) || textOf(reply.error) || networkText, failed: false };
+  return { ok: false, message: replyText(reply, networkText), failed: false };
 }
 
 export function toast(title: string): void {

@@ -12,6 +12,7 @@
 //   slider error or close     nothing
 // Between the slider's success and the reply the control stays usable; each reply is handled alone.
 
+import { replyText } from '@/common/replies';
 import { computed, nextTick, reactive, ref } from 'vue';
 import type { FormInstance } from 'vant';
 import {
@@ -48,8 +49,8 @@ function countdownOf(data: unknown): number | null {
 }
 
 /** The text a refused reply shows: `resMsg`, else `error`. */
-export function refusalText(reply: Pick<ApiResponse, 'resMsg' | 'error'>, fallback = ''): string {
-  return reply.resMsg || reply.error || fallback;
+export function refusalText(reply: unknown, fallback?: string): string {
+  return replyText(reply, fallback);
 }
 
 /**

@@ -44,6 +44,9 @@
 //   selectedAddress              structure   the address hand-off between checkout and the address list
 //   tirePressureSettings_<userId>_<deviceId>
 //                                structure   the tire warnings last saved from this phone for that vehicle
+//   promptVolume_<user>_<vehicle>  structure   the prompt volume last set (a number 0 to 100; older
+//                                            builds kept {volume})
+//   promptSound_<user>_<vehicle>   structure   the prompt tone last set (SavedSound)
 //
 // Keys formed per user and vehicle, "<prefix><userId>_<vehicleId>":
 //   power_on_sound_              JSON        the power-on sound last set from this phone (SavedSound)
@@ -101,16 +104,19 @@ export const KEYS = {
   selectedAddress: 'selectedAddress',
 } as const;
 
-/** Prefixes of the keys formed per user and vehicle. */
+/** Keys kept per user and vehicle: the prefix, then `<userId>_<vehicleId>`. */
 export const KEY_PREFIXES = {
+  promptVolume: 'promptVolume_',
+  promptSound: 'promptSound_',
+  tirePressureSettings: 'tirePressureSettings_',
   powerOnSound: 'power_on_sound_',
   powerOffSound: 'power_off_sound_',
   alertSound: 'alert_sound_',
 } as const;
 
-type KeyPrefix = (typeof KEY_PREFIXES)[keyof typeof KEY_PREFIXES];
+type KeyedStorageKey = `${(typeof KEY_PREFIXES)[keyof typeof KEY_PREFIXES]}${string}`;
 
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS] | `${KeyPrefix}${string}`;
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS] | KeyedStorageKey;
 
 // ---- the records' forms -------------------------------------------------------------------
 
@@ -213,6 +219,12 @@ export interface QuickFunctionItem {
   draggable?: boolean;
   /** JSON text of {url, width, height, language}: the form in which the server keeps an item. */
   properties?: string;
+}
+
+/** A sound last set for a vehicle from this phone. */
+export interface SavedSound {
+  audioId: Id | null;
+  name: string;
 }
 
 /** The settings menus' chosen keys per level and the level to open (`set_index`). */
@@ -343,7 +355,7 @@ export const selectedAddress = structuredRecord<object>(KEYS.selectedAddress);
 
 /** The key of the tire warnings last saved from this phone for a user's vehicle. */
 export function tirePressureSettingsKey(userId: Id, deviceId: Id): string {
-  return `tirePressureSettings_${userId}_${deviceId}`;
+  return `${KEY_PREFIXES.tirePressureSettings}${userId}_${deviceId}`;
 }
 
 /** The tire warnings under such a key as storage gives them back: anything, for the page to check. */
@@ -423,16 +435,39 @@ export const locationTrajectorySets = jsonList<unknown>(KEYS.locationTrajectoryS
 export const destinationData = jsonRecord<object>(KEYS.destinationData);
 export const fromDestination = textRecord(KEYS.fromDestination);
 
-/** `fromPage` while the garage opened the bind page. */
-/** A sound set for the vehicle from this phone. */
-export interface SavedSound {
-  audioId: Id | null;
-  name: string;
+/** The `<userId>_<vehicleId>` ending of a per-vehicle key; an empty id is written as unknown. */
+function perVehicle(userId: Id, vehicleId: Id): string {
+  const user = userId === '' ? 'unknown_user' : String(userId);
+  const vehicle = vehicleId === '' ? 'unknown_vehicle' : String(vehicleId);
+  return `${user}_${vehicle}`;
+}
+
+/**
+ * The prompt volume last set for a vehicle: a number 0 to 100, or the object {volume} of older
+ * builds; null for anything else. Reading throws only when storage itself does.
+ */
+export function promptVolume(userId: Id, vehicleId: Id) {
+  const key: StorageKey = `${KEY_PREFIXES.promptVolume}${perVehicle(userId, vehicleId)}`;
+  return {
+    key,
+    read: (): number | null => {
+      const value: unknown = getStorageSync(key);
+      const volume = isRecord(value) ? value.volume : value;
+      return typeof volume === 'number' && Number.isFinite(volume) ? volume : null;
+    },
+    write: (volume: number): void => setStorageSync(key, volume),
+  };
+}
+
+/** The prompt tone last set for a vehicle, kept as a structure (not JSON text). */
+export function promptSound(userId: Id, vehicleId: Id): JsonRecord<SavedSound> {
+  const key: StorageKey = `${KEY_PREFIXES.promptSound}${perVehicle(userId, vehicleId)}`;
+  return structureRecord<SavedSound>(key, (value) => isRecord(value) && typeof value.name === 'string');
 }
 
 export type EventSound = 'powerOn' | 'powerOff' | 'alert';
 
-const EVENT_SOUND_PREFIXES: Record<EventSound, KeyPrefix> = {
+const EVENT_SOUND_PREFIXES: Record<EventSound, string> = {
   powerOn: KEY_PREFIXES.powerOnSound,
   powerOff: KEY_PREFIXES.powerOffSound,
   alert: KEY_PREFIXES.alertSound,
@@ -440,9 +475,10 @@ const EVENT_SOUND_PREFIXES: Record<EventSound, KeyPrefix> = {
 
 /** The event's sound last set for one user's vehicle; the ids go into the key as given, empty or not. */
 export function eventSoundRecord(event: EventSound, userId: Id, vehicleId: Id): JsonRecord<SavedSound> {
-  return jsonRecord<SavedSound>(`${EVENT_SOUND_PREFIXES[event]}${userId}_${vehicleId}`);
+  return jsonRecord<SavedSound>(`${EVENT_SOUND_PREFIXES[event]}${userId}_${vehicleId}` as StorageKey);
 }
 
+/** `fromPage` while the garage opened the bind page. */
 export const FROM_GARAGE = 'car_manage';
 /** `fromPage` while a settings page was opened from a quick function. */
 export const FROM_QUICK_FUNCTION = 'index_index';

@@ -68,3 +68,4 @@ export {
 export { tagTabBarItems, RUNTIME_TAB_BAR_ITEMS } from './tagTabBarItems';
 export { carMapGlobeView, type CarMapGlobeProbe } from './carMapGlobeView';
 export { messageMapView, type MessageDetail } from './messageMapView';
+export { fenceGlobeView, type FenceGlobeProbe, type FenceTap } from './fenceGlobeView';

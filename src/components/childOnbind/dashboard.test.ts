@@ -87,6 +87,7 @@ beforeEach(() => {
   opened.length = 0;
   globalData.vehicleOnline = '';
   globalData.vehicleMac = '';
+  globalData.linkVehicleId = '';
   setStorageSync('userData', JSON.stringify({ id: 10001 }));
   setStorageSync('carList', JSON.stringify([RX1, SK2]));
   serverAnswers();
@@ -226,6 +227,21 @@ describe('choosing the current vehicle and loading its chain', () => {
   });
 });
 
+describe('replies that are no envelope', () => {
+  it.each([
+    ['a 500 without an envelope', { status: 500 }],
+    ['a plain-text body', 'Internal Server Error'],
+    ['an empty body', ''],
+  ])('show the network-error text for %s, never an empty toast', async (_story, reply) => {
+    serverAnswers({ fetchVehicleData: reply, fetchBatteryDetail: reply, fetchUnreadCounts: reply });
+    const d = dashboard();
+    d.show();
+    await vi.waitFor(() => expect(toasts).toHaveLength(3));
+    expect(toasts).toEqual(['Mall.networkError', 'Mall.networkError', 'Mall.networkError']);
+    d.unload();
+  });
+});
+
 describe('offline and demo', () => {
   it('fills the dashboard from storage offline without a request, with the built-in picture', () => {
     useUserStore().setNetworkType(false);
@@ -350,6 +366,8 @@ describe('refusals of the quick functions and the settings row', () => {
 describe('the Bluetooth label', () => {
   it('follows the link and asks for a search only while the indicator is off', async () => {
     const user = useUserStore();
+    setStorageSync('deviceRow', JSON.stringify(RX1));
+    globalData.linkVehicleId = '20001';
     const d = dashboard();
     expect(d.state.label).toEqual({ key: 'index.ununited' });
     d.onBluetoothLabelTap();
@@ -367,6 +385,34 @@ describe('the Bluetooth label', () => {
     user.setComputeCout(0);
     await vi.waitFor(() => expect(toasts).toEqual(['数据写入失败']));
     expect(d.state.label).toEqual({ key: 'index.ununited' });
+    d.unload();
+  });
+
+  it('sends commands only to the vehicle on screen: choosing another ends the link and searches for it', async () => {
+    const user = useUserStore();
+    setStorageSync('deviceRow', JSON.stringify(RX1));
+    const d = dashboard();
+    d.show();
+    await vi.waitFor(() => expect(d.state.mileage).toBe(1236.5));
+    globalData.linkVehicleId = '20001';
+    user.setUuid('C8:47:8C:00:12:34');
+    user.setIsBluetooth(true);
+    user.setIsConnect(true);
+    await vi.waitFor(() => expect(d.state.label).toEqual({ name: 'C8:47:8C:00:12:34' }));
+
+    api.fetchVehicleData.mockResolvedValue(ok(status({ id: 20002, mac: SIKE_KEY, mileage: 356.2 })));
+    d.onVehicleSelect(SK2);
+    expect(posted).toEqual(['close_link']);
+    // Until a link to the vehicle on screen is up, the command goes through the cloud.
+    expect(d.indicatorOn()).toBe(false);
+    await vi.waitFor(() => expect(posted).toEqual(['close_link', 'open_bluetooth']));
+    api.powerOnVehicle.mockResolvedValue({ resCode: '00000', resMsg: '', data: null });
+    d.openDialog(0);
+    d.confirmCommand();
+    await vi.waitFor(() =>
+      expect(api.powerOnVehicle).toHaveBeenCalledWith({ deviceId: 20002, operatorId: 10001 }),
+    );
+    expect(posted).not.toContain('open_device');
     d.unload();
   });
 

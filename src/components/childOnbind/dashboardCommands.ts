@@ -47,6 +47,7 @@ export function createDashboardCommands(context: DashboardContext, chain: Vehicl
     setFlag: context.setFlag,
     post: (word) => postVehicleOperation(word),
     reloadStatus: () => chain.loadVehicleData(),
+    readPowerState: chain.readPowerState,
     rebuild: () => chain.refreshQuickFunctions(),
   });
   const remote = createRemoteCommands({
@@ -112,7 +113,7 @@ export function createDashboardCommands(context: DashboardContext, chain: Vehicl
       () => user.isConnect,
       (connected) => {
         if (!hasLabel()) return;
-        if (connected) {
+        if (connected && context.linkUp()) {
           state.connectedName = linkName();
           state.label = { name: state.connectedName };
         } else {

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { globalData } from '@/appState';
 import { useUserStore } from '@/store';
-import { deviceRow, mockCar, type VehicleRecord } from '@/store/records';
+import { deviceRow, mockCar, vehicleIdOf, type VehicleRecord } from '@/store/records';
 import { emptyPayload, type MonthlyTripChartData } from './monthlyChart';
 import { initialOwnerServices, type OwnerServiceEntry } from './ownerServices';
 import type { QuickFunctionItem } from './quickFunctions';
@@ -75,7 +75,11 @@ export function createDashboardContext(deps: DashboardDeps) {
   const user = useUserStore();
   const now = () => deps.now?.() ?? new Date();
   const hasLabel = () => deps.platform() === 'android' || deps.platform() === 'ios';
-  const linkUp = () => user.isConnect && user.isBluetooth;
+  /** The link is up, and to the vehicle on screen: only then do commands go over Bluetooth. */
+  const linkUp = () =>
+    user.isConnect &&
+    user.isBluetooth &&
+    sameId(globalData.linkVehicleId, vehicleIdOf(deviceRow.read() ?? mockCar.read()));
   const indicatorOn = () => hasLabel() && linkUp();
   const linkName = () => user.realMac || user.uuid;
 

@@ -14,6 +14,8 @@ interface World {
   link: boolean;
   online: boolean;
   vehicle: VehicleRecord;
+  /** What the vehicle's status says when it is read; null when it cannot be told. */
+  status: boolean | null;
 }
 
 function setup(world: Partial<World> = {}) {
@@ -24,6 +26,7 @@ function setup(world: Partial<World> = {}) {
     link: false,
     online: true,
     vehicle: { id: 20001, vin: VIN },
+    status: null,
     ...world,
   };
   const toasts: string[] = [];
@@ -42,6 +45,7 @@ function setup(world: Partial<World> = {}) {
     },
     post: vi.fn(),
     reloadStatus: vi.fn(),
+    readPowerState: vi.fn(() => Promise.resolve(w.status)),
     rebuild: vi.fn(),
     closeDialog: vi.fn(),
   };
@@ -250,6 +254,47 @@ describe('power over Bluetooth', () => {
     command.onBluetoothOperate('');
     await vi.advanceTimersByTimeAsync(10000);
     expect(toasts).toEqual(['childOnbind.7_4']);
+  });
+});
+
+describe('the status read before a failure', () => {
+  it.each([
+    ['the 10 s wait over Bluetooth', { indicator: true }, null],
+    ['the 10 s wait of the cloud', {}, null],
+    ['the 5 s confirmation wait', {}, result('POWER_ON', true)],
+  ])('turns %s into success when the vehicle is on after all', async (_story, world, push) => {
+    const { command, deps, toasts, w } = setup({ ...world, status: true });
+    await command.confirm(true);
+    if (push) command.onPushMessage(push);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(deps.readPowerState).toHaveBeenCalledOnce();
+    expect(toasts).toEqual(['childOnbind.7_1']);
+    expect(w.flag).toBe(true);
+    expect(command.state.vehicleStatus).toBe(false);
+  });
+
+  it('reports the failure once when the status shows the old state, or gives no answer within 5 s', async () => {
+    const { command, deps, toasts } = setup({ status: false });
+    await command.confirm(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(toasts).toEqual(['childOnbind.7_4']);
+
+    (deps.readPowerState as ReturnType<typeof vi.fn>).mockReturnValue(new Promise(() => undefined));
+    await command.confirm(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(command.state.vehicleStatus).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toasts).toEqual(['childOnbind.7_4', 'childOnbind.7_4']);
+    expect(command.state.vehicleStatus).toBe(false);
+  });
+
+  it('ends at once, with no text of its own, on a refusal over Bluetooth', async () => {
+    const { command, toasts } = setup({ indicator: true });
+    await command.confirm(true);
+    command.onBluetoothOperate('POWER_FAILED');
+    expect(command.state.vehicleStatus).toBe(false);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -11,6 +11,11 @@
 //               The 5 s wait ending without that cmd 3 reports the power failure; the 10 s timer
 //               ending reports "Operation Failed".
 //
+// Before either wait reports a failure, the vehicle's status is read once (for at most 5 s): when it
+// shows the state asked for, the command succeeded after all (its confirmation was lost on the way)
+// and the success text shows instead. A sike refusal over Bluetooth ("POWER_FAILED", its own toast
+// already shown) ends the command at once.
+//
 // Pending ends by exactly one of: the demo's end, a Bluetooth result, a settling cmd 3, a failed
 // cmd 5, the end of either wait, a refusal, a failed request, or the pull-down refresh (which clears
 // the flag only; the timers keep running). Pushes are ignored in demo mode and while the Bluetooth
@@ -20,7 +25,7 @@
 
 import { reactive } from 'vue';
 import { powerOffVehicle, powerOnVehicle } from '@/common/api';
-import { replyMessage } from '@/common/vehicleConfig';
+import { replyText } from '@/common/replies';
 import { vehicleIdOf, type VehicleRecord } from '@/store/records';
 
 export const COMMAND_TIMEOUT_MS = 10000;
@@ -28,6 +33,8 @@ export const CONFIRMATION_WAIT_MS = 5000;
 export const DEMO_POWER_MS = 3000;
 /** `type` of a cmd 5 that carries a power result. */
 export const POWER_RESULT_TYPE = 300;
+/** The status read before a failure is reported waits no longer than this. */
+export const STATUS_READ_LIMIT_MS = 5000;
 
 export interface PowerCommandDeps {
   t(key: string): string;
@@ -47,6 +54,8 @@ export interface PowerCommandDeps {
   post(word: 'open_device' | 'colse_device'): void;
   /** Reads the vehicle status again (the dashboard's `loadVehicleData`). */
   reloadStatus(): void;
+  /** The vehicle's power state as its status says now; null when it cannot be told. */
+  readPowerState(): Promise<boolean | null>;
   /** Rebuilds the quick functions. */
   rebuild(): void;
   closeDialog(): void;
@@ -71,24 +80,56 @@ export function createPowerCommand(deps: PowerCommandDeps) {
   let commandTimer: ReturnType<typeof setTimeout> | null = null;
   let confirmationWait: ReturnType<typeof setTimeout> | null = null;
   let demoTimer: ReturnType<typeof setTimeout> | null = null;
+  let readLimit: ReturnType<typeof setTimeout> | null = null;
+  /** The state the pending command asked for. */
+  let asked: boolean | null = null;
+  /** Grows whenever a wait ends, so that a status read begun before answers nothing. */
+  let readRound = 0;
+
+  function cancelStatusRead(): void {
+    readRound += 1;
+    if (readLimit !== null) clearTimeout(readLimit);
+    readLimit = null;
+  }
 
   function stopCommandTimer(): void {
     if (commandTimer !== null) clearTimeout(commandTimer);
     commandTimer = null;
+    cancelStatusRead();
   }
 
   function stopConfirmationWait(): void {
     if (confirmationWait !== null) clearTimeout(confirmationWait);
     confirmationWait = null;
+    cancelStatusRead();
+  }
+
+  /** A wait has run out: the status decides between the success text and `failureKey`. */
+  function settleByStatus(failureKey: string, endsRequest: boolean): void {
+    const round = ++readRound;
+    const want = asked;
+    const finish = (actual: boolean | null) => {
+      if (round !== readRound) return;
+      cancelStatusRead();
+      state.vehicleStatus = false;
+      if (endsRequest) state.requestApi = false;
+      if (want !== null && actual === want) {
+        deps.setFlag(want);
+        deps.toast(deps.t(want ? 'childOnbind.7_1' : 'childOnbind.7'));
+        deps.rebuild();
+      } else {
+        deps.toast(deps.t(failureKey));
+      }
+    };
+    readLimit = setTimeout(() => finish(null), STATUS_READ_LIMIT_MS);
+    deps.readPowerState().then(finish, () => finish(null));
   }
 
   function startCommandTimer(): void {
     stopCommandTimer();
     commandTimer = setTimeout(() => {
       commandTimer = null;
-      state.vehicleStatus = false;
-      state.requestApi = false;
-      deps.toast(deps.t('childOnbind.7_4'));
+      settleByStatus('childOnbind.7_4', true);
     }, COMMAND_TIMEOUT_MS);
   }
 
@@ -96,8 +137,7 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     stopConfirmationWait();
     confirmationWait = setTimeout(() => {
       confirmationWait = null;
-      state.vehicleStatus = false;
-      deps.toast(deps.t(failureKey));
+      settleByStatus(failureKey, false);
     }, CONFIRMATION_WAIT_MS);
   }
 
@@ -109,6 +149,7 @@ export function createPowerCommand(deps: PowerCommandDeps) {
   /** The confirm button of the power dialog; `on` is what the dialog's title offered. */
   async function confirm(on: boolean): Promise<void> {
     if (state.vehicleStatus) return;
+    asked = on;
     if (deps.isDemo()) {
       begin();
       deps.closeDialog();
@@ -155,7 +196,7 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     if (reply.resCode === '00000') {
       deps.reloadStatus();
     } else {
-      deps.toast(replyMessage(reply));
+      deps.toast(replyText(reply, deps.t('Mall.networkError')));
       state.vehicleStatus = false;
     }
     if (state.vehicleStatus && state.requestApi) startCommandTimer();
@@ -202,7 +243,7 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     else if (envelope.cmd === 5) onCommandResult(data);
   }
 
-  /** A power result over Bluetooth ("POWER_ON" / "POWER_OFF"); the caller resets the field. */
+  /** A power result over Bluetooth ("POWER_ON", "POWER_OFF", "POWER_FAILED"); the caller resets the field. */
   function onBluetoothOperate(value: string): void {
     if (!value) return;
     stopCommandTimer();
@@ -212,6 +253,8 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     } else if (value === 'POWER_OFF') {
       state.vehicleStatus = false;
       deps.setFlag(false);
+    } else if (value === 'POWER_FAILED') {
+      state.vehicleStatus = false;
     }
     deps.rebuild();
   }

@@ -3,7 +3,7 @@
 // result), otherwise through the cloud. Neither keeps a pending state or a timer.
 
 import { findVehicleRemotely, openSeatRemotely } from '@/common/api';
-import { replyMessage } from '@/common/vehicleConfig';
+import { replyText } from '@/common/replies';
 import { vehicleIdOf, type VehicleRecord } from '@/store/records';
 
 export type RemoteCommand = 'find' | 'seat';
@@ -62,7 +62,9 @@ export function createRemoteCommands(deps: RemoteCommandDeps) {
       return;
     }
     deps.closeDialog();
-    deps.toast(reply.resCode === '00000' ? deps.t(SUCCESS[command]) : replyMessage(reply));
+    deps.toast(
+      reply.resCode === '00000' ? deps.t(SUCCESS[command]) : replyText(reply, deps.t('Mall.networkError')),
+    );
   }
 
   function dispose(): void {

@@ -10,6 +10,7 @@
 
 import { globalData } from '@/appState';
 import { applyVehicleFamily } from '@/link/family';
+import { postVehicleOperation } from '@/link/operations';
 import {
   fetchBatteryDetail,
   fetchMonthlyRideSummary,
@@ -18,7 +19,8 @@ import {
   fetchVehicleConfigTree,
   fetchVehicleData,
 } from '@/common/api';
-import { replyMessage, storeVehicleConfigTree } from '@/common/vehicleConfig';
+import { isTimeoutError, replyText } from '@/common/replies';
+import { storeVehicleConfigTree } from '@/common/vehicleConfig';
 import { DEMO_VEHICLE_PICTURE } from '@/settings';
 import {
   batteryStorage,
@@ -50,6 +52,8 @@ const TAG = '[components/childOnbind]';
 
 export function createVehicleChain(context: DashboardContext) {
   const { deps, user, state, statusVehicle, setFlag, setPayload } = context;
+  /** The link to the vehicle left behind was ended: search for the chosen one once its status is read. */
+  let searchAfterStatus = false;
 
   function refreshQuickFunctions(): void {
     state.powerOn = globalData.vehicleOnline === true;
@@ -139,7 +143,7 @@ export function createVehicleChain(context: DashboardContext) {
     ).then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const status: VehicleStatus = { ...(reply.data ?? {}) };
@@ -154,21 +158,44 @@ export function createVehicleChain(context: DashboardContext) {
         deviceHome.write(status);
         takeStatusFields(status);
         refreshQuickFunctions();
+        if (searchAfterStatus && sameId(vehicleIdOf(status), id)) {
+          searchAfterStatus = false;
+          postVehicleOperation('open_bluetooth');
+        }
       },
-      (error: unknown) => console.warn(TAG, '车辆状态读取失败', error),
+      (error: unknown) => {
+        console.warn(TAG, '车辆状态读取失败', error);
+        // The request layer has told of a time-out already.
+        if (!isTimeoutError(error)) deps.toast(deps.t('Mall.networkError'));
+      },
     );
     fetchBatteryDetail({ deviceId: id, userId: storedUserId() }).then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const detail = (reply.data ?? {}) as BatteryDetail;
         state.batteryText = detail.remainingCapacity ?? '';
         batteryStorage.write(reply.data as BatteryDetail);
       },
-      () => deps.toast(NETWORK_ERROR_TOAST),
+      (error: unknown) => {
+        if (!isTimeoutError(error)) deps.toast(NETWORK_ERROR_TOAST);
+      },
     );
+  }
+
+  /** The power state of the vehicle on screen as its status says now; null when it cannot be told. */
+  async function readPowerState(): Promise<boolean | null> {
+    try {
+      const reply = await fetchVehicleData<{ resCode: string; data: VehicleStatus | null }>(
+        vehicleIdOf(statusVehicle()),
+      );
+      const accOn = reply?.resCode === '00000' ? reply.data?.accOn : undefined;
+      return typeof accOn === 'boolean' ? accOn : null;
+    } catch {
+      return null;
+    }
   }
 
   function loadMonthlyChart(): void {
@@ -182,7 +209,7 @@ export function createVehicleChain(context: DashboardContext) {
     fetchMonthlyRideSummary({ vin }).then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         monthTrajectory.write(reply.data as MonthMileage);
@@ -200,7 +227,7 @@ export function createVehicleChain(context: DashboardContext) {
         state.bannerClosed = false;
         if (reply.resCode !== '00000') {
           state.count = 0;
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const list = Array.isArray(reply.data) ? (reply.data as { hdName?: string }[]) : [];
@@ -215,7 +242,7 @@ export function createVehicleChain(context: DashboardContext) {
     fetchUnreadCounts().then(
       (reply) => {
         if (reply.resCode !== '00000') {
-          deps.toast(replyMessage(reply));
+          deps.toast(replyText(reply, deps.t('Mall.networkError')));
           return;
         }
         const counts = reply.data && typeof reply.data === 'object' ? Object.values(reply.data) : [];
@@ -242,7 +269,16 @@ export function createVehicleChain(context: DashboardContext) {
     if (month) setPayload(payloadFromMonth(state.payload, month));
   }
 
+  /**
+   * Another vehicle chosen: the link to the one left behind ends (commands go through the cloud until
+   * a link to the chosen one is up), and a search for the chosen one starts once its status is read.
+   */
   function onVehicleSelect(record: VehicleRecord): void {
+    const before = vehicleIdOf(statusVehicle());
+    if (!sameId(vehicleIdOf(record), before) && (user.uuid !== '' || user.isConnect)) {
+      postVehicleOperation('close_link');
+      searchAfterStatus = true;
+    }
     deviceRow.write(record);
     setFlag('');
     chooseCurrentVehicle();
@@ -260,6 +296,7 @@ export function createVehicleChain(context: DashboardContext) {
     chooseCurrentVehicle,
     loadVehicleConfig,
     loadVehicleData,
+    readPowerState,
     loadMonthlyChart,
     loadFirmwareNotice,
     loadUnreadCount,

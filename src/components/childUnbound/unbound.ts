@@ -1,7 +1,7 @@
 // The no-vehicle home: its guide pictures, and the demo vehicle ("virtual experience").
 
 import { fetchDeviceGuideImages, fetchVirtualVehicle } from '@/common/api';
-import { replyMessage } from '@/common/vehicleConfig';
+import { replyText } from '@/common/replies';
 import { deviceRow, mockCar, storedUserId, type VehicleRecord } from '@/store/records';
 
 export const NETWORK_ERROR = '网络异常,请检查网络连接后重试';
@@ -59,7 +59,7 @@ export async function getMockData(toast: (text: string) => void): Promise<boolea
     return false;
   }
   if (reply.resCode !== '00000') {
-    toast(replyMessage(reply));
+    toast(replyText(reply));
     return false;
   }
   const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;

@@ -2,6 +2,7 @@
 // says whether it knows the vehicle, whether it is free and whether the account has room for it.
 // A binding ends demo mode at once, even when the firmware registration that follows fails.
 
+import { replyText } from '@/common/replies';
 import { scanCode } from '@platform/scanner';
 import { showToast } from '@platform/ui';
 import { bindVehicle, registerFirmwareDevice, type ApiResponse } from '@/common/api';
@@ -36,7 +37,7 @@ export async function bindByVin(vin: string, t: Translate): Promise<BindOutcome>
     return { step: 'failed' };
   }
   if (reply.resCode !== '00000') {
-    showToast({ title: reply.resMsg, icon: 'none' });
+    showToast({ title: replyText(reply, t('addressForm.networkError')), icon: 'none' });
     return { step: 'refused' };
   }
   mockCar.remove();

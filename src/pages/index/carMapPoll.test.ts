@@ -119,13 +119,20 @@ describe('the poll', () => {
     expect(locationRequests()).toBe(3);
   });
 
-  it('should keep polling every second with a toast each time the request fails', async () => {
+  it('should keep polling while the request fails, with one text per failing episode', async () => {
     captureConsole();
-    answer('fail');
+    let failing = true;
+    answer(() => (failing ? 'fail' : at(1, 1)));
     const map = useCarMap(t);
     map.onShowPage();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(toasts()).toEqual(['Mall.networkError', 'Mall.networkError', 'Mall.networkError']);
+    expect(locationRequests()).toBeGreaterThanOrEqual(3);
+    expect(toasts()).toEqual(['Mall.networkError']);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    failing = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts().filter((text) => text === 'Mall.networkError')).toHaveLength(2);
     map.onUnloadPage();
   });
 

@@ -7,6 +7,7 @@
 // only on unload, after a reply without coordinates (until the next show) and after the first poll
 // in demo mode; hiding the page leaves it running.
 
+import { isAccepted, isTimeoutError, replyText } from '@/common/replies';
 import { ref } from 'vue';
 import { openURL } from '@platform/links';
 import { getLocation } from '@platform/location';
@@ -118,6 +119,8 @@ export function useCarMap(t: (key: string) => string) {
     if (timer !== null) startPoll();
   }
 
+  let pollFailing = false;
+
   function toast(title: string): void {
     showToast({ title, icon: 'none' });
   }
@@ -179,15 +182,23 @@ export function useCarMap(t: (key: string) => string) {
       vehicleId: vehicleIdOf(deviceRow.read()),
     }).then(
       (reply) => {
-        if (reply.resCode === '00000') {
+        if (isAccepted(reply)) {
+          pollFailing = false;
           applyLocation(reply.data ?? {});
         } else {
           setPeriod(SLOW_PERIOD_MS);
-          toast(reply.resMsg);
+          onPollFailed(replyText(reply));
         }
       },
-      () => toast(t('Mall.networkError')),
+      (error: unknown) => onPollFailed(isTimeoutError(error) ? '' : t('Mall.networkError')),
     );
+  }
+
+  /** The polls failing in a row are one episode: its first failure shows a text, the rest none. */
+  function onPollFailed(text: string): void {
+    if (pollFailing) return;
+    pollFailing = true;
+    if (text) toast(text);
   }
 
   function onShowPage(): void {

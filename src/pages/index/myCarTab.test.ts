@@ -3,13 +3,17 @@ import { getStorageSync, setStorageSync } from '@platform/storage';
 import { loadVehicleList } from './myCarTab';
 
 const api = vi.hoisted(() => ({ fetchBoundVehicles: vi.fn() }));
+const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/common/api', () => api);
+vi.mock('@platform/ui', () => ({ showToast: (options: { title: string }) => toasts.push(options.title) }));
+vi.mock('@/pages/common/transformData', () => ({ translate: (key: string) => key }));
 
 const VEHICLE = { id: 20001, vin: 'LVRX2026D00000001' };
 
 beforeEach(() => {
   localStorage.clear();
   api.fetchBoundVehicles.mockReset();
+  toasts.length = 0;
   setStorageSync('userData', JSON.stringify({ id: 10001 }));
 });
 
@@ -34,11 +38,43 @@ describe('whether the tab shows the dashboard', () => {
   });
 
   it.each([
-    ['a stored list', { carList: [VEHICLE] }, true],
-    ['only the demo vehicle', { mockCar: { deviceId: 29999 } }, false],
-  ])('goes by %s when the request fails', async (_name, records, expected) => {
+    [
+      'a stored list, a failed request',
+      { carList: [VEHICLE] },
+      { errMsg: 'request:fail' },
+      true,
+      'Mall.networkError',
+    ],
+    [
+      'only the demo vehicle, a failed request',
+      { mockCar: { deviceId: 29999 } },
+      { errMsg: 'request:fail' },
+      false,
+      'Mall.networkError',
+    ],
+    [
+      'a stored list, a 500 without an envelope',
+      { carList: [VEHICLE] },
+      { status: 500 },
+      true,
+      'Mall.networkError',
+    ],
+    ['a stored list, a text body', { carList: [VEHICLE] }, 'Bad Gateway', true, 'Mall.networkError'],
+    [
+      'a stored list, a refusal',
+      { carList: [VEHICLE] },
+      { resCode: '10500', resMsg: '服务繁忙' },
+      true,
+      '服务繁忙',
+    ],
+    ['nothing stored, a refusal', {}, { resCode: '10500', resMsg: '服务繁忙' }, false, '服务繁忙'],
+  ])('goes by what is stored with %s, and says so', async (_name, records, reply, expected, text) => {
     for (const [key, value] of Object.entries(records)) setStorageSync(key, JSON.stringify(value));
-    api.fetchBoundVehicles.mockRejectedValue({ errMsg: 'request:fail' });
+    if (reply && typeof reply === 'object' && 'errMsg' in reply)
+      api.fetchBoundVehicles.mockRejectedValue(reply);
+    else api.fetchBoundVehicles.mockResolvedValue(reply);
     expect(await loadVehicleList()).toBe(expected);
+    expect(toasts).toEqual([text]);
+    if ('carList' in records) expect(JSON.parse(String(getStorageSync('carList')))).toEqual([VEHICLE]);
   });
 });

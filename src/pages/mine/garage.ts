@@ -2,6 +2,7 @@
 // and the way back. Unbinding wipes every stored record but the sign-in the moment the request is
 // sent, whatever the server answers, so that every vehicle record is fetched again afterwards.
 
+import { isTimeoutError, replyText } from '@/common/replies';
 import { showToast } from '@platform/ui';
 import { fetchBoundVehicles, removeSharedUserBinding, unbindVehicle, type ApiResponse } from '@/common/api';
 import { BIND_PATH, MINE_PATH, MY_CAR_PATH } from '@/common/routes';
@@ -29,8 +30,8 @@ export function isShared(vehicle: Pick<VehicleRecord, 'share'> | null | undefine
 }
 
 /** The reply's message for a refusal: `resMsg`, else `error`. */
-export function refusalText(reply: ApiResponse): string {
-  return reply.resMsg || reply.error || '';
+export function refusalText(reply: unknown): string {
+  return replyText(reply);
 }
 
 /** Loads the list; gives it on "00000" (and keeps `carList` in step), null after a toast otherwise. */
@@ -38,8 +39,9 @@ export async function loadVehicles(t: Translate): Promise<VehicleRecord[] | null
   let reply: ApiResponse<VehicleRecord[] | null>;
   try {
     reply = await fetchBoundVehicles<ApiResponse<VehicleRecord[] | null>>({ userId: storedUserId() });
-  } catch {
-    showToast({ title: t('addressForm.networkError'), icon: 'none' });
+  } catch (error) {
+    // The request layer has told of a time-out already.
+    if (!isTimeoutError(error)) showToast({ title: t('addressForm.networkError'), icon: 'none' });
     return null;
   }
   if (reply.resCode !== '00000') {
@@ -50,6 +52,11 @@ export async function loadVehicles(t: Translate): Promise<VehicleRecord[] | null
   if (list.length > 0) carList.write(list);
   else carList.remove();
   return list;
+}
+
+/** The list as last stored: what the garage shows when the list cannot be fetched. */
+export function storedVehicles(): VehicleRecord[] {
+  return carList.read() ?? [];
 }
 
 /** The id of the stored current vehicle, "" when none is stored. */

@@ -19,7 +19,10 @@ const runtime = vi.hoisted(() => ({
 const sheet = vi.hoisted(() => ({ requestPayment: vi.fn() }));
 vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ui);
-vi.mock('@platform/runtime', () => runtime);
+vi.mock('@platform/runtime', async (original) => ({
+  ...(await original<typeof import('@platform/runtime')>()),
+  ...runtime,
+}));
 vi.mock('@platform/payment', async (original) => ({
   ...(await original<typeof import('@platform/payment')>()),
   requestPayment: sheet.requestPayment,

@@ -4,6 +4,8 @@
 // and tires take canned values and nothing is sent.
 
 import { ref } from 'vue';
+import { showToast } from '@platform/ui';
+import { isAccepted, isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 import { fetchBatteryDetail, fetchControllerRecord, fetchTirePressure, type ApiResponse } from '@/common/api';
 import { deviceRow, isDemoMode, userData } from '@/store/records';
 
@@ -120,17 +122,36 @@ export function useBatteryInformation() {
   const tires = ref<TirePressureRecord>({});
   const rows = ref<ControllerRow[]>(controllerRows({}));
 
+  /** The failures of one show are one episode: its first text shows, the rest only log. */
+  let told = false;
+
+  function tell(text: string): void {
+    if (told) return;
+    told = true;
+    showToast({ title: text, icon: 'none' });
+  }
+
   function load<T>(name: string, call: () => Promise<ApiResponse<T>>, apply: (data: T) => void): void {
     call().then(
       (reply) => {
-        if (reply.resCode === '00000') apply(reply.data);
-        else console.warn(`${name}请求未成功`, reply.resCode);
+        if (isAccepted(reply)) {
+          apply(reply.data);
+          return;
+        }
+        console.warn(`${name}请求未成功`, isEnvelope(reply) ? reply.resCode : '');
+        tell(replyText(reply));
       },
-      (error: unknown) => console.error(`${name}请求失败`, error),
+      (error: unknown) => {
+        console.error(`${name}请求失败`, error);
+        // The request layer has told of a time-out already.
+        if (isTimeoutError(error)) told = true;
+        else tell(replyText(error));
+      },
     );
   }
 
   function onShowPage(): void {
+    told = false;
     if (isDemoMode()) {
       battery.value = { ...DEMO_BATTERY };
       tires.value = { ...DEMO_TIRES };

@@ -5,6 +5,7 @@
 // The signed-in user (`userData`), the current vehicle (`deviceRow`) and the demo flag (`mockCar`)
 // are read through the stored records.
 
+import { replyText } from '@/common/replies';
 import { getSystemInfoSync } from '@platform/system';
 import type { ApiResponse } from '@/common/api';
 import { deviceRow, isDemoMode, tempOneTrajectory, userData, type VehicleRecord } from '@/store/records';
@@ -57,9 +58,7 @@ export function envelopeOf(reply: unknown): Partial<ApiResponse> | null {
 
 /** The text to show for a reply that is not a success: the server's message, else the network error. */
 export function refusalText(reply: unknown, networkError: string): string {
-  const envelope = envelopeOf(reply);
-  const message = envelope?.resMsg || envelope?.error;
-  return typeof message === 'string' && message !== '' ? message : networkError;
+  return replyText(reply, networkError);
 }
 
 /** Hands out request numbers; only the last one handed out is current, so older replies are dropped. */

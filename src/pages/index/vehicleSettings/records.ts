@@ -35,6 +35,7 @@ export const ROUTES = {
   lighting: '/pages/index/vehicleSettings/LightingSetup/index',
   slotCharge: '/pages/index/vehicleSettings/powerConsume/slotCharge',
   fence: '/pages/index/vehicleSettings/fence/fenceList',
+  fenceEditor: '/pages/index/vehicleSettings/fence/createFence',
   sos: '/pages/index/vehicleSettings/emergencySOS/index',
   tires: '/pages/index/vehicleSettings/tireSettings/index',
   faceRecognition: '/pages/index/vehicleSettings/faceRecognition/index',

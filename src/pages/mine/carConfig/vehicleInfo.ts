@@ -1,6 +1,7 @@
 // The vehicle information page and the rename page: the detail record, copying the VIN and the motor
 // number, unbinding after the confirmation, and saving a new name.
 
+import { isTimeoutError, replyText } from '@/common/replies';
 import { setClipboardData } from '@platform/links';
 import { showToast } from '@platform/ui';
 import { fetchVehicleDetail, updateVehicleName, type ApiResponse } from '@/common/api';
@@ -38,12 +39,13 @@ export async function loadDetail(detail: VehicleDetail, id: Id, t: Translate): P
   let reply: ApiResponse<Partial<VehicleDetail> | null>;
   try {
     reply = await fetchVehicleDetail<ApiResponse<Partial<VehicleDetail> | null>>(id);
-  } catch {
-    showToast({ title: t('Mall.networkError'), icon: 'none' });
+  } catch (error) {
+    // The request layer has told of a time-out already.
+    if (!isTimeoutError(error)) showToast({ title: t('Mall.networkError'), icon: 'none' });
     return detail;
   }
   if (reply.resCode !== '00000') {
-    showToast({ title: reply.resMsg, icon: 'none' });
+    showToast({ title: replyText(reply), icon: 'none' });
     return detail;
   }
   return { ...detail, ...(reply.data ?? {}) };

@@ -25,7 +25,8 @@ import {
   fetchVehicleConfigByKey,
   uploadAppFile,
 } from '@/common/api';
-import { findVehicleConfig, isAccepted, translate as t } from '@/common/vehicleConfig';
+import { isAccepted, serverMessage } from '@/common/replies';
+import { findVehicleConfig, translate as t } from '@/common/vehicleConfig';
 import { isRecord, type EventSound, type Id } from '@/store/records';
 
 export const PERSONALIZATION_NODE = 'personalization';
@@ -355,7 +356,7 @@ export function useCustomSounds() {
           said = t('useTheCar.success');
           void refreshList();
         } else {
-          said = (sayServerRefusal && reply.resMsg) || t('useTheCar.fail');
+          said = (sayServerRefusal && serverMessage(reply)) || t('useTheCar.fail');
         }
       } catch {
         said = t('Mall.networkError');

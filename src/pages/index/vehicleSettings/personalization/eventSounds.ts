@@ -8,7 +8,8 @@ import { navigateBack } from '@platform/runtime';
 import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { fetchVehicleAudioList, updateVehicleCustomization } from '@/common/api';
-import { isAccepted, translate as t, VEIL_AFTER_REPLY_MS } from '@/common/vehicleConfig';
+import { isAccepted, replyText } from '@/common/replies';
+import { translate as t, VEIL_AFTER_REPLY_MS } from '@/common/vehicleConfig';
 import { permissionManager } from '@/js/permissionManager';
 import { useUserStore } from '@/store';
 import {
@@ -222,7 +223,7 @@ export function useEventSoundPage(event: EventSound) {
     }
     if (!isAccepted(reply)) {
       busy.value = false;
-      toast(reply.resMsg || t('individuation.16'));
+      toast(replyText(reply, t('individuation.16')));
       return;
     }
     saved?.write({ audioId: option.audioId, name: option.name });

@@ -1,0 +1,46 @@
+// The one reading of gateway replies. A reply is accepted when it is an envelope whose `resCode` is
+// "00000"; anything else — a refusal, a 500 with or without an envelope, a plain-text, empty or
+// "null" body, a dropped connection — is a failure whose text is the server's `resMsg`, else its
+// `error`, else the network-error text of the page ("Mall.networkError" unless the page has its
+// own). The text is never empty.
+
+import { translate } from '@/pages/common/transformData';
+import type { ApiResponse } from '@/common/request';
+
+export function isEnvelope(reply: unknown): reply is ApiResponse<unknown> {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    !Array.isArray(reply) &&
+    typeof (reply as { resCode?: unknown }).resCode === 'string'
+  );
+}
+
+export function isAccepted(reply: unknown): boolean {
+  return isEnvelope(reply) && reply.resCode === '00000';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The network-error text shown when the server says nothing of its own. */
+export function networkErrorText(): string {
+  return translate('Mall.networkError');
+}
+
+/** The server's own words in a reply (`resMsg`, else `error`); "" when it says nothing. */
+export function serverMessage(reply: unknown): string {
+  return isEnvelope(reply) ? textOf(reply.resMsg) || textOf(reply.error) : '';
+}
+
+/** The text to show for a reply that is not accepted (or for the error of a failed call). */
+export function replyText(reply: unknown, networkText?: string): string {
+  return serverMessage(reply) || networkText || networkErrorText();
+}
+
+/** A call that got no reply because it timed out: the request layer has already said so. */
+export function isTimeoutError(error: unknown): boolean {
+  const text = typeof error === 'object' && error !== null ? (error as { errMsg?: unknown }).errMsg : '';
+  return typeof text === 'string' && /timeout|超时|TIMEOUT/.test(text);
+}
