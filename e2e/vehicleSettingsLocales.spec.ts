@@ -29,6 +29,10 @@ const ROUTES = [
   'emergencySOS/index',
   'emergencysos/addMember',
   'pages/mine/carConfig/updateSOS',
+  'personalization/customSoundEffects?userId=10001&vehicleId=20001',
+  'personalization/startupSoundEffect?userId=10001&vehicleId=20001&currentName=%E9%BB%98%E8%AE%A4%E9%9F%B3%E6%95%88',
+  'personalization/shutdownSoundEffect?userId=10001&vehicleId=20001',
+  'personalization/alertSoundEffect?userId=10001&vehicleId=20001',
   'settingChildren/secondChild',
   'settingChildren/fourthChild',
 ];

@@ -8,6 +8,7 @@ export {
   chooseFromGallery,
   fileChooserAvailable,
   galleryAvailable,
+  NO_FILE_OF_KIND,
   type ChosenFile,
   type ChosenVideo,
   type ChooseImageOptions,

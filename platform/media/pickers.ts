@@ -177,6 +177,9 @@ export interface ChooseFileOptions extends Callbacks<
   type?: 'all' | 'image' | 'video' | 'file';
 }
 
+/** The reason of a file chooser's failure when no chosen file has one of the asked extensions. */
+export const NO_FILE_OF_KIND = 'no file of the asked kind';
+
 function matchesExtension(name: string, extensions: readonly string[] | undefined): boolean {
   if (!extensions || extensions.length === 0) return true;
   const lower = name.toLowerCase();
@@ -200,7 +203,7 @@ export function chooseFile(options: ChooseFileOptions = {}) {
       .filter((file) => matchesExtension(file.name, options.extension))
       .slice(0, count)
       .map(describe);
-    if (chosen.length === 0) throw failure('chooseFile', 'no file of the asked kind');
+    if (chosen.length === 0) throw failure('chooseFile', NO_FILE_OF_KIND);
     recordEvent('picker', { api: 'chooseFile', count: chosen.length });
     return { errMsg: 'chooseFile:ok', tempFilePaths: chosen.map((file) => file.path), tempFiles: chosen };
   });

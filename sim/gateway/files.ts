@@ -15,7 +15,8 @@ const DATA_URL_BODY_LIMIT = 10 * 1024 * 1024;
 const DATA_URL = /^data:(image\/(?:png|jpeg|gif|webp|bmp));base64,([A-Za-z0-9+/=\s]+)$/;
 
 function storedReply(world: World, file: StoredFile) {
-  return { minioUrl: world.url(file.path), fileId: file.id, fileName: file.name, size: file.bytes.length };
+  const url = world.url(file.path);
+  return { minioUrl: url, url, fileId: file.id, fileName: file.name, size: file.bytes.length };
 }
 
 /** A safe file name to keep: no folders, no control characters. */

@@ -14,6 +14,7 @@ import { serviceArea } from './service';
 import { shareArea } from './share';
 import { shopArea } from './shop';
 import { sosArea } from './sos';
+import { soundsArea } from './sounds';
 import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
@@ -35,6 +36,7 @@ const areas: GatewayArea[] = [
   vehicleConfigArea,
   ridingModeArea,
   vehicleSoundsArea,
+  soundsArea,
   quickAccessArea,
   chargeArea,
   fencesArea,

@@ -3,6 +3,7 @@ import { Codes, ok } from '../envelope';
 import type { UserAccount, VehicleState, VehicleStatusFields, World } from '../world';
 import { VIRTUAL_VEHICLE } from './demoVehicle';
 import type { GatewayArea } from './area';
+import { EVENT_SOUND_NODES, ownSounds, soundVehicleId } from './soundStore';
 import { bodyOf, laterInWorld, num, refuseWith, reject, requireUser, sayTo, text } from './helpers';
 import { checkUserField, namedVehicle, refuse, say, type Named } from './vehicles';
 
@@ -525,9 +526,12 @@ export function treeForControl(world: World, key: string, userId: number | null)
 
 // ---- the vehicle's sounds -----------------------------------------------------------------------
 //
-//   POST /device/app/vehicleConfig/updateVehicleCustomizate  {audio, deviceId, type, userId}
-//   POST /device/app/vehicleConfig/queryVehicleAudioList     {deviceId, pageNo, pageSize, type, userId}
+//   POST /device/app/vehicleConfig/updateVehicleCustomizate  {audio, deviceId, type, userId, name?}
+//   POST /device/app/vehicleConfig/queryVehicleAudioList     {deviceId, pageNo, pageSize, type, userId|userid}
 //
+// Types 2, 3 and 4 set the power-on, power-off and alarm sound: `audio` the id of one of the user's
+// own uploads for that vehicle (./soundStore.ts), kept in the event's node as {"name", "audio"} with
+// the upload's own name, whatever name was sent. Audio list type 1 is the user's own uploads.
 // Type 0 sets the prompt volume (`audio` a whole number 0 to 100), type 1 the prompt tone (`audio`
 // the audioId of one of the system sounds, or null for the vehicle's own tone). The gateway forwards
 // the setting to the vehicle at once; its node in the tree takes the new value. Only the owner sets a
@@ -571,6 +575,15 @@ export const vehicleSoundsArea: GatewayArea = (app, sim) => {
     const type = num(body.type);
     const audio =
       body.audio === null || body.audio === undefined || body.audio === '' ? null : num(body.audio);
+    if (type !== null && EVENT_SOUND_NODES[type]) {
+      const named = soundVehicle(request, user, body.deviceId, true);
+      const sound = ownSounds(world, user, soundVehicleId(named)).find((record) => record.id === audio);
+      if (!sound) refuseWith(request, SoundCodes.noSuchSound, soundTexts.noSuchSound);
+      const node = findNode(treeOf(world, user, named), EVENT_SOUND_NODES[type]);
+      if (!node) refuseWith(request, ConfigCodes.noSuchSetting, texts.noSuchSetting);
+      node.configValue = JSON.stringify({ name: sound.audioName, audio: sound.id });
+      return ok(null, sayTo(request, texts.settingSaved));
+    }
     const volumeFits = type === 0 && audio !== null && Number.isInteger(audio) && audio >= 0 && audio <= 100;
     const toneFits = type === 1 && (audio === null || Number.isInteger(audio));
     if (!volumeFits && !toneFits) reject(request, Codes.badRequest, 'badRequest');
@@ -586,11 +599,14 @@ export const vehicleSoundsArea: GatewayArea = (app, sim) => {
   app.post('/device/app/vehicleConfig/queryVehicleAudioList', async (request) => {
     const user = requireUser(request, sim);
     const body = bodyOf(request);
+    // The custom-sound pages spell the field `userid`.
     checkUserField(request, user, body.userId);
+    checkUserField(request, user, body.userid);
+    const type = num(body.type);
     const pageNo = num(body.pageNo ?? 1);
     const pageSize = num(body.pageSize ?? 10);
     const valid =
-      num(body.type) === 0 &&
+      (type === 0 || type === 1) &&
       pageNo !== null &&
       Number.isInteger(pageNo) &&
       pageNo >= 1 &&
@@ -599,7 +615,12 @@ export const vehicleSoundsArea: GatewayArea = (app, sim) => {
       pageSize >= 1 &&
       pageSize <= MAX_PAGE_SIZE;
     if (!valid) reject(request, Codes.badRequest, 'badRequest');
-    soundVehicle(request, user, body.deviceId, false);
+    const named = soundVehicle(request, user, body.deviceId, false);
+    if (type === 1) {
+      const own = ownSounds(world, user, soundVehicleId(named));
+      const records = own.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+      return ok({ records, total: own.length, size: pageSize, current: pageNo });
+    }
     const records = SYSTEM_SOUNDS.map((sound) => ({
       id: sound.id,
       audioId: sound.audioId,

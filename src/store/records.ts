@@ -58,6 +58,11 @@
 //   teamNoticeList_<teamKey>     structure   TeamNotice[], newest first, at most 10
 //                                            (teamKey: the team id, else its name, else "default")
 //
+// Keys formed per user and vehicle, "<prefix><userId>_<vehicleId>":
+//   power_on_sound_              JSON        the power-on sound last set from this phone (SavedSound)
+//   power_off_sound_             JSON        the power-off sound, the same
+//   alert_sound_                 JSON        the alarm sound, the same
+//
 // The user-state store keeps each of its fields under the field's own name (see `./user`).
 //
 // A JSON record may also come back as a structure (older writers stored it so); both are read. A
@@ -116,6 +121,9 @@ export const KEY_PREFIXES = {
   promptVolume: 'promptVolume_',
   promptSound: 'promptSound_',
   tirePressureSettings: 'tirePressureSettings_',
+  powerOnSound: 'power_on_sound_',
+  powerOffSound: 'power_off_sound_',
+  alertSound: 'alert_sound_',
 } as const;
 
 type KeyedStorageKey = `${(typeof KEY_PREFIXES)[keyof typeof KEY_PREFIXES]}${string}`;
@@ -515,6 +523,19 @@ export function promptVolume(userId: Id, vehicleId: Id) {
 export function promptSound(userId: Id, vehicleId: Id): JsonRecord<SavedSound> {
   const key: StorageKey = `${KEY_PREFIXES.promptSound}${perVehicle(userId, vehicleId)}`;
   return structureRecord<SavedSound>(key, (value) => isRecord(value) && typeof value.name === 'string');
+}
+
+export type EventSound = 'powerOn' | 'powerOff' | 'alert';
+
+const EVENT_SOUND_PREFIXES: Record<EventSound, string> = {
+  powerOn: KEY_PREFIXES.powerOnSound,
+  powerOff: KEY_PREFIXES.powerOffSound,
+  alert: KEY_PREFIXES.alertSound,
+};
+
+/** The event's sound last set for one user's vehicle; the ids go into the key as given, empty or not. */
+export function eventSoundRecord(event: EventSound, userId: Id, vehicleId: Id): JsonRecord<SavedSound> {
+  return jsonRecord<SavedSound>(`${EVENT_SOUND_PREFIXES[event]}${userId}_${vehicleId}` as StorageKey);
 }
 
 /** `fromPage` while the garage opened the bind page. */
