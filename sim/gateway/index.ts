@@ -8,7 +8,7 @@ import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { ridingModeArea } from './ridingModes';
 import { shareArea } from './share';
-import { teamsArea } from './teams';
+import { teamRideArea, teamsArea } from './teams';
 import { serviceArea } from './service';
 import { sosArea } from './sos';
 import { shopArea } from './shop';
@@ -34,6 +34,7 @@ const areas: GatewayArea[] = [
   tripsArea,
   messagesArea,
   teamsArea,
+  teamRideArea,
   serviceArea,
 ];
 
