@@ -403,8 +403,9 @@ export function lonLatOf(value: unknown): { lon: number; lat: number } | null {
 export const teamRideArea: GatewayArea = (app, sim) => {
   const { world, hub } = sim;
   const base = '/ebike-api/app/ride/team';
-  const refuseRide = (request: FastifyRequest, key: keyof typeof RideCodes): never =>
-    refuseWith(request, RideCodes[key], rideTexts[key]);
+  function refuseRide(request: FastifyRequest, key: keyof typeof RideCodes): never {
+    return refuseWith(request, RideCodes[key], rideTexts[key]);
+  }
 
   app.post(`${base}/saveRideDestination`, async (request) => {
     const user = requireUser(request, sim);

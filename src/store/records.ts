@@ -38,6 +38,9 @@
 //   location_trajectory_sets     JSON        the team's settings items, for the team settings
 //   destinationData              JSON        the destination a team ride starts towards
 //   from_destination             text        the route the destination pages return to
+//   location_select_one          JSON        the place picked in the team destination search (PlaceHit)
+//   historyAddress               JSON        the team destination search's picked places (PlaceHit[],
+//                                            oldest first, one per `lonlat`)
 //   storeOneRow                  JSON        the store whose detail is open (StoreRecord)
 //   currentGoods                 structure   the product tapped on the Mall tab (GoodsRecord)
 //   orderInfo                    structure   the buyer's choice on the goods detail (OrderDraft)
@@ -90,6 +93,8 @@ export const KEYS = {
   locationTrajectorySets: 'location_trajectory_sets',
   destinationData: 'destinationData',
   fromDestination: 'from_destination',
+  locationSelectOne: 'location_select_one',
+  historyAddress: 'historyAddress',
   storeOneRow: 'storeOneRow',
   currentGoods: 'currentGoods',
   orderInfo: 'orderInfo',
@@ -408,6 +413,8 @@ export const locationTrajectoryMember = jsonList<unknown>(KEYS.locationTrajector
 export const locationTrajectorySets = jsonList<unknown>(KEYS.locationTrajectorySets);
 export const destinationData = jsonRecord<object>(KEYS.destinationData);
 export const fromDestination = textRecord(KEYS.fromDestination);
+export const locationSelectOne = jsonRecord<PlaceHit>(KEYS.locationSelectOne);
+export const historyAddress = jsonList<PlaceHit>(KEYS.historyAddress);
 
 /** `fromPage` while the garage opened the bind page. */
 export const FROM_GARAGE = 'car_manage';

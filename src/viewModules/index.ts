@@ -68,3 +68,8 @@ export {
 export { tagTabBarItems, RUNTIME_TAB_BAR_ITEMS } from './tagTabBarItems';
 export { carMapGlobeView, type CarMapGlobeProbe } from './carMapGlobeView';
 export { messageMapView, type MessageDetail } from './messageMapView';
+export {
+  destinationPickGlobeView,
+  destinationEchoGlobeView,
+  type DestinationGlobeProbe,
+} from './destinationGlobeViews';
