@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  eventDetails,
   expect,
   expectToast,
   openedUrls,

@@ -105,7 +105,8 @@ export function useLocationSelect(t: Translate) {
     searching.value = true;
     try {
       const body = await searchPlaces(word, { ...origin.value }, SEARCH_COUNT);
-      if (body === null) toast(t('Mall.networkError'));
+      // Anything but a JSON object at status 200 is no answer of the service.
+      if (typeof body !== 'object' || body === null) toast(t('Mall.networkError'));
       else results.value = teamHitsOf(body);
     } catch (error) {
       console.warn('地点搜索失败', error);
