@@ -186,13 +186,13 @@ describe('the destination map', () => {
     }
   });
 
-  it('should stay empty without a phone position and say so', async () => {
+  it('should leave the globe empty without a phone position', async () => {
     phoneControls.failLocation('timeout');
     answer({});
     const map = useDestinationMap(t, 'pick');
     await map.onShowPage();
     expect(map.renderData.value).toBe('');
-    expect(toasts()).toEqual(['myteam.locationFailed']);
+    expect(toasts()).toEqual([]);
   });
 
   async function tapped(kind: 'pick' | 'echo') {

@@ -239,7 +239,8 @@ export function useDestinationMap(t: Translate, kind: DestinationMapKind) {
 
   async function showPick(): Promise<void> {
     void refreshMember();
-    if (!(await locate())) return toast(t('myteam.locationFailed'));
+    // Without the phone's position the globe stays empty, as nothing can be measured from it.
+    if (!(await locate())) return;
     const picked = locationSelectOne.read();
     const point = picked ? lonLatOf(picked.lonlat) : null;
     if (point) end.value = point;
@@ -251,7 +252,7 @@ export function useDestinationMap(t: Translate, kind: DestinationMapKind) {
   }
 
   async function showEcho(): Promise<void> {
-    if (!(await locate())) toast(t('myteam.locationFailed'));
+    await locate();
     const stored = destinationData.read() as Partial<TeamDestination> | null;
     if (!stored && destinationData.isStored()) console.warn('目的地记录无法读取');
     const point = stored ? clickPointOf({ lon: stored.lon, lat: stored.lat }) : null;
