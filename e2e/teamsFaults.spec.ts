@@ -28,13 +28,23 @@ interface PageCase {
 const PHONE = { longitude: 120.16, latitude: 30.28 };
 const DESTINATION = { address: '雷峰塔', city: '浙江省杭州市西湖区南山路15号', lon: 120.1488, lat: 30.2313 };
 
+interface GlobeWindow {
+  __destinationGlobe?: { viewer: { useDefaultRenderLoop: boolean } };
+}
+
 /**
- * Confirms the destination once its card shows. The globe draws on real time, so the clock is
- * taken over only now, for the time-out of the save.
+ * Confirms the destination once its card and globe show. The globe draws on real time: it stops
+ * drawing before the clock is taken over, for the time-out of the save, or every frame of those
+ * minutes would be drawn.
  */
 async function confirmDestination(page: Page): Promise<void> {
   const confirm = topPage(page).locator('.destination-map__confirm');
   await expect(confirm).toBeVisible({ timeout: 60_000 });
+  const globe = () => page.evaluate(() => !!(window as unknown as GlobeWindow).__destinationGlobe);
+  await expect.poll(globe, { timeout: 60_000 }).toBe(true);
+  await page.evaluate(() => {
+    (window as unknown as GlobeWindow).__destinationGlobe!.viewer.useDefaultRenderLoop = false;
+  });
   await page.clock.install();
   await confirm.click();
 }
