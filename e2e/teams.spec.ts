@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  eventDetails,
   expect,
   expectToast,
   openedUrls,
@@ -278,6 +277,6 @@ test.describe('ride teams', () => {
     await fresh.getByTestId('destination').click();
     await expect.poll(() => openedUrls(page)).toContain('/pages/mine/groupmanagement/locationSelect');
     expect(await toastTitles(page)).toEqual([]);
-    expect((await eventDetails(page, 'navigation')).at(-1)).toMatchObject({ ok: false });
+    await expect(topPage(page).getByPlaceholder('搜索目的地')).toBeVisible();
   });
 });

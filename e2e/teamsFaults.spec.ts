@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import { expect, preparePhone, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
 
 // The ride-team pages under gateway faults and in the three languages: no uncaught error, no blank
 // page, no loading veil left, a message that says what went wrong, no raw text keys, no overflow.
@@ -15,8 +15,38 @@ interface PageCase {
   /** The request the fault hits, and how many times the page sends it on its way there. */
   path: string;
   times: number;
+  /** The request's own path when it goes to another service than the team API. */
+  fullPath?: string;
+  /** Records stored before the page opens; the phone then stands at PHONE with every prompt allowed. */
+  records?: Record<string, unknown>;
   /** What the rider does to send it, once the page is open. */
   act?: (page: Page) => Promise<void>;
+  /** The act takes over the clock itself. */
+  clockInAct?: boolean;
+}
+
+const PHONE = { longitude: 120.16, latitude: 30.28 };
+const DESTINATION = { address: '雷峰塔', city: '浙江省杭州市西湖区南山路15号', lon: 120.1488, lat: 30.2313 };
+
+interface GlobeWindow {
+  __destinationGlobe?: { viewer: { useDefaultRenderLoop: boolean } };
+}
+
+/**
+ * Confirms the destination once its card and globe show. The globe draws on real time: it stops
+ * drawing before the clock is taken over, for the time-out of the save, or every frame of those
+ * minutes would be drawn.
+ */
+async function confirmDestination(page: Page): Promise<void> {
+  const confirm = topPage(page).locator('.destination-map__confirm');
+  await expect(confirm).toBeVisible({ timeout: 60_000 });
+  const globe = () => page.evaluate(() => !!(window as unknown as GlobeWindow).__destinationGlobe);
+  await expect.poll(globe, { timeout: 60_000 }).toBe(true);
+  await page.evaluate(() => {
+    (window as unknown as GlobeWindow).__destinationGlobe!.viewer.useDefaultRenderLoop = false;
+  });
+  await page.clock.install();
+  await confirm.click();
 }
 
 const pages: PageCase[] = [
@@ -57,6 +87,46 @@ const pages: PageCase[] = [
       await topPage(page).getByRole('dialog').getByRole('button', { name: '确认' }).click();
     },
   },
+  {
+    name: 'destination search',
+    route: 'pages/mine/groupmanagement/locationSelect',
+    path: '',
+    fullPath: '/tianditu/v2/search',
+    times: 1,
+    records: {},
+    act: async (page) => {
+      await topPage(page).getByTestId('destination-keyword').fill('雷峰塔');
+      await topPage(page).getByTestId('destination-keyword').press('Enter');
+    },
+  },
+  {
+    name: 'destination map',
+    route: 'pages/mine/groupmanagement/locationMap',
+    path: '/saveRideDestination',
+    times: 1,
+    records: {
+      location_select_one: {
+        name: '雷峰塔',
+        address: '西湖区南山路15号',
+        lonlat: '120.1488,30.2313',
+        hotPointID: 'P03',
+        phone: '',
+        poiType: '101',
+        source: '0',
+      },
+    },
+    act: confirmDestination,
+    clockInAct: true,
+  },
+  {
+    name: 'destination history map',
+    route: 'pages/mine/groupmanagement/historyMap',
+    path: '/saveRideDestination',
+    times: 1,
+    records: { destinationData: DESTINATION },
+    act: confirmDestination,
+    clockInAct: true,
+  },
 ];
 
 /** Pages that show no failure of their own (the announcement falls back to its tip), read in every language. */
@@ -75,8 +145,15 @@ const faults: [string, Record<string, unknown>][] = [
   ['a dropped connection', { reply: 'drop' }],
 ];
 
-async function open(page: Page, sim: SimControl, route: string, locale?: string): Promise<void> {
-  await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1 });
+async function open(
+  page: Page,
+  sim: SimControl,
+  target: Pick<PageCase, 'route' | 'records'>,
+  locale?: string,
+): Promise<void> {
+  const { route, records } = target;
+  if (records) await preparePhone(page, { location: PHONE });
+  await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1, ...records });
   const query = new URLSearchParams({ page: route });
   if (locale) query.set('locale', locale);
   await page.goto(`/e2e/harness/index.html?${query.toString()}`);
@@ -87,9 +164,10 @@ for (const target of pages) {
     test(`the ${target.name} says what went wrong after ${fault}`, async ({ page, sim, consoleLines }) => {
       // The browser sends a request again, more than once, when its connection drops: every try is cut.
       const times = script.reply === 'drop' ? 20 : target.times;
-      await sim.post('scripts', { path: `${TEAM_API}${target.path}`, times, ...script });
-      await page.clock.install();
-      await open(page, sim, target.route);
+      const path = target.fullPath ?? `${TEAM_API}${target.path}`;
+      await sim.post('scripts', { path, times, ...script });
+      if (!target.clockInAct) await page.clock.install();
+      await open(page, sim, target);
       await expect(topPage(page)).toBeVisible();
       await target.act?.(page);
       if (script.delayMs) await page.clock.runFor(300_000);
@@ -108,7 +186,7 @@ for (const target of pages) {
 for (const locale of ['en', 'my']) {
   test(`the ride-team pages read in ${locale} without text keys or overflow`, async ({ page, sim }) => {
     for (const target of [...pages, ...quietPages]) {
-      await open(page, sim, target.route, locale);
+      await open(page, sim, target, locale);
       const top = topPage(page);
       await expect(top).toBeVisible();
       await expect(top.locator('button').first()).toBeVisible();

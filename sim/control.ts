@@ -210,6 +210,17 @@ export function control({ world, hub }: SimContext) {
         : bad(reply, 'no such vehicle: give "vehicle" (id or VIN), and "userId" for the virtual one');
     });
 
+    // Sets who may change a team's destination: {teamId, editPermission: "true" | "false"}.
+    app.post('/teams/edit-permission', async (request, reply) => {
+      const body = bodyOf(request);
+      const team = world.team(num(body.teamId) ?? -1);
+      if (!team) return bad(reply, 'no such team');
+      if (body.editPermission !== 'true' && body.editPermission !== 'false')
+        return bad(reply, '"editPermission" must be "true" or "false"');
+      team.settings.editPermission = body.editPermission;
+      return { settings: team.settings };
+    });
+
     app.post('/members/position', async (request, reply) => {
       const body = bodyOf(request);
       const user = world.user(text(body.userId));

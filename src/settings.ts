@@ -47,6 +47,14 @@ export const SERVICE_HOTLINE = setting('SERVICE_HOTLINE', '400-820-1234');
 export const DEFAULT_STORE_POSITION: readonly [number, number] = JSON.parse(
   setting('DEFAULT_STORE_POSITION', '[120.16935, 30.27282]'),
 ) as [number, number];
+/** Where the team destination search looks until the phone's position is known: [longitude, latitude], WGS-84. */
+export const DEFAULT_DESTINATION_SEARCH_POSITION: readonly [number, number] = JSON.parse(
+  setting('DEFAULT_DESTINATION_SEARCH_POSITION', '[120.15507, 30.27415]'),
+) as [number, number];
+/** The phone's position on the team destination maps until a fix arrives: [longitude, latitude], WGS-84. */
+export const DEFAULT_DESTINATION_START_POSITION: readonly [number, number] = JSON.parse(
+  setting('DEFAULT_DESTINATION_START_POSITION', '[120.15507, 30.27415]'),
+) as [number, number];
 /** Picture of the demo vehicle on the dashboard. */
 export const DEMO_VEHICLE_PICTURE = setting(
   'DEMO_VEHICLE_PICTURE',

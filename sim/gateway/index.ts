@@ -15,7 +15,7 @@ import { shareArea } from './share';
 import { shopArea } from './shop';
 import { sosArea } from './sos';
 import { soundsArea } from './sounds';
-import { teamsArea } from './teams';
+import { teamRideArea, teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
@@ -44,6 +44,7 @@ const areas: GatewayArea[] = [
   messagesArea,
   teamsArea,
   mineArea,
+  teamRideArea,
   serviceArea,
 ];
 

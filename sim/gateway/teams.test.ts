@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SEED_TEAM, SEED_USERS, SEED_VEHICLES } from '../seed';
 import { injectedSim } from '../testing';
-import { CREATE_LIMIT, TeamCodes } from './teams';
+import { CREATE_LIMIT, RideCodes, TeamCodes } from './teams';
 
 const GW = '/api-gateway/ebike-api/app/ride/team';
 const DEMO = SEED_USERS.demo.id;
@@ -271,5 +271,63 @@ describe('team settings', () => {
     expect(drop).toHaveBeenCalledWith({ teamId: SEED_TEAM.id, channel: 'team', code: 1000 });
     expect((await list(DEMO)).data).toEqual([]);
     expect((await list(RIDER)).data).toEqual([]);
+  });
+});
+
+describe("the team's destination and member positions", () => {
+  const save = (userId: number, fields: Record<string, unknown> = {}) =>
+    call(userId, 'POST', '/saveRideDestination', {
+      endLocation: '120.1551,30.2741',
+      endLocationName: '西湖文化广场',
+      startLocation: '120.16,30.27',
+      teamId: SEED_TEAM.id,
+      userId,
+      ...fields,
+    });
+
+  it('should keep a saved destination, show it in the detail and keep a line of type 212', async () => {
+    expect((await save(RIDER)).resCode).toBe('00000');
+    const detail = await call<{ endLocation: string }>(RIDER, 'GET', `/queryRideTeamDetail/${SEED_TEAM.id}`);
+    expect(detail.data.endLocation).toBe('120.1551,30.2741');
+    expect((await history(DEMO)).data[0]).toMatchObject({ messageType: 212, messageContent: '西湖文化广场' });
+  });
+
+  it.each([
+    ['a member while only the leader may change it', RIDER, {}, RideCodes.leaderOnly],
+    ['a stranger', NEWCOMER, {}, TeamCodes.notMember],
+    ['a destination that is no position', DEMO, { endLocation: '120.1,abc' }, RideCodes.locationInvalid],
+    ['a destination out of range', DEMO, { endLocation: '190,30' }, RideCodes.locationInvalid],
+    ['a start that is no position', DEMO, { startLocation: '120' }, RideCodes.locationInvalid],
+    ['a name of 101 characters', DEMO, { endLocationName: '路'.repeat(101) }, RideCodes.placeNameTooLong],
+  ])('should refuse %s', async (_case, userId, fields, code) => {
+    sim.world.team(SEED_TEAM.id)!.settings.editPermission = 'true';
+    const reply = await save(userId, fields);
+    expect(reply.resCode).toBe(code);
+    expect(reply.resMsg).not.toBe('');
+    expect(sim.world.team(SEED_TEAM.id)!.destination?.name).toBe('断桥残雪');
+  });
+
+  it('should let the leader save while only the leader may change it', async () => {
+    sim.world.team(SEED_TEAM.id)!.settings.editPermission = 'true';
+    expect((await save(DEMO)).resCode).toBe('00000');
+  });
+
+  it("should answer the members' positions to members only", async () => {
+    sim.world.setMemberPosition(RIDER, { longitude: 120.15, latitude: 30.27, cyclingStatus: true });
+    sim.world.setMemberPosition(NEWCOMER, { longitude: 121, latitude: 31 });
+    const reply = await call<Record<string, unknown>[]>(DEMO, 'POST', '/queryTeamMemberLocation', {
+      teamId: SEED_TEAM.id,
+    });
+    expect(reply.data).toContainEqual(
+      expect.objectContaining({
+        senderId: RIDER,
+        senderName: '阿杰',
+        longitude: 120.15,
+        cyclingStatus: true,
+      }),
+    );
+    expect(reply.data.map((entry) => entry.senderId)).not.toContain(NEWCOMER);
+    const stranger = await call(NEWCOMER, 'POST', '/queryTeamMemberLocation', { teamId: SEED_TEAM.id });
+    expect(stranger.resCode).toBe(TeamCodes.notMember);
   });
 });

@@ -435,3 +435,93 @@ export const teamsArea: GatewayArea = (app, sim) => {
     return ok(null);
   });
 };
+
+// ---- the team's ride: its destination and where its members are ----------------------------------
+//
+// While the team's "editPermission" is "true" only the leader may set the destination. A saved
+// destination is kept as a history line of type 212 and pushed to the team as cmd 4 with the saver's
+// name. Member positions are the world's (moved through the control API).
+
+export const RideCodes = {
+  leaderOnly: '30230',
+  locationInvalid: '30231',
+  placeNameTooLong: '30232',
+} as const;
+
+export const PLACE_NAME_MAX = 100;
+
+const rideTexts = {
+  leaderOnly: [
+    '仅队长可修改小队目的地',
+    'Only the team leader can change the destination',
+    'အဖွဲ့ခေါင်းဆောင်သာ ခရီးဆုံးကို ပြောင်းနိုင်ပါသည်',
+  ],
+  locationInvalid: ['位置参数无效', 'The location is not valid', 'တည်နေရာ မမှန်ကန်ပါ'],
+  placeNameTooLong: [
+    '目的地名称不能超过100个字符',
+    'A destination name may have at most 100 characters',
+    'ခရီးဆုံးအမည်သည် စာလုံး 100 ထက် မပိုရပါ',
+  ],
+} as const satisfies Record<keyof typeof RideCodes, Texts>;
+
+/** "lon,lat" in degrees, within range; null for anything else. */
+export function lonLatOf(value: unknown): { lon: number; lat: number } | null {
+  const parts = text(value).split(',');
+  if (parts.length !== 2 || parts.some((part) => part.trim() === '')) return null;
+  const [lon, lat] = parts.map(Number);
+  if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90)
+    return null;
+  return { lon, lat };
+}
+
+export const teamRideArea: GatewayArea = (app, sim) => {
+  const { world, hub } = sim;
+  const base = '/ebike-api/app/ride/team';
+  function refuseRide(request: FastifyRequest, key: keyof typeof RideCodes): never {
+    return refuseWith(request, RideCodes[key], rideTexts[key]);
+  }
+
+  app.post(`${base}/saveRideDestination`, async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    checkUserField(request, user, body.userId);
+    const team = memberTeam(request, world, user, body.teamId);
+    const leader = team.members.some((member) => member.userId === user.id && member.role === 1);
+    if (team.settings.editPermission === 'true' && !leader) refuseRide(request, 'leaderOnly');
+    const end = lonLatOf(body.endLocation);
+    if (!end) refuseRide(request, 'locationInvalid');
+    if (body.startLocation !== undefined && text(body.startLocation) !== '' && !lonLatOf(body.startLocation))
+      refuseRide(request, 'locationInvalid');
+    const name = text(body.endLocationName);
+    if ([...name].length > PLACE_NAME_MAX) refuseRide(request, 'placeNameTooLong');
+    team.destination = { lon: end.lon, lat: end.lat, name };
+    const line = world.addTeamLine(team, user.id, 212, name);
+    hub.pushToTeam(team.id, linePush(world, line));
+    return ok(null);
+  });
+
+  app.post(`${base}/queryTeamMemberLocation`, async (request) => {
+    const user = requireUser(request, sim);
+    const team = memberTeam(request, world, user, bodyOf(request).teamId);
+    const located = team.members.flatMap((member) => {
+      const position = world.memberPositions.get(member.userId);
+      if (!position) return [];
+      const account = world.user(member.userId);
+      return [
+        {
+          senderId: member.userId,
+          senderName: account?.name ?? String(member.userId),
+          senderImg: account?.url ?? '',
+          longitude: position.longitude,
+          latitude: position.latitude,
+          onlineStatus: position.onlineStatus,
+          cyclingStatus: position.cyclingStatus,
+          mileage: position.mileage,
+          speed: position.speed,
+          updateDate: position.updateDate,
+        },
+      ];
+    });
+    return ok(located);
+  });
+};

@@ -10,6 +10,7 @@ import { SEED_TEAM, SEED_USERS } from '../../sim/seed';
 import type { TestSim } from '../../sim/testing';
 import { startTestSim } from '../../sim/testing';
 import { ImSocketClient, openPushSocket, releasePushSocket, type SocketEnvelope } from './webSocket';
+import type { RideMapSocket, SocketEnvelope as RideMapEnvelope } from './wsMapApi';
 import type { TeamSocket } from './wssocket';
 
 let sim: TestSim;
@@ -174,5 +175,52 @@ describe('team socket', () => {
     expect(told.closes[0]).toMatchObject({ code: 1008 });
     expect(signedInSockets('team')).toBe(0);
     expect(sim.world.frames.filter((f) => f.direction === 'in')).toEqual([]);
+  });
+});
+
+describe('ride-map socket', () => {
+  let socket: RideMapSocket;
+
+  beforeEach(async () => {
+    vi.resetModules();
+    socket = (await import('./wsMapApi')).rideMapSocket;
+  });
+
+  afterEach(() => socket.close(1000));
+
+  it("should sign in, get its heartbeats echoed and hand over a teammate's destination change", async () => {
+    const { demo, rider } = SEED_USERS;
+    const seen: RideMapEnvelope[] = [];
+    let connects = 0;
+    socket.onConnect(() => (connects += 1));
+    socket.heartCheck.timeout = 30;
+    socket.connect(
+      wsUrl('/api-gateway/im'),
+      { token: sim.tokenFor(demo.id), currentTeamId: SEED_TEAM.id, currentUserId: demo.id },
+      (envelope) => seen.push(envelope),
+    );
+    await until(() => connects === 1, 'the sign-in acknowledgement');
+    await until(() => seen.filter((e) => e.cmd === 1).length >= 2, 'two heartbeat echoes');
+
+    const reply = await sim.app.inject({
+      method: 'POST',
+      url: '/api-gateway/ebike-api/app/ride/team/saveRideDestination',
+      headers: { token: sim.tokenFor(rider.id) },
+      payload: {
+        endLocation: '120.1551,30.2741',
+        endLocationName: '西湖文化广场',
+        startLocation: '120.16,30.27',
+        teamId: SEED_TEAM.id,
+        userId: rider.id,
+      },
+    });
+    expect(reply.json()).toMatchObject({ resCode: '00000' });
+    await until(() => seen.some((e) => e.cmd === 4), 'the destination push');
+    expect(seen.find((e) => e.cmd === 4)?.data).toMatchObject({
+      type: 212,
+      sendId: rider.id,
+      sendNickName: rider.name,
+      content: '西湖文化广场',
+    });
   });
 });

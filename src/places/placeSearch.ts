@@ -52,12 +52,16 @@ export function searchQuery(keyWord: string, origin: SearchOrigin, count = 10): 
   return { postStr, type: 'query', tk: TIANDITU_TOKEN };
 }
 
+/** The time-out of a place search. */
+export const PLACE_SEARCH_TIMEOUT_MS = 60000;
+
 /** The place search; gives the reply's JSON body, or null for any status but 200. Rejects on failure. */
 export async function searchPlaces(keyWord: string, origin: SearchOrigin, count = 10): Promise<unknown> {
   const reply = await httpRequest({
     url: `${TIANDITU_API_URL}/v2/search`,
     method: 'GET',
     data: searchQuery(keyWord, origin, count),
+    timeout: PLACE_SEARCH_TIMEOUT_MS,
   });
   return reply.statusCode === 200 ? reply.data : null;
 }

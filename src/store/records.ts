@@ -38,6 +38,9 @@
 //   location_trajectory_sets     JSON        the team's settings items, for the team settings
 //   destinationData              JSON        the destination a team ride starts towards
 //   from_destination             text        the route the destination pages return to
+//   location_select_one          JSON        the place picked in the team destination search (PlaceHit)
+//   historyAddress               JSON        the team destination search's picked places (PlaceHit[],
+//                                            oldest first, one per `lonlat`)
 //   storeOneRow                  JSON        the store whose detail is open (StoreRecord)
 //   currentGoods                 structure   the product tapped on the Mall tab (GoodsRecord)
 //   orderInfo                    structure   the buyer's choice on the goods detail (OrderDraft)
@@ -108,6 +111,8 @@ export const KEYS = {
   locationTrajectorySets: 'location_trajectory_sets',
   destinationData: 'destinationData',
   fromDestination: 'from_destination',
+  locationSelectOne: 'location_select_one',
+  historyAddress: 'historyAddress',
   storeOneRow: 'storeOneRow',
   currentGoods: 'currentGoods',
   orderInfo: 'orderInfo',
@@ -537,6 +542,8 @@ const EVENT_SOUND_PREFIXES: Record<EventSound, string> = {
 export function eventSoundRecord(event: EventSound, userId: Id, vehicleId: Id): JsonRecord<SavedSound> {
   return jsonRecord<SavedSound>(`${EVENT_SOUND_PREFIXES[event]}${userId}_${vehicleId}` as StorageKey);
 }
+export const locationSelectOne = jsonRecord<PlaceHit>(KEYS.locationSelectOne);
+export const historyAddress = jsonList<PlaceHit>(KEYS.historyAddress);
 
 /** `fromPage` while the garage opened the bind page. */
 export const FROM_GARAGE = 'car_manage';

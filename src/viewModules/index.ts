@@ -70,3 +70,8 @@ export { carMapGlobeView, type CarMapGlobeProbe } from './carMapGlobeView';
 export { messageMapView, type MessageDetail } from './messageMapView';
 export { fenceGlobeView, type FenceGlobeProbe, type FenceTap } from './fenceGlobeView';
 export { trajectoryPlaybackView, ROUTE_COLOURS, type TrajectoryGlobeProbe } from './trajectoryPlaybackView';
+export {
+  destinationPickGlobeView,
+  destinationEchoGlobeView,
+  type DestinationGlobeProbe,
+} from './destinationGlobeViews';
