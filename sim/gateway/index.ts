@@ -16,6 +16,7 @@ import { sosArea } from './sos';
 import { teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
+import { communityArea } from './community';
 import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
@@ -39,6 +40,7 @@ const areas: GatewayArea[] = [
   fencesArea,
   tripsArea,
   messagesArea,
+  communityArea,
   teamsArea,
   serviceArea,
 ];
