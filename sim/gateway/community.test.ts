@@ -29,7 +29,8 @@ function form<D = unknown>(userId: number, path: string, body: Record<string, un
 }
 const json = <D = unknown>(userId: number, path: string, body: Record<string, unknown>) =>
   callAs<Reply<D>>(sim, userId, 'POST', `/ebike-api/app/post/${path}`, body, false);
-const posts = async (userId = DEMO, keywords = '') => (await form<Post[]>(userId, 'list', { keywords })).data;
+const posts = async (userId: number = DEMO, keywords = '') =>
+  (await form<Post[]>(userId, 'list', { keywords })).data;
 
 describe('the community', () => {
   it('should list what the user may see, filter by a keyword and refuse an overlong one', async () => {
