@@ -149,7 +149,7 @@ function seed(world: World): Community {
     id: SEED_ARTICLES.hostile,
     userId: demo,
     title: '车主活动报名',
-    content: `<p>报名开始了</p>${HOSTILE_HTML.join('')}<p>欢迎参加</p>`,
+    content: `<p>报名开始了</p><p>欢迎参加</p>${HOSTILE_HTML.join('')}`,
     mediaUrls: picture('sike'),
     wechatOriginalUrl: 'https://mp.weixin.qq.com/s/orvento-event',
   });
