@@ -17,7 +17,9 @@ describe('a post’s media', () => {
     const article = { id: 1, wechatOriginalUrl: 'https://mp/s/1', coverImage: 'http://c/cover.png' };
     const [first] = postMediaList({ ...article, mediaUrls: ' http://p/1.png,http://p/2.png' });
     expect(first.imageUrl).toContain(encodeURIComponent('http://p/1.png'));
-    expect(postMediaList({ ...article, mediaUrls: ' , ' })[0].imageUrl).toContain(encodeURIComponent('http://c/cover.png'));
+    expect(postMediaList({ ...article, mediaUrls: ' , ' })[0].imageUrl).toContain(
+      encodeURIComponent('http://c/cover.png'),
+    );
     expect(postMediaList({ ...article, coverImage: '' })).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 // The community's records and the rules its pages share: a post's media list, the grid's layout
 // class, the dotted time of posts and comments, and the allow-list of article markup.
 
-import type { HtmlPolicy } from '@platform/ui/richText';
 import type { MediaItem } from '@/components/mediaGallery/types';
 import { parseLocalTime, two } from '@/common/transformTime';
 import { toProxiedImageUrl } from '@/common/untils';
@@ -100,84 +99,4 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-const STYLED = ['style'];
-/**
- * What an article's markup may hold: text and structure, pictures and links. No script, style
- * sheet, frame, object, form or drawing; links and pictures by http(s) only, pictures also inline
- * data; inline styles (filtered to colour, font, spacing, alignment and width by the view).
- */
-export const ARTICLE_POLICY: HtmlPolicy = {
-  tags: [
-    'p',
-    'br',
-    'span',
-    'div',
-    'section',
-    'article',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'sub',
-    'sup',
-    'blockquote',
-    'pre',
-    'code',
-    'ul',
-    'ol',
-    'li',
-    'hr',
-    'a',
-    'img',
-    'figure',
-    'figcaption',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'th',
-    'td',
-  ],
-  attributes: {
-    '*': STYLED,
-    a: ['href', 'title'],
-    img: ['src', 'alt', 'width', 'height'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan'],
-  },
-  urlSchemes: ['http', 'https'],
-  imageDataUrls: true,
-  styleProperties: [
-    'color',
-    'background-color',
-    'font-size',
-    'font-weight',
-    'font-style',
-    'font-family',
-    'text-decoration',
-    'text-align',
-    'text-indent',
-    'line-height',
-    'letter-spacing',
-    'margin',
-    'margin-top',
-    'margin-bottom',
-    'margin-left',
-    'margin-right',
-    'padding',
-    'padding-top',
-    'padding-bottom',
-    'padding-left',
-    'padding-right',
-    'width',
-    'max-width',
-  ],
-};
+export { ARTICLE_POLICY } from './articlePolicy';
