@@ -11,7 +11,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import playwrightConfig from '../playwright.config';
@@ -152,6 +151,9 @@ function article200k(): string {
 }
 
 async function sanitiseFigures(): Promise<string> {
+  // The test runner's DOM, typed here by what this script uses of it.
+  const jsdom = 'jsdom';
+  const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string) => { window: Window } };
   const dom = new JSDOM('<!doctype html><html><body></body></html>');
   Object.assign(globalThis, { window: dom.window });
   const { sanitizeHtml } = await import('../platform/ui/richText/sanitize');
