@@ -93,7 +93,11 @@ describe('the Discover feed', () => {
     api.unfollowUser.mockResolvedValueOnce({ resCode: '40208', resMsg: '', data: null, error: '不行' });
     await feed.confirmUnfollow();
     expect(feed.showUnfollowModal.value).toBe(false);
-    expect(toasts()).toEqual(['不行']);
+    api.followUser.mockRejectedValueOnce({ errMsg: 'request:fail' });
+    await feed.onFollow(feed.postList.value[1]);
+    api.followUser.mockRejectedValueOnce({ errMsg: 'request:fail timeout' });
+    await feed.onFollow(feed.postList.value[1]);
+    expect(toasts()).toEqual([networkErrorText(), '不行', networkErrorText()]);
   });
 
   it('should hand a user post to the detail and open an article in the browser', async () => {

@@ -11,7 +11,14 @@ import { openURL } from '@platform/links';
 import { showToast } from '@platform/ui';
 import { fetchPosts, followUser, likePost, unfollowUser } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import { isAccepted, isEnvelope, networkErrorText, replyText, serverMessage } from '@/common/replies';
+import {
+  isAccepted,
+  isEnvelope,
+  isTimeoutError,
+  networkErrorText,
+  replyText,
+  serverMessage,
+} from '@/common/replies';
 import {
   DETAIL_PATH,
   FEED_PATH,
@@ -156,14 +163,16 @@ export function useDiscoverFeed(t: (key: string) => string) {
     let reply: unknown;
     try {
       reply = await followUser({ userId: post.userId });
-    } catch {
+    } catch (error) {
+      // The request layer has told of a time-out already; any other failure says so here.
+      if (!isTimeoutError(error)) toast(networkErrorText());
       return;
     }
     if (isAccepted(reply)) {
       if (isEnvelope(reply) && reply.data) await getList();
       return;
     }
-    if (isEnvelope(reply)) toast(serverMessage(reply) || networkErrorText());
+    toast(isEnvelope(reply) ? serverMessage(reply) || networkErrorText() : networkErrorText());
   }
 
   async function confirmUnfollow(): Promise<void> {
@@ -173,12 +182,16 @@ export function useDiscoverFeed(t: (key: string) => string) {
     let reply: unknown;
     try {
       reply = await unfollowUser({ userId: row.userId });
-    } catch {
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(networkErrorText());
       return;
     } finally {
       unfollowing.value = false;
     }
-    if (!isEnvelope(reply)) return;
+    if (!isEnvelope(reply)) {
+      toast(networkErrorText());
+      return;
+    }
     showUnfollowModal.value = false;
     if (isAccepted(reply)) {
       if (reply.data) await getList();
