@@ -126,8 +126,11 @@ test.describe('Message centre', () => {
     await expect.poll(() => toastTitles(page)).toContain('暂无法打开动态');
     await cards.nth(0).click();
     await expect.poll(() => openedUrls(page)).toContain('/pages/discover/detail?postId=50001');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/discover/detail');
+    await expect(topPage(page).getByTestId('text')).toHaveText('周末西湖边夜骑，风很舒服');
+    await topPage(page).getByTestId('back').click();
 
-    await likes.getByTestId('header-back').click();
+    await topPage(page).getByTestId('header-back').click();
     await expect(c.card('likes').getByTestId('card-badge')).toHaveCount(0);
     await expect(c.badge('1')).toHaveText('3');
   });

@@ -7,22 +7,6 @@ import type { NewMessage } from './messages';
 // counted back from the world's clock, except the two around the turn of the year. Some records
 // carry hostile markup: whatever of it runs sets `window.__pwned`, which the browser tests watch.
 
-export interface SeedPost {
-  id: number;
-  userId: number;
-  content: string;
-  mediaUrls: string;
-  takenDown: boolean;
-}
-
-export interface SeedComment {
-  id: number;
-  postId: number;
-  userId: number;
-  content: string;
-  takenDown: boolean;
-}
-
 export const SEED_POSTS = { ride: 50001, takenDown: 50002 } as const;
 export const SEED_COMMENTS = { rider: 70001, takenDown: 70002 } as const;
 export const SEED_WORK_ORDER = 60001;
@@ -43,47 +27,6 @@ export const HOSTILE_HTML = [
 
 /** A text field that holds markup: the app must show it as the characters it is. */
 export const HOSTILE_SUMMARY = `<img src=x onerror="window.__pwned='summary'">胎压偏低`;
-
-export function seedPosts(): { posts: Map<number, SeedPost>; comments: Map<number, SeedComment> } {
-  const demo = SEED_USERS.demo.id;
-  const rider = SEED_USERS.rider.id;
-  const posts: SeedPost[] = [
-    {
-      id: SEED_POSTS.ride,
-      userId: demo,
-      content: '周末西湖边夜骑，风很舒服',
-      mediaUrls: '/static-host/app/static/vehicles/ruxin.png',
-      takenDown: false,
-    },
-    {
-      id: SEED_POSTS.takenDown,
-      userId: demo,
-      content: '全新电池低价转让，加我微信',
-      mediaUrls: '/static-host/app/static/vehicles/sike.png,/files/clip.MP4',
-      takenDown: true,
-    },
-  ];
-  const comments: SeedComment[] = [
-    {
-      id: SEED_COMMENTS.rider,
-      postId: SEED_POSTS.ride,
-      userId: rider,
-      content: '路线能分享一下吗？',
-      takenDown: false,
-    },
-    {
-      id: SEED_COMMENTS.takenDown,
-      postId: SEED_POSTS.ride,
-      userId: demo,
-      content: '私聊有优惠',
-      takenDown: true,
-    },
-  ];
-  return {
-    posts: new Map(posts.map((post) => [post.id, post])),
-    comments: new Map(comments.map((comment) => [comment.id, comment])),
-  };
-}
 
 /** The inboxes by user, each in the order its messages are added. */
 export function seedInbox(world: World): Map<number, NewMessage[]> {

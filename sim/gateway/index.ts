@@ -18,6 +18,7 @@ import { soundsArea } from './sounds';
 import { teamRideArea, teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
+import { communityArea } from './community';
 import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 
@@ -42,6 +43,7 @@ const areas: GatewayArea[] = [
   fencesArea,
   tripsArea,
   messagesArea,
+  communityArea,
   teamsArea,
   mineArea,
   teamRideArea,

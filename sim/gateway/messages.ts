@@ -4,7 +4,8 @@ import type { Texts } from '../messages';
 import type { World } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, text } from './helpers';
-import { seedInbox, seedPosts, type SeedComment, type SeedPost } from './inboxSeed';
+import { communityOf, visibleTo } from './community';
+import { seedInbox } from './inboxSeed';
 
 // The message centre's side of the gateway: each user's inbox (vehicle messages, interactions and
 // other messages), the unread counts, marking a category read, clearing a group or a sub-group, one
@@ -63,15 +64,12 @@ export type NewMessage = {
 
 interface InboxState {
   messages: StoredMessage[];
-  posts: Map<number, SeedPost>;
-  comments: Map<number, SeedComment>;
 }
 
 const states = new WeakMap<World, InboxState>();
 
 function fresh(world: World): InboxState {
-  const { posts, comments } = seedPosts();
-  const state: InboxState = { messages: [], posts, comments };
+  const state: InboxState = { messages: [] };
   states.set(world, state);
   for (const [userId, list] of seedInbox(world))
     for (const message of list) add(world, state, userId, message);
@@ -222,18 +220,12 @@ export const messagesArea: GatewayArea = (app, sim) => {
     return ok(shown(message));
   });
 
-  // A post or comment is public while it is up; one taken down is shown to its author alone.
-  app.post('/ebike-api/app/post/postDetail', async (request) => {
-    const user = requireUser(request, sim);
-    const post = stateOf(world).posts.get(num(bodyOf(request).postId) ?? -1);
-    if (!post || (post.takenDown && post.userId !== user.id)) refuse(request, 'postNotFound');
-    return ok({ ...post });
-  });
-
+  // The comment a notice names, from the community's store: one taken down is shown to its author
+  // alone. The post a notice names is the community's own post detail.
   app.get('/ebike-api/app/post/commentDetail/:id', async (request) => {
     const user = requireUser(request, sim);
-    const comment = stateOf(world).comments.get(num(paramsOf(request).id) ?? -1);
-    if (!comment || (comment.takenDown && comment.userId !== user.id)) refuse(request, 'commentNotFound');
+    const comment = communityOf(world).comments.get(num(paramsOf(request).id) ?? -1);
+    if (!comment || !visibleTo(comment, user)) refuse(request, 'commentNotFound');
     return ok({ ...comment });
   });
 };

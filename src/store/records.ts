@@ -32,6 +32,8 @@
 //   recordRow                    JSON        a work-order notice, `id` set to the work order's id
 //   update_msg                   JSON        the post or comment a moderation notice hands to the editor
 //   userDiscoverId               text        the user id whose community home page opens
+//   discoverDetailData           structure   the post that the post detail shows (PostRecord)
+//   tabIndex                     structure   the Discover tab chosen when the post search opened (1-3)
 //   teamList                     structure   the user's ride teams (TeamRecord[])
 //   currentTeam                  structure   the ride team being worked on (TeamRecord)
 //   location_trajectory_member   JSON        the team's members, for the ride map
@@ -105,6 +107,8 @@ export const KEYS = {
   recordRow: 'recordRow',
   updateMsg: 'update_msg',
   userDiscoverId: 'userDiscoverId',
+  discoverDetailData: 'discoverDetailData',
+  discoverTabIndex: 'tabIndex',
   teamList: 'teamList',
   currentTeam: 'currentTeam',
   locationTrajectoryMember: 'location_trajectory_member',
@@ -488,6 +492,11 @@ export const msgTrajectory = jsonRecord<object>(KEYS.msgTrajectory);
 export const recordRow = jsonRecord<object>(KEYS.recordRow);
 export const updateMsg = jsonRecord<object>(KEYS.updateMsg);
 export const userDiscoverId = textRecord(KEYS.userDiscoverId);
+export const discoverDetailData = structuredRecord<object>(KEYS.discoverDetailData);
+export const discoverTabIndex = structureRecord<1 | 2 | 3>(
+  KEYS.discoverTabIndex,
+  (value) => value === 1 || value === 2 || value === 3,
+);
 export const teamList = structureRecord<object[]>(KEYS.teamList, Array.isArray);
 export const currentTeam = structureRecord<object>(KEYS.currentTeam, isRecord);
 export const locationTrajectoryMember = jsonList<unknown>(KEYS.locationTrajectoryMember);

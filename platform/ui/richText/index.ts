@@ -5,5 +5,5 @@
 //   const NOTICE_POLICY: HtmlPolicy = { tags: ['p', 'a'], attributes: { a: ['href'] }, urlSchemes: ['https'] };
 //   <RichText :html="notice.content" :policy="NOTICE_POLICY" />
 
-export { sanitizeHtml, schemeOfAddress, type HtmlPolicy } from './sanitize';
+export { filterStyle, sanitizeHtml, schemeOfAddress, type HtmlPolicy } from './sanitize';
 export { default as RichText } from './RichText.vue';

@@ -14,7 +14,30 @@ export interface HtmlPolicy {
   readonly attributes: Readonly<Record<string, readonly string[]>>;
   /** Schemes allowed in `href` and `src`, lower case, e.g. ["http", "https"]. */
   readonly urlSchemes: readonly string[];
+  /** Pictures may also come inline as "data:image/…". */
+  readonly imageDataUrls?: boolean;
+  /** Properties an inline `style` may set (lower case); without it a kept `style` stays whole. */
+  readonly styleProperties?: readonly string[];
 }
+
+/** Values that would load or run something: links out, expressions, escapes, markup. */
+const UNSAFE_STYLE_VALUE = /url\s*\(|expression|javascript:|[<>\\@]|image-set|var\s*\(/i;
+
+/** An inline style cut down to the allowed properties with harmless values; "" when none stays. */
+export function filterStyle(style: string, properties: readonly string[]): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon <= 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!properties.includes(name) || value === '' || UNSAFE_STYLE_VALUE.test(value)) continue;
+    kept.push(`${name}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
+const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
 
 const URL_ATTRIBUTES = new Set(['href', 'src']);
 
@@ -45,6 +68,18 @@ function prepare(policy: HtmlPolicy): Prepared {
       data.keepAttr = false;
       return;
     }
+    if (data.attrName === 'style' && policy.styleProperties) {
+      data.attrValue = filterStyle(data.attrValue, policy.styleProperties);
+      if (data.attrValue === '') data.keepAttr = false;
+      return;
+    }
+    if (
+      policy.imageDataUrls &&
+      tag === 'img' &&
+      data.attrName === 'src' &&
+      DATA_IMAGE.test(data.attrValue.trim())
+    )
+      return;
     if (URL_ATTRIBUTES.has(data.attrName)) {
       const scheme = schemeOfAddress(data.attrValue);
       if (scheme === null || !policy.urlSchemes.includes(scheme)) data.keepAttr = false;

@@ -1,0 +1,102 @@
+// The community's records and the rules its pages share: a post's media list, the grid's layout
+// class, the dotted time of posts and comments, and the allow-list of article markup.
+
+import type { MediaItem } from '@/components/mediaGallery/types';
+import { parseLocalTime, two } from '@/common/transformTime';
+import { toProxiedImageUrl } from '@/common/untils';
+
+export interface PostRecord {
+  id: number;
+  userId?: number | string;
+  name?: string;
+  url?: string;
+  title?: string;
+  content?: string;
+  mediaUrls?: string;
+  coverImage?: string;
+  wechatOriginalUrl?: string;
+  createTime?: string;
+  commentCount?: number;
+  likeCount?: number;
+  viewCount?: number;
+  isLike?: boolean;
+  isFollow?: boolean;
+  /** Added by the pages. */
+  mediaList?: MediaItem[];
+}
+
+export interface CommentRecord {
+  id?: number;
+  name?: string;
+  url?: string;
+  content?: string;
+  createTime?: string;
+  isLike?: boolean;
+  likeCount?: number;
+}
+
+export const COMMENT_ICON_PATH = '/static/pinglun.svg';
+export const LIKE_ICON_PATH = '/static/zan.svg';
+export const LIKED_ICON_PATH = '/static/heart-filled.svg';
+export const DEFAULT_AVATAR_PATH = '/static/default_user.png';
+export const COMPANY_ICON_PATH = '/static/company_icon.png';
+
+export const FEED_PATH = '/pages/discover/index';
+export const DETAIL_PATH = '/pages/discover/detail';
+export const SEARCH_PATH = '/pages/discover/searchKey';
+export const POST_ADD_PATH = '/pages/discover/postAdd';
+export const MESSAGE_CENTRE_PATH = '/pages/index/messageCenter/message';
+export const MY_HOMEPAGE_PATH = '/pages/mine/myHomePage';
+export const USER_HOMEPAGE_PATH = '/pages/mine/homepage';
+
+export function isArticle(post: Pick<PostRecord, 'wechatOriginalUrl'>): boolean {
+  return typeof post.wechatOriginalUrl === 'string' && post.wechatOriginalUrl !== '';
+}
+
+function entries(mediaUrls: unknown): string[] {
+  if (typeof mediaUrls !== 'string') return [];
+  return mediaUrls
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+/** One item per link of a comma-separated text: a link holding ".mp4" is a video. */
+export function toMediaList(mediaUrls: unknown): MediaItem[] {
+  return entries(mediaUrls).map((imageUrl) => ({
+    imageUrl,
+    type: imageUrl.includes('.mp4') ? 'video' : 'image',
+  }));
+}
+
+/** A feed card's pictures: an article shows one proxied picture (its first link, else its cover). */
+export function postMediaList(post: PostRecord): MediaItem[] {
+  if (!isArticle(post)) return toMediaList(post.mediaUrls);
+  const first =
+    entries(post.mediaUrls)[0] ?? (typeof post.coverImage === 'string' ? post.coverImage.trim() : '');
+  return first === '' ? [] : [{ type: 'image', imageUrl: toProxiedImageUrl(first) }];
+}
+
+/** The grid's layout for a number of pictures. */
+export function getMediaCountClass(count: number): string {
+  if (count <= 0) return '';
+  if (count === 1) return 'count_1';
+  if (count % 3 === 0) return 'count_3';
+  return count % 2 === 0 ? 'count_2' : 'count_3';
+}
+
+/** "2024.03.05 09:07" for a local "2024-03-05 09:07:xx"; "" for none; a text that is no time as it is. */
+export function formatTime(createTime: unknown): string {
+  if (typeof createTime !== 'string' || createTime.trim() === '') return '';
+  const d = parseLocalTime(createTime);
+  if (!d) return createTime;
+  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A count from the server as a number: anything else is 0. */
+export function countOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+export { ARTICLE_POLICY } from './articlePolicy';
