@@ -509,11 +509,17 @@ export const FROM_GARAGE = 'car_manage';
 /** `fromPage` while a settings page was opened from a quick function. */
 export const FROM_QUICK_FUNCTION = 'index_index';
 
-/** The preview hand-off, kept as a structure (not JSON text): whatever is stored, for the reader to check. */
+/**
+ * The preview hand-off, kept as a structure (not JSON text): whatever is stored, for the reader to
+ * check. Its write throws when the phone refuses it: the gallery tells of a failed hand-off itself.
+ */
 export const mediaPreview = {
   key: KEYS.mediaPreview,
   read: (): unknown => getStorageSync(KEYS.mediaPreview),
-  write: (value: object): void => setStorageSync(KEYS.mediaPreview, value),
+  write: (value: object): void => {
+    unsaved.delete(KEYS.mediaPreview);
+    writeDevice(KEYS.mediaPreview, value);
+  },
   remove: (): void => removeStored(KEYS.mediaPreview),
 };
 
