@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   GATEWAY_FAULTS,
+  passSlider,
   preparePhone,
   pushSocketsOf,
   signIn,
@@ -19,14 +20,28 @@ import {
 const OWNER = { phone: '13800138000', id: 10001 };
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 const GW = '/api-gateway/device/app';
+const AUTH = '/api-gateway/auth/app';
+const SPARE_VIN = 'LVRX2026D00000101';
+const PASSWORD = 'Orvento#2026';
+
+async function openSignIn(page: Page, openHarness: (route: string) => Promise<void>, tab: string) {
+  await openHarness('pages/login/login');
+  const login = topPage(page);
+  await login.getByRole('tab', { name: tab }).click();
+  await login.getByPlaceholder('请输入手机号').fill(OWNER.phone);
+}
 
 interface PageRow {
   name: string;
   /** Stored records beside the sign-in. */
   records?: Record<string, unknown>;
+  /** The page is one of a rider not signed in. */
+  signedOut?: boolean;
   /** Opens the page (the harness route, and any taps that lead there). */
   open(page: Page, openHarness: (route: string) => Promise<void>): Promise<void>;
-  /** The path of the page's main load. */
+  /** The tap that sends the page's main call, when it is no load. */
+  act?(page: Page): Promise<void>;
+  /** The path of the page's main load (or of the call its tap sends). */
   path: string;
   /** What stays on screen whatever the load gives. */
   drawn(page: Page): Locator;
@@ -63,12 +78,69 @@ const PAGES: PageRow[] = [
     drawn: (page) => topPage(page).getByTestId('range'),
   },
   {
+    name: 'the sign-in page signing in with a password',
+    signedOut: true,
+    async open(page, openHarness) {
+      await openSignIn(page, openHarness, '密码登录');
+      await topPage(page).getByPlaceholder('请输入密码').fill(PASSWORD);
+      await topPage(page).locator('.van-checkbox').click();
+    },
+    act: (page) => topPage(page).locator('[data-action="submit"]').click(),
+    path: `${AUTH}/userManage/passwordLogin`,
+    drawn: (page) => topPage(page).locator('.login__title'),
+  },
+  {
+    name: 'the sign-in page sending a code',
+    signedOut: true,
+    open: (page, openHarness) => openSignIn(page, openHarness, '验证码登录'),
+    async act(page) {
+      await topPage(page).locator('[data-action="send-code"]').click();
+      await passSlider(page);
+    },
+    path: `${AUTH}/userManage/send`,
+    drawn: (page) => topPage(page).locator('.login__title'),
+  },
+  {
+    name: 'binding a vehicle',
+    async open(page, openHarness) {
+      await openHarness('pages/index/bindVehicle');
+      await topPage(page).getByRole('textbox').fill(SPARE_VIN);
+    },
+    act: (page) => topPage(page).getByRole('button', { name: '立即绑定' }).click(),
+    path: `${GW}/vehicle/saveUserBind`,
+    drawn: (page) => topPage(page).getByRole('button', { name: '立即绑定' }),
+  },
+  {
+    name: 'account security deleting the account',
+    async open(page, openHarness) {
+      await openHarness('pages/mine/accountSecurity/index');
+      await topPage(page).getByText('申请注销账户').click();
+    },
+    act: (page) => topPage(page).locator('[data-part="delete-confirm"] [data-action="confirm"]').click(),
+    path: `${AUTH}/user/signOut`,
+    drawn: (page) => topPage(page).locator('[data-row="deactivate"]'),
+  },
+  {
     name: 'the car map',
     open: (_page, openHarness) => openHarness('pages/index/carMap'),
     path: `${GW}/vehicle/queryCarLocation`,
     drawn: (page) => topPage(page).getByTestId('car-card'),
   },
 ];
+
+const TIMEOUT_TEXT = '请求超时,请联系管理员';
+
+/** The non-empty texts shown so far. */
+async function spokenTexts(page: Page): Promise<string[]> {
+  return (await toastTitles(page)).filter((title) => title.trim() !== '');
+}
+
+async function watchErrors(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await preparePhone(page);
+  return errors;
+}
 
 async function signInOwner(page: Page, sim: SimControl, records: Record<string, unknown> = {}) {
   const errors: string[] = [];
@@ -99,10 +171,11 @@ test.describe('every page under faults', () => {
     for (const [fault, script] of GATEWAY_FAULTS) {
       test(`${row.name} says so on ${fault} of its load`, async ({ page, sim, openHarness }) => {
         await page.clock.install();
-        const errors = await signInOwner(page, sim, row.records);
+        const errors = row.signedOut ? await watchErrors(page) : await signInOwner(page, sim, row.records);
         await sim.post('scripts', { path: row.path, ...script });
         await row.open(page, (route) => openHarness(route));
         await expect(row.drawn(page)).toBeVisible();
+        await row.act?.(page);
         if (script.delayMs) {
           // Once the load is out; a jump, not a run: the car map's one-second poll would fire 300 times.
           await expect
@@ -114,7 +187,8 @@ test.describe('every page under faults', () => {
           await page.clock.fastForward(301_000);
         }
         await expectNewText(page);
-        if (script.delayMs) expect(await toastTitles(page)).not.toContain('网络异常,请检查网络');
+        // A time-out is told once, by the request layer.
+        if (script.delayMs) expect(await spokenTexts(page)).toEqual([TIMEOUT_TEXT]);
         await expect(row.drawn(page)).toBeVisible();
         await expectNoSpinner(page);
         expect(errors).toEqual([]);

@@ -5,6 +5,7 @@ import { ref, type Ref } from 'vue';
 import { deleteMessages, fetchInteractiveMessages, type ApiResponse } from '@/common/api';
 import { interactiveOf, type InboxMessage, type InteractiveSummary, type Place } from './inbox';
 import { confirmClear, isSuccess, serverText, toast } from './pageActions';
+import { isTimeoutError } from '@/common/replies';
 
 export interface ClearTexts {
   /** The toast of a success. */
@@ -40,9 +41,9 @@ export function useCategoryList<T>(
         failure.value = serverText(reply) || t('message.19');
         toast(failure.value);
       }
-    } catch {
+    } catch (error) {
       failure.value = t('Mall.networkError');
-      toast(failure.value);
+      if (!isTimeoutError(error)) toast(failure.value);
     } finally {
       busy.value = false;
     }
@@ -56,8 +57,8 @@ export function useCategoryList<T>(
       let reply: unknown;
       try {
         reply = await deleteMessages({ ...place });
-      } catch {
-        toast(t('Mall.networkError'));
+      } catch (error) {
+        if (!isTimeoutError(error)) toast(t('Mall.networkError'));
         return;
       }
       if (isSuccess(reply)) {

@@ -38,6 +38,7 @@ import {
 } from './inbox';
 import { confirmClear, isSuccess, openPage, serverText, toast } from './pageActions';
 import { backRoute, ROUTES, storeTrajectoryMessage } from './records';
+import { isTimeoutError } from '@/common/replies';
 
 export const POLL_MS = 2000;
 
@@ -133,8 +134,8 @@ export function useMessageCentre(t: (key: string) => string, now: () => Date = (
       const reply = await markMessagesRead({ ...place });
       if (isSuccess(reply)) openPage(url);
       else toast(serverText(reply) || t('Mall.networkError'));
-    } catch {
-      toast(t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     } finally {
       busy.value = false;
     }
