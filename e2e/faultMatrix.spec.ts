@@ -21,6 +21,7 @@ const OWNER = { phone: '13800138000', id: 10001 };
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 const GW = '/api-gateway/device/app';
 const AUTH = '/api-gateway/auth/app';
+const NETWORK_TEXT = '网络异常,请检查网络连接后重试';
 const SPARE_VIN = 'LVRX2026D00000101';
 const PASSWORD = 'Orvento#2026';
 
@@ -45,6 +46,8 @@ interface PageRow {
   path: string;
   /** What stays on screen whatever the load gives. */
   drawn(page: Page): Locator;
+  /** The one text of a time-out, when the call is not the gateway's (whose request layer tells it). */
+  timeoutText?: string;
 }
 
 const PAGES: PageRow[] = [
@@ -121,6 +124,25 @@ const PAGES: PageRow[] = [
     drawn: (page) => topPage(page).locator('[data-row="deactivate"]'),
   },
   {
+    name: 'the destination search',
+    open: (_page, openHarness) => openHarness('pages/index/screen/searchAddress'),
+    async act(page) {
+      const field = topPage(page).getByRole('searchbox', { name: '搜索目的地' });
+      await field.fill('断桥');
+      await field.press('Enter');
+    },
+    path: '/tianditu/v2/search',
+    drawn: (page) => topPage(page).getByRole('searchbox', { name: '搜索目的地' }),
+    timeoutText: NETWORK_TEXT,
+  },
+  {
+    name: 'the car map’s geocoder',
+    open: (_page, openHarness) => openHarness('pages/index/carMap'),
+    path: '/tianditu/geocoder',
+    drawn: (page) => topPage(page).getByTestId('car-card'),
+    timeoutText: NETWORK_TEXT,
+  },
+  {
     name: 'the car map',
     open: (_page, openHarness) => openHarness('pages/index/carMap'),
     path: `${GW}/vehicle/queryCarLocation`,
@@ -188,7 +210,7 @@ test.describe('every page under faults', () => {
         }
         await expectNewText(page);
         // A time-out is told once, by the request layer.
-        if (script.delayMs) expect(await spokenTexts(page)).toEqual([TIMEOUT_TEXT]);
+        if (script.delayMs) expect(await spokenTexts(page)).toEqual([row.timeoutText ?? TIMEOUT_TEXT]);
         await expect(row.drawn(page)).toBeVisible();
         await expectNoSpinner(page);
         expect(errors).toEqual([]);
