@@ -81,6 +81,24 @@ const PAGES: PageRow[] = [
     drawn: (page) => topPage(page).getByTestId('range'),
   },
   {
+    name: 'the entry page signing in in one tap',
+    signedOut: true,
+    async open(page, openHarness) {
+      await openHarness('pages/login/selectPhone');
+      await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+      await topPage(page).locator('.van-checkbox').click();
+    },
+    async act(page) {
+      await topPage(page).locator('[data-action="one-click"]').click();
+      await page
+        .getByRole('dialog', { name: '一键登录' })
+        .getByRole('button', { name: '本机号码一键登录' })
+        .click();
+    },
+    path: `${AUTH}/userManage/fastLogin`,
+    drawn: (page) => topPage(page).locator('[data-action="one-click"]'),
+  },
+  {
     name: 'the sign-in page signing in with a password',
     signedOut: true,
     async open(page, openHarness) {
