@@ -25,7 +25,10 @@ const place = (address: string): FakeAnswer => ({
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
-function answer(location: FakeAnswer | (() => FakeAnswer), extra: Record<string, FakeAnswer> = {}) {
+function answer(
+  location: FakeAnswer | (() => FakeAnswer),
+  extra: Record<string, FakeAnswer | (() => FakeAnswer)> = {},
+) {
   gateway = fakeGateway({
     [LOCATION]: typeof location === 'function' ? () => location() : location,
     [GEOCODER]: place('西湖区北山街'),
