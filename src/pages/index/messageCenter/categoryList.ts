@@ -4,8 +4,8 @@
 import { ref, type Ref } from 'vue';
 import { deleteMessages, fetchInteractiveMessages, type ApiResponse } from '@/common/api';
 import { interactiveOf, type InboxMessage, type InteractiveSummary, type Place } from './inbox';
-import { confirmClear, isSuccess, serverText, toast } from './pageActions';
-import { isTimeoutError } from '@/common/replies';
+import { confirmClear, toast } from './pageActions';
+import { isAccepted, isTimeoutError, serverMessage } from '@/common/replies';
 
 export interface ClearTexts {
   /** The toast of a success. */
@@ -33,12 +33,12 @@ export function useCategoryList<T>(
     busy.value = true;
     try {
       const reply = await fetch();
-      if (isSuccess(reply)) {
+      if (isAccepted(reply)) {
         value.value = pick(reply.data);
         loaded.value = true;
         failure.value = '';
       } else {
-        failure.value = serverText(reply) || t('message.19');
+        failure.value = serverMessage(reply, ['resMsg']) || t('message.19');
         toast(failure.value);
       }
     } catch (error) {
@@ -61,10 +61,10 @@ export function useCategoryList<T>(
         if (!isTimeoutError(error)) toast(t('Mall.networkError'));
         return;
       }
-      if (isSuccess(reply)) {
+      if (isAccepted(reply)) {
         toast(t(texts.successKey));
       } else {
-        toast(serverText(reply, texts.refusalFields) || t('Mall.networkError'));
+        toast(serverMessage(reply, texts.refusalFields) || t('Mall.networkError'));
         if (!texts.reloadAfterRefusal) return;
       }
       void load();
