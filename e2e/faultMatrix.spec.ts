@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   GATEWAY_FAULTS,
+  passSlider,
   preparePhone,
   pushSocketsOf,
   signIn,
@@ -19,17 +20,34 @@ import {
 const OWNER = { phone: '13800138000', id: 10001 };
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 const GW = '/api-gateway/device/app';
+const AUTH = '/api-gateway/auth/app';
+const NETWORK_TEXT = '网络异常,请检查网络连接后重试';
+const SPARE_VIN = 'LVRX2026D00000101';
+const PASSWORD = 'Orvento#2026';
+
+async function openSignIn(page: Page, openHarness: (route: string) => Promise<void>, tab: string) {
+  await openHarness('pages/login/login');
+  const login = topPage(page);
+  await login.getByRole('tab', { name: tab }).click();
+  await login.getByPlaceholder('请输入手机号').fill(OWNER.phone);
+}
 
 interface PageRow {
   name: string;
   /** Stored records beside the sign-in. */
   records?: Record<string, unknown>;
+  /** The page is one of a rider not signed in. */
+  signedOut?: boolean;
   /** Opens the page (the harness route, and any taps that lead there). */
   open(page: Page, openHarness: (route: string) => Promise<void>): Promise<void>;
-  /** The path of the page's main load. */
+  /** The tap that sends the page's main call, when it is no load. */
+  act?(page: Page): Promise<void>;
+  /** The path of the page's main load (or of the call its tap sends). */
   path: string;
   /** What stays on screen whatever the load gives. */
   drawn(page: Page): Locator;
+  /** The one text of a time-out, when the call is not the gateway's (whose request layer tells it). */
+  timeoutText?: string;
 }
 
 const PAGES: PageRow[] = [
@@ -63,12 +81,106 @@ const PAGES: PageRow[] = [
     drawn: (page) => topPage(page).getByTestId('range'),
   },
   {
+    name: 'the entry page signing in in one tap',
+    signedOut: true,
+    async open(page, openHarness) {
+      await openHarness('pages/login/selectPhone');
+      await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+      await topPage(page).locator('.van-checkbox').click();
+    },
+    async act(page) {
+      await topPage(page).locator('[data-action="one-click"]').click();
+      await page
+        .getByRole('dialog', { name: '一键登录' })
+        .getByRole('button', { name: '本机号码一键登录' })
+        .click();
+    },
+    path: `${AUTH}/userManage/fastLogin`,
+    drawn: (page) => topPage(page).locator('[data-action="one-click"]'),
+  },
+  {
+    name: 'the sign-in page signing in with a password',
+    signedOut: true,
+    async open(page, openHarness) {
+      await openSignIn(page, openHarness, '密码登录');
+      await topPage(page).getByPlaceholder('请输入密码').fill(PASSWORD);
+      await topPage(page).locator('.van-checkbox').click();
+    },
+    act: (page) => topPage(page).locator('[data-action="submit"]').click(),
+    path: `${AUTH}/userManage/passwordLogin`,
+    drawn: (page) => topPage(page).locator('.login__title'),
+  },
+  {
+    name: 'the sign-in page sending a code',
+    signedOut: true,
+    open: (page, openHarness) => openSignIn(page, openHarness, '验证码登录'),
+    async act(page) {
+      await topPage(page).locator('[data-action="send-code"]').click();
+      await passSlider(page);
+    },
+    path: `${AUTH}/userManage/send`,
+    drawn: (page) => topPage(page).locator('.login__title'),
+  },
+  {
+    name: 'binding a vehicle',
+    async open(page, openHarness) {
+      await openHarness('pages/index/bindVehicle');
+      await topPage(page).getByRole('textbox').fill(SPARE_VIN);
+    },
+    act: (page) => topPage(page).getByRole('button', { name: '立即绑定' }).click(),
+    path: `${GW}/vehicle/saveUserBind`,
+    drawn: (page) => topPage(page).getByRole('button', { name: '立即绑定' }),
+  },
+  {
+    name: 'account security deleting the account',
+    async open(page, openHarness) {
+      await openHarness('pages/mine/accountSecurity/index');
+      await topPage(page).getByText('申请注销账户').click();
+    },
+    act: (page) => topPage(page).locator('[data-part="delete-confirm"] [data-action="confirm"]').click(),
+    path: `${AUTH}/user/signOut`,
+    drawn: (page) => topPage(page).locator('[data-row="deactivate"]'),
+  },
+  {
+    name: 'the destination search',
+    open: (_page, openHarness) => openHarness('pages/index/screen/searchAddress'),
+    async act(page) {
+      const field = topPage(page).getByRole('searchbox', { name: '搜索目的地' });
+      await field.fill('断桥');
+      await field.press('Enter');
+    },
+    path: '/tianditu/v2/search',
+    drawn: (page) => topPage(page).getByRole('searchbox', { name: '搜索目的地' }),
+    timeoutText: NETWORK_TEXT,
+  },
+  {
+    name: 'the car map’s geocoder',
+    open: (_page, openHarness) => openHarness('pages/index/carMap'),
+    path: '/tianditu/geocoder',
+    drawn: (page) => topPage(page).getByTestId('car-card'),
+    timeoutText: NETWORK_TEXT,
+  },
+  {
     name: 'the car map',
     open: (_page, openHarness) => openHarness('pages/index/carMap'),
     path: `${GW}/vehicle/queryCarLocation`,
     drawn: (page) => topPage(page).getByTestId('car-card'),
   },
 ];
+
+const TIMEOUT_TEXT = '请求超时,请联系管理员';
+
+/** The non-empty texts shown so far. */
+async function spokenTexts(page: Page): Promise<string[]> {
+  return (await toastTitles(page)).filter((title) => title.trim() !== '');
+}
+
+async function watchErrors(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await preparePhone(page);
+  return errors;
+}
 
 async function signInOwner(page: Page, sim: SimControl, records: Record<string, unknown> = {}) {
   const errors: string[] = [];
@@ -99,10 +211,11 @@ test.describe('every page under faults', () => {
     for (const [fault, script] of GATEWAY_FAULTS) {
       test(`${row.name} says so on ${fault} of its load`, async ({ page, sim, openHarness }) => {
         await page.clock.install();
-        const errors = await signInOwner(page, sim, row.records);
+        const errors = row.signedOut ? await watchErrors(page) : await signInOwner(page, sim, row.records);
         await sim.post('scripts', { path: row.path, ...script });
         await row.open(page, (route) => openHarness(route));
         await expect(row.drawn(page)).toBeVisible();
+        await row.act?.(page);
         if (script.delayMs) {
           // Once the load is out; a jump, not a run: the car map's one-second poll would fire 300 times.
           await expect
@@ -114,7 +227,8 @@ test.describe('every page under faults', () => {
           await page.clock.fastForward(301_000);
         }
         await expectNewText(page);
-        if (script.delayMs) expect(await toastTitles(page)).not.toContain('网络异常,请检查网络');
+        // A time-out is told once, by the request layer.
+        if (script.delayMs) expect(await spokenTexts(page)).toEqual([row.timeoutText ?? TIMEOUT_TEXT]);
         await expect(row.drawn(page)).toBeVisible();
         await expectNoSpinner(page);
         expect(errors).toEqual([]);

@@ -101,9 +101,10 @@ test.describe('the garage', () => {
     await name.fill(SK2.carName);
     await rename.getByRole('button', { name: '保存' }).click();
     await expect(page.locator('.van-toast')).toHaveText('车辆名称不能重复');
-    await name.fill('通勤小蓝'.repeat(6));
-    await rename.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('.van-toast')).toHaveText('车辆名称不能超过20个字符');
+    // The field takes 20 characters, as many as the server keeps.
+    await name.fill('');
+    await name.pressSequentially('通勤小蓝'.repeat(6));
+    await expect(name).toHaveValue('通勤小蓝'.repeat(5));
     await name.fill('通勤小蓝');
     await rename.getByRole('button', { name: '保存' }).click();
     await expect(topPage(page).locator('[data-row="name"]')).toContainText('通勤小蓝');

@@ -67,6 +67,37 @@ test.describe('My Car', () => {
     await expect(d.top.getByTestId('firmware-banner')).toHaveCount(0);
   });
 
+  test('with the phone’s storage full, an owner still sees the dashboard and can switch vehicles', async ({
+    page,
+    sim,
+    openHarness,
+    consoleLines,
+  }) => {
+    await signInOnPhone(page, sim, OWNER_PHONE);
+    // From here on every write of the app is refused, as on a phone whose storage is full.
+    await page.addInitScript(() => {
+      const write = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('app:'))
+          throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+        write.call(this, key, value);
+      };
+    });
+    await openHarness('pages/index/index');
+    const d = dashboard(page);
+    await expect(d.selector).toHaveText('Orvento RX1');
+    await expect(d.mileage).toHaveText('1236.5');
+    await expect(d.power).toContainText('开机');
+    await d.selector.click();
+    await page.locator('.van-action-sheet').getByText('Orvento SK2').click();
+    await expect(d.selector).toHaveText('Orvento SK2');
+    await expect(d.mileage).toHaveText('356.2');
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(consoleLines.some((line) => line.startsWith('存储写入失败 carList QuotaExceededError'))).toBe(
+      true,
+    );
+  });
+
   test('powers the vehicle on through the cloud and sees the confirmation', async ({
     page,
     sim,

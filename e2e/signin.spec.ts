@@ -299,6 +299,24 @@ test.describe('sign-in', () => {
     await expect(page.locator('[data-part="start-overlay"]')).toBeAttached();
   });
 
+  test('a rider whose sign-in the server ends without a word is told so and led to the entry page', async ({
+    page,
+    openHarness,
+    sim,
+  }) => {
+    await signIn(page, sim, { phone: DEMO_PHONE });
+    await sim.post('scripts', {
+      path: '/api-gateway/device/app/vehicle/getUserBindCar',
+      reply: 'text',
+      text: '{"resCode":"10230"}',
+    });
+    await openHarness('pages/index/index');
+    await expectToast(page, '登录已过期，请重新登录');
+    await expect.poll(() => openedUrls(page)).toContain('/pages/login/selectPhone');
+    expect(await stored(page, 'token')).toBeNull();
+    expect((await toastTitles(page)).filter((title) => title.trim() === '')).toEqual([]);
+  });
+
   test('a second back press on the entry page within 1500 ms quits the app', async ({
     page,
     openHarness,

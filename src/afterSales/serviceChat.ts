@@ -8,6 +8,7 @@ import { sessionStep, type ServiceSession } from '@/components/childOnbind/owner
 import { KEYS, readRecord, removeSession, storedUserId } from './records';
 import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from './replies';
 import { openPage, ROUTES } from './routes';
+import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -20,8 +21,8 @@ export async function openServiceChat(t: Translate, now: number = Date.now()): P
   let reply: unknown;
   try {
     reply = await closeServiceSession({ sessionId: session.id, userId: storedUserId() });
-  } catch {
-    toast(t(NETWORK_ERROR_KEY));
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
     return;
   }
   if (!isSuccess(reply)) {

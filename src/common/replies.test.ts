@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAccepted, replyText } from './replies';
+import { isAccepted, replyText, serverMessage } from './replies';
 
 const NETWORK = '网络异常';
 
@@ -22,5 +22,17 @@ describe('replyText', () => {
     expect(isAccepted({ resCode: '00000', resMsg: '' })).toBe(true);
     expect(isAccepted({ resCode: 0 })).toBe(false);
     expect(isAccepted('00000')).toBe(false);
+  });
+});
+
+describe('serverMessage', () => {
+  // A page that reads only `resMsg` keeps its own text when the server gives only an error.
+  it.each([
+    [{ resCode: '10001', resMsg: '已删除', error: 'gone' }, ['resMsg'], '已删除'],
+    [{ resCode: '10001', resMsg: '', error: 'gone' }, ['resMsg'], ''],
+    [{ resCode: '10001', resMsg: '', error: 'gone' }, ['resMsg', 'error'], 'gone'],
+    [{ resMsg: '无信封' }, ['resMsg'], ''],
+  ] as const)('reads %j by %j as %j', (reply, fields, text) => {
+    expect(serverMessage(reply, fields)).toBe(text);
   });
 });

@@ -29,9 +29,20 @@ export function networkErrorText(): string {
   return translate('Mall.networkError');
 }
 
-/** The server's own words in a reply (`resMsg`, else `error`); "" when it says nothing. */
-export function serverMessage(reply: unknown): string {
-  return isEnvelope(reply) ? textOf(reply.resMsg) || textOf(reply.error) : '';
+/** A reply's field that may hold the server's words. */
+export type MessageField = 'resMsg' | 'error';
+
+/**
+ * The server's own words in a reply: the first of `fields` that holds a text (`resMsg`, else
+ * `error`, unless the page reads fewer); "" when it says nothing.
+ */
+export function serverMessage(reply: unknown, fields: readonly MessageField[] = ['resMsg', 'error']): string {
+  if (!isEnvelope(reply)) return '';
+  for (const field of fields) {
+    const text = textOf(reply[field]);
+    if (text !== '') return text;
+  }
+  return '';
 }
 
 /** The text to show for a reply that is not accepted (or for the error of a failed call). */

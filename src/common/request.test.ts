@@ -153,6 +153,18 @@ describe('end of the sign-in', () => {
     },
   );
 
+  it.each([
+    ['no message', '{"resCode":"10230"}'],
+    ['an empty message', '{"resCode":"10403","resMsg":""}'],
+    ['a message of blanks', '{"resCode":"401","resMsg":"  "}'],
+  ])('with %s, says the sign-in has ended', async (_name, text) => {
+    await signIn();
+    await script({ path: '/api-gateway/x', reply: 'text', text });
+    await request({ url: gateway('/x') });
+    expect(toasts()).toEqual(['登录已过期，请重新登录']);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+
   it('ends it when the gateway refuses an unknown token with "401"', async () => {
     setStorageSync('token', 'not-a-token');
     const body = await fetchFileBase64('f1');

@@ -16,6 +16,7 @@ import { showToast } from '@platform/ui';
 import type { ReplyEnvelope } from '../../contracts/envelope';
 import { API_BASE_URL, API_HOST, DASHCAM_HOST, REQUEST_TIMEOUT, TENANT_ID } from '@/settings';
 import { ENTRY_PATH } from '@/common/routes';
+import { translate } from '@/pages/common/transformData';
 import { clearAllRecords, token as storedToken } from '@/store/records';
 
 export { API_BASE_URL, API_HOST, DASHCAM_HOST };
@@ -56,6 +57,8 @@ export interface UploadOptions {
 
 /** Codes with which the gateway says that the sign-in has ended. Compared as text. */
 const SIGN_IN_ENDED = ['10230', '10403', '401'];
+/** Told when the server ends the sign-in without words of its own. */
+const SIGN_IN_ENDED_TEXT_KEY = 'chat.24';
 const TIMEOUT_TOAST = '请求超时,请联系管理员';
 
 /** The `Accept-Language` value of the current locale. */
@@ -106,7 +109,8 @@ function endsSignIn(body: unknown): body is { resCode: string; resMsg?: unknown 
 }
 
 function signOut(message: unknown): void {
-  showToast({ title: typeof message === 'string' ? message : '', icon: 'none' });
+  const said = typeof message === 'string' ? message.trim() : '';
+  showToast({ title: said || translate(SIGN_IN_ENDED_TEXT_KEY), icon: 'none' });
   clearAllRecords();
   try {
     openPage(ENTRY_PATH, '打开登录页失败');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole } from '@platform/testing/console';
+import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { flushPromises } from '@vue/test-utils';
 import { jsonReply, recordRequests } from '@platform/http/testing';
 import { phoneControls } from '@platform/phone';
@@ -100,6 +101,9 @@ describe('the history', () => {
 });
 
 describe('the search page', () => {
+  const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
+  beforeEach(() => clearRecordedEvents());
+
   function answer(...replies: (object | number | 'fail')[]) {
     const queue = [...replies];
     recorder = recordRequests(() => {
@@ -136,7 +140,8 @@ describe('the search page', () => {
   it('should swap between history and results as the keyword changes, and keep results on a failed search', async () => {
     captureConsole();
     setStorageSync('screen_history', JSON.stringify([hit('h', '旧地')]));
-    answer({ pois: [hit('a', '甲'), hit('b', '乙', 5)] }, 500, 'fail');
+    const found = { pois: [hit('a', '甲'), hit('b', '乙', 5)] };
+    answer(found, 500, 'fail', found, 'fail');
     const page = useDestinationSearch();
     page.onLoadPage();
     expect([page.showShortcuts.value, page.showHistory.value, page.showResults.value]).toEqual([
@@ -152,6 +157,11 @@ describe('the search page', () => {
     await page.onSearch();
     await page.onSearch();
     expect(page.results.value.map((r) => r.name)).toEqual(['甲', '乙']);
+    // Failing searches in a row are told once; a success ends the episode.
+    expect(toasts()).toEqual(['网络异常,请检查网络连接后重试']);
+    await page.onSearch();
+    await page.onSearch();
+    expect(toasts()).toHaveLength(2);
 
     page.onKeywordChange('');
     expect(page.showHistory.value).toBe(true);

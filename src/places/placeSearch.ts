@@ -8,7 +8,9 @@ import { request as httpRequest } from '@platform/http';
 import { getLocation } from '@platform/location';
 import { plainDecimal } from '@/components/jumpMap/links';
 import { DEFAULT_MAP_CENTER, TIANDITU_API_URL, TIANDITU_TOKEN } from '@/settings';
+import { networkErrorText } from '@/common/replies';
 import { screenHistory, type PlaceHit } from '@/store/records';
+import { showToast } from '@platform/ui';
 
 /** One place as the search service gives it, with the distance from the search origin added. */
 export type { PlaceHit };
@@ -154,14 +156,29 @@ export function useDestinationSearch() {
     showResults.value = true;
   }
 
+  // Searches failing in a row are one episode: its first failure shows a text, the rest none.
+  let searchFailing = false;
+
+  function onSearchFailed(): void {
+    if (searchFailing) return;
+    searchFailing = true;
+    showToast({ title: networkErrorText(), icon: 'none' });
+  }
+
   async function onSearch(): Promise<void> {
     if (keyword.value === '') return;
     const from = { ...origin.value };
     try {
       const body = await searchPlaces(keyword.value, from);
-      if (body !== null) results.value = resultsOf(body, from);
+      if (typeof body !== 'object' || body === null) {
+        onSearchFailed();
+        return;
+      }
+      searchFailing = false;
+      results.value = resultsOf(body, from);
     } catch (error) {
       console.warn('地点搜索失败', error);
+      onSearchFailed();
     }
   }
 

@@ -12,7 +12,7 @@
 //   slider error or close     nothing
 // Between the slider's success and the reply the control stays usable; each reply is handled alone.
 
-import { replyText } from '@/common/replies';
+import { replyText, isTimeoutError } from '@/common/replies';
 import { computed, nextTick, reactive, ref } from 'vue';
 import type { FormInstance } from 'vant';
 import {
@@ -64,8 +64,8 @@ export async function acceptedReply<D>(
   let reply: ApiResponse<D>;
   try {
     reply = await call();
-  } catch {
-    showToast({ title: t('Mall.networkError'), icon: 'none' });
+  } catch (error) {
+    if (!isTimeoutError(error)) showToast({ title: t('Mall.networkError'), icon: 'none' });
     return null;
   }
   if (reply.resCode === '00000') return reply;
@@ -94,8 +94,8 @@ export function useCodeFlow(options: CodeFlowOptions) {
     let reply: ApiResponse;
     try {
       reply = await sendSmsCode({ username: options.username(), type: options.smsType });
-    } catch {
-      showToast({ title: t('Mall.networkError'), icon: 'none' });
+    } catch (error) {
+      if (!isTimeoutError(error)) showToast({ title: t('Mall.networkError'), icon: 'none' });
       return;
     }
     hideLoading();

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { getStorageSync, setStorageSync } from '@platform/storage';
 import {
   carList,
@@ -10,6 +11,7 @@ import {
   userData,
   vehicleIdOf,
   wipeAllButSignIn,
+  writeStored,
 } from './records';
 
 beforeEach(() => localStorage.clear());
@@ -67,5 +69,44 @@ describe('wipeAllButSignIn', () => {
     expect(getStorageSync('token')).toBe('tok');
     expect(getStorageSync('userData')).toBe('{"id":1,"token":"tok"}');
     expect(getStorageSync('deviceRow')).toBe('');
+  });
+});
+
+describe('a write the phone refuses', () => {
+  function fullStorage(refused: string): void {
+    const write = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (key === `app:${refused}`)
+        throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+      write.call(this, key, value);
+    });
+  }
+
+  it('is logged without its value, and this session reads the value from memory', () => {
+    setStorageSync('carList', JSON.stringify([{ id: 1, carName: 'old' }]));
+    const lines = captureConsole();
+    fullStorage('carList');
+    const long = [{ id: 1, carName: 'x'.repeat(5000) }];
+    expect(() => carList.write(long)).not.toThrow();
+    expect(carList.read()).toEqual(long);
+    expect(lines).toEqual(['存储写入失败 carList QuotaExceededError']);
+    // Other keys are written as ever.
+    writeStored('token', 'tok');
+    expect(token.read()).toBe('tok');
+  });
+
+  it('gives way to a later write that succeeds, and to a removal', () => {
+    captureConsole();
+    fullStorage('carList');
+    carList.write([{ id: 1 }]);
+    vi.restoreAllMocks();
+    carList.write([{ id: 2 }]);
+    expect(getStorageSync('carList')).toBe('[{"id":2}]');
+    expect(carList.read()).toEqual([{ id: 2 }]);
+    fullStorage('carList');
+    captureConsole();
+    carList.write([{ id: 3 }]);
+    carList.remove();
+    expect(carList.read()).toBeNull();
   });
 });

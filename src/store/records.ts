@@ -74,7 +74,12 @@
 // value that is not of the record's form (absent, "", the text "null", text that is not JSON, a list
 // where a record belongs) reads as null.
 
-import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
+import {
+  clearStorageSync as clearDevice,
+  getStorageSync as readDevice,
+  removeStorageSync as removeDevice,
+  setStorageSync as writeDevice,
+} from '@platform/storage';
 import type { VehicleStatus } from '../../contracts/vehicleStatus';
 
 export const KEYS = {
@@ -278,6 +283,48 @@ export interface PlaceHit {
 }
 
 // ---- readers and writers ------------------------------------------------------------------
+
+// A write the phone refuses (its storage full, say) breaks no page: it is logged, and the value is
+// kept in memory, where this session's reads find it, until a later write of the key succeeds.
+const unsaved = new Map<string, unknown>();
+
+function getStorageSync(key: string): unknown {
+  return unsaved.has(key) ? unsaved.get(key) : readDevice(key);
+}
+
+function setStorageSync(key: string, value: unknown): void {
+  try {
+    writeDevice(key, value);
+    unsaved.delete(key);
+  } catch (error) {
+    unsaved.set(key, value);
+    console.warn('存储写入失败', key, errorName(error));
+  }
+}
+
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : String(error);
+}
+
+function removeStorageSync(key: string): void {
+  unsaved.delete(key);
+  removeDevice(key);
+}
+
+function clearStorageSync(): void {
+  unsaved.clear();
+  clearDevice();
+}
+
+/** Writes any key of the app's storage under the rule above. */
+export function writeStored(key: string, value: unknown): void {
+  setStorageSync(key, value);
+}
+
+/** Reads any key of the app's storage, this session's unsaved writes first. */
+export function readStored(key: string): unknown {
+  return getStorageSync(key);
+}
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -559,11 +606,17 @@ export const FROM_GARAGE = 'car_manage';
 /** `fromPage` while a settings page was opened from a quick function. */
 export const FROM_QUICK_FUNCTION = 'index_index';
 
-/** The preview hand-off, kept as a structure (not JSON text): whatever is stored, for the reader to check. */
+/**
+ * The preview hand-off, kept as a structure (not JSON text): whatever is stored, for the reader to
+ * check. Its write throws when the phone refuses it: the gallery tells of a failed hand-off itself.
+ */
 export const mediaPreview = {
   key: KEYS.mediaPreview,
   read: (): unknown => getStorageSync(KEYS.mediaPreview),
-  write: (value: object): void => setStorageSync(KEYS.mediaPreview, value),
+  write: (value: object): void => {
+    unsaved.delete(KEYS.mediaPreview);
+    writeDevice(KEYS.mediaPreview, value);
+  },
   remove: (): void => removeStored(KEYS.mediaPreview),
 };
 

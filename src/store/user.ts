@@ -9,7 +9,7 @@
 import { defineStore } from 'pinia';
 import { ref, type Ref } from 'vue';
 import { getSecureItem, setSecureItem } from '@platform/secureStorage';
-import { getStorageSync, setStorageSync } from '@platform/storage';
+import { readStored, writeStored } from './records';
 
 export type ControlType = 'ruxin' | 'sike';
 
@@ -96,18 +96,14 @@ function setterName(field: UserField): keyof Setters {
 function restore<K extends UserField>(field: K): UserState[K] {
   const rule = FIELDS[field];
   const stored: unknown =
-    rule.kept === 'storage'
-      ? getStorageSync(field)
-      : rule.kept === 'secure'
-        ? getSecureItem(field)
-        : undefined;
+    rule.kept === 'storage' ? readStored(field) : rule.kept === 'secure' ? getSecureItem(field) : undefined;
   const fits = rule.accepts ? rule.accepts(stored) : typeof stored === typeof rule.start;
   return stored && fits ? (stored as UserState[K]) : rule.start;
 }
 
 function persist<K extends UserField>(field: K, value: UserState[K]): void {
   const kept = FIELDS[field].kept;
-  if (kept === 'storage') setStorageSync(field, value);
+  if (kept === 'storage') writeStored(field, value);
   else if (kept === 'secure') setSecureItem(field, String(value));
 }
 

@@ -25,7 +25,7 @@
 
 import { reactive } from 'vue';
 import { powerOffVehicle, powerOnVehicle } from '@/common/api';
-import { replyText } from '@/common/replies';
+import { replyText, isTimeoutError } from '@/common/replies';
 import { vehicleIdOf, type VehicleRecord } from '@/store/records';
 
 export const COMMAND_TIMEOUT_MS = 10000;
@@ -186,8 +186,8 @@ export function createPowerCommand(deps: PowerCommandDeps) {
     let reply;
     try {
       reply = await (on ? powerOnVehicle(body) : powerOffVehicle(body));
-    } catch {
-      deps.toast(deps.t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) deps.toast(deps.t('Mall.networkError'));
       state.vehicleStatus = false;
       state.requestApi = false;
       return;

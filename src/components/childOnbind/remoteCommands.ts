@@ -3,7 +3,7 @@
 // result), otherwise through the cloud. Neither keeps a pending state or a timer.
 
 import { findVehicleRemotely, openSeatRemotely } from '@/common/api';
-import { replyText } from '@/common/replies';
+import { replyText, isTimeoutError } from '@/common/replies';
 import { vehicleIdOf, type VehicleRecord } from '@/store/records';
 
 export type RemoteCommand = 'find' | 'seat';
@@ -56,9 +56,9 @@ export function createRemoteCommands(deps: RemoteCommandDeps) {
         command === 'find'
           ? await findVehicleRemotely({ deviceId, status: true, operatorId })
           : await openSeatRemotely({ deviceId, lock: false, operatorId });
-    } catch {
+    } catch (error) {
       // The dialog stays, as for the offline refusal, so the rider can try again.
-      deps.toast(deps.t('Mall.networkError'));
+      if (!isTimeoutError(error)) deps.toast(deps.t('Mall.networkError'));
       return;
     }
     deps.closeDialog();

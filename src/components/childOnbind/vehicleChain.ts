@@ -111,8 +111,8 @@ export function createVehicleChain(context: DashboardContext) {
         vehicleId: vehicleIdOf(currentVehicle()),
       });
       if (reply.resCode === '00000') storeVehicleConfigTree(reply.data);
-    } catch {
-      deps.toast(deps.t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) deps.toast(deps.t('Mall.networkError'));
     }
   }
 

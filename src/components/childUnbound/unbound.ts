@@ -1,7 +1,7 @@
 // The no-vehicle home: its guide pictures, and the demo vehicle ("virtual experience").
 
 import { fetchDeviceGuideImages, fetchVirtualVehicle } from '@/common/api';
-import { replyText } from '@/common/replies';
+import { replyText, isTimeoutError } from '@/common/replies';
 import { deviceRow, mockCar, storedUserId, type VehicleRecord } from '@/store/records';
 
 export const NETWORK_ERROR = '网络异常,请检查网络连接后重试';
@@ -32,8 +32,8 @@ export async function getImageData(
       resCode: string;
       data?: { images?: string; interval?: number | string } | null;
     }>();
-  } catch {
-    toast(NETWORK_ERROR);
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(NETWORK_ERROR);
     return current;
   }
   if (reply.resCode !== '00000') return { bgImgs: [...BUILT_IN_PICTURES], interval: DEFAULT_INTERVAL_S };
@@ -54,8 +54,8 @@ export async function getMockData(toast: (text: string) => void): Promise<boolea
   let reply;
   try {
     reply = await fetchVirtualVehicle({ userId: storedUserId() });
-  } catch {
-    toast(NETWORK_ERROR);
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(NETWORK_ERROR);
     return false;
   }
   if (reply.resCode !== '00000') {

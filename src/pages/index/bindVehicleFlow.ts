@@ -2,7 +2,7 @@
 // says whether it knows the vehicle, whether it is free and whether the account has room for it.
 // A binding ends demo mode at once, even when the firmware registration that follows fails.
 
-import { replyText } from '@/common/replies';
+import { replyText, isTimeoutError } from '@/common/replies';
 import { scanCode } from '@platform/scanner';
 import { showToast } from '@platform/ui';
 import { bindVehicle, registerFirmwareDevice, type ApiResponse } from '@/common/api';
@@ -32,8 +32,8 @@ export async function bindByVin(vin: string, t: Translate): Promise<BindOutcome>
   let reply: ApiResponse;
   try {
     reply = await bindVehicle({ name: user?.username ?? '', vin, userId: user?.id ?? '' });
-  } catch {
-    showToast({ title: t('addressForm.networkError'), icon: 'none' });
+  } catch (error) {
+    if (!isTimeoutError(error)) showToast({ title: t('addressForm.networkError'), icon: 'none' });
     return { step: 'failed' };
   }
   if (reply.resCode !== '00000') {
@@ -46,8 +46,8 @@ export async function bindByVin(vin: string, t: Translate): Promise<BindOutcome>
   let firmware: ApiResponse;
   try {
     firmware = await registerFirmwareDevice(vin);
-  } catch {
-    showToast({ title: t('addressForm.networkError'), icon: 'none' });
+  } catch (error) {
+    if (!isTimeoutError(error)) showToast({ title: t('addressForm.networkError'), icon: 'none' });
     return { step: 'failed' };
   }
   if (firmware.resCode !== '00000') return { step: 'unregistered' };

@@ -25,7 +25,10 @@ const place = (address: string): FakeAnswer => ({
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
-function answer(location: FakeAnswer | (() => FakeAnswer), extra: Record<string, FakeAnswer> = {}) {
+function answer(
+  location: FakeAnswer | (() => FakeAnswer),
+  extra: Record<string, FakeAnswer | (() => FakeAnswer)> = {},
+) {
   gateway = fakeGateway({
     [LOCATION]: typeof location === 'function' ? () => location() : location,
     [GEOCODER]: place('西湖区北山街'),
@@ -156,6 +159,28 @@ describe('the poll', () => {
     map.onUnloadPage();
   });
 
+  it('should tell of a failing geocoder once per episode, and keep the address it had', async () => {
+    captureConsole();
+    let geocoder: FakeAnswer = place('西湖区北山街');
+    answer(at(120.15507, 30.27415), { [GEOCODER]: () => geocoder });
+    const map = useCarMap(t);
+    map.onShowPage();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(map.carAddr.value).toBe('西湖区北山街');
+    for (const failure of ['fail', { raw: 'bad gateway', status: 500 }] as FakeAnswer[]) {
+      geocoder = failure;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(map.carAddr.value).toBe('西湖区北山街');
+      geocoder = place('西湖区南山路');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(map.carAddr.value).toBe('西湖区南山路');
+      geocoder = place('西湖区北山街');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(toasts()).toEqual(['Mall.networkError', 'Mall.networkError']);
+    map.onUnloadPage();
+  });
+
   it('should show the demo vehicle online at its place and stop after the first poll', async () => {
     setStorageSync('mockCar', JSON.stringify({ id: 1 }));
     vi.setSystemTime(new Date(2026, 2, 12, 9, 5, 7));
@@ -268,6 +293,7 @@ describe('handing the route to a map app', () => {
   });
 
   it('should convert both ends to GCJ-02 and name the destination when no address was found', async () => {
+    captureConsole();
     const map = await mapAfterPoll('ios', { raw: {}, status: 500 });
     map.onHandOff('baidu');
     await vi.advanceTimersByTimeAsync(0);

@@ -83,11 +83,12 @@ export function formatNow(now = new Date()): string {
   );
 }
 
-/** The address of the position, or null when the geocoder did not answer with one. */
+/** The address of the position, or null when the geocoder knows none; rejects when it did not answer. */
 export async function addressAt(longitude: Field, latitude: Field): Promise<string | null> {
   const { statusCode, result } = await reverseGeocode(longitude, latitude);
+  if (statusCode !== 200 || result === null) throw new Error(`geocoder status ${statusCode}`);
   const address = result?.addressComponent?.address;
-  return statusCode === 200 && typeof address === 'string' ? address : null;
+  return typeof address === 'string' ? address : null;
 }
 
 /** The page's state and actions; `t` looks a text up in the current locale. */
@@ -124,6 +125,7 @@ export function useCarMap(t: (key: string) => string) {
   }
 
   let pollFailing = false;
+  let geocodeFailing = false;
 
   function toast(title: string): void {
     showToast({ title, icon: 'none' });
@@ -155,9 +157,16 @@ export function useCarMap(t: (key: string) => string) {
     if (coordinate(data.longitude) !== null && coordinate(data.latitude) !== null) {
       addressAt(state.carLon, state.carLat).then(
         (address) => {
+          geocodeFailing = false;
           if (address !== null) carAddr.value = address;
         },
-        (error: unknown) => console.warn('逆地理编码失败', error),
+        (error: unknown) => {
+          console.warn('逆地理编码失败', error);
+          // One text per failing episode of the geocoder, as for the poll.
+          if (geocodeFailing) return;
+          geocodeFailing = true;
+          toast(t('Mall.networkError'));
+        },
       );
     } else {
       setPeriod(SLOW_PERIOD_MS);

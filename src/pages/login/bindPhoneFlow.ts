@@ -5,6 +5,7 @@ import { bindPhoneAfterApple, bindPhoneAfterWechat, type ApiResponse } from '@/c
 import type { Translate } from '@/signIn/codeFlow';
 import type { UserRecord } from '@/store/records';
 import { readPending, storeSignedInUser } from '@/signIn/records';
+import { isTimeoutError } from '@/common/replies';
 
 /**
  * Sends the number and code with the pending record's identity; without a readable pending record
@@ -25,8 +26,8 @@ export async function bindPendingPhone(phone: string, code: string, t: Translate
             openid: readPending()?.openid,
             phone,
           });
-  } catch {
-    showToast({ title: t('Mall.networkError'), icon: 'none' });
+  } catch (error) {
+    if (!isTimeoutError(error)) showToast({ title: t('Mall.networkError'), icon: 'none' });
     return;
   }
   if (reply.resCode === '00000') storeSignedInUser(reply.data);

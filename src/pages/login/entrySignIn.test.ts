@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { phoneControls } from '@platform/phone/control';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { navigateTo } from '@platform/runtime';
@@ -107,13 +108,33 @@ describe('carrier one-click', () => {
     expect(getStorageSync('token')).toBe('tk-1');
   });
 
-  it('should end without a message when the exchange gives no number', async () => {
-    transport = replyByPath({ '/cloud-functions/getPhoneNumber': { success: false, data: {} } });
+  const NUMBER = {
+    '/cloud-functions/getPhoneNumber': { success: true, data: { phoneNumber: '13800138000' } },
+  };
+  it.each([
+    [
+      'the exchange gives no number',
+      { '/cloud-functions/getPhoneNumber': { success: false, data: {} } },
+      1,
+      '一键登录失败,请联系管理员',
+    ],
+    ['the exchange fails', {}, 1, '一键登录失败,请联系管理员'],
+    [
+      'the sign-in is refused',
+      { ...NUMBER, '/auth/app/userManage/fastLogin': { resCode: '10500', resMsg: '服务繁忙' } },
+      2,
+      '服务繁忙',
+    ],
+    ['the sign-in call fails', NUMBER, 2, '网络异常,请检查网络连接后重试'],
+  ])('should say so and sign nothing in when %s', async (_name, replies, calls, text) => {
+    captureConsole();
+    transport = replyByPath(replies);
     phoneControls.script('carrier', { ok: { access_token: 'cm-1', openid: 'op-1' } });
     await run();
-    await vi.waitFor(() => expect(transport?.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(toastTitles()).toEqual([text]));
+    expect(transport.requests).toHaveLength(calls);
     expect(opened()).toEqual([]);
-    expect(toastTitles()).toEqual([]);
+    expect(getStorageSync('token')).toBe('');
   });
 });
 

@@ -22,6 +22,7 @@ import { BIND_PHONE_PATH } from '@/common/routes';
 import { clearAllRecords, token, wxMsg, type SocialLoginPending, type UserRecord } from '@/store/records';
 import { hasId, recordOf, storeSignedInUser } from '@/signIn/records';
 import { wechatCodeReply } from '@/signIn/wechat';
+import { isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 
 /** Where a show of the entry page leads: My Car with a stored token or offline, else the choices. */
 export function routeAtShow(online: boolean): 'myCar' | 'choices' {
@@ -67,18 +68,46 @@ function phoneNumberOf(reply: unknown): string {
   return typeof number === 'string' ? number : '';
 }
 
-/** Exchange and sign-in after the provider's success; any failure ends it without a message. */
-async function exchangeAndSignIn(accessToken: string, openid: string, closeSheet: () => void): Promise<void> {
+/**
+ * Exchange and sign-in after the provider's success. A failure leaves the sheet open and says so:
+ * the one-click failure text when no number came, the server's words or the network text after.
+ */
+async function exchangeAndSignIn(
+  accessToken: string,
+  openid: string,
+  closeSheet: () => void,
+  t: Translate,
+): Promise<void> {
+  const failed = (title: string) => showToast({ title, icon: 'none' });
+  let number = '';
   try {
-    const number = phoneNumberOf(await fetchCarrierPhoneNumber({ access_token: accessToken, openid }));
-    if (number === '') return;
-    const reply = await loginWithPhoneNumber<ApiResponse<UserRecord>>({ username: number });
-    if (reply.resCode !== '00000') return;
-    closeSheet();
-    storeSignedInUser(reply.data);
-  } catch {
-    // The request layer has shown what it shows for a failed call.
+    number = phoneNumberOf(await fetchCarrierPhoneNumber({ access_token: accessToken, openid }));
+  } catch (error) {
+    console.warn('本机号码获取失败', errorText(error));
   }
+  if (number === '') {
+    failed(t('selectPhone.10'));
+    return;
+  }
+  let reply: ApiResponse<UserRecord>;
+  try {
+    reply = await loginWithPhoneNumber<ApiResponse<UserRecord>>({ username: number });
+  } catch (error) {
+    // The request layer has told of a time-out already.
+    if (!isTimeoutError(error)) failed(networkErrorText());
+    return;
+  }
+  if (reply.resCode !== '00000') {
+    failed(replyText(reply, t('selectPhone.10')));
+    return;
+  }
+  closeSheet();
+  storeSignedInUser(reply.data);
+}
+
+function errorText(error: unknown): string {
+  const text = typeof error === 'object' && error !== null ? (error as { errMsg?: unknown }).errMsg : error;
+  return String(text);
 }
 
 export interface CarrierSignInHooks {
@@ -115,7 +144,12 @@ export function startCarrierSignIn(os: string, hooks: CarrierSignInHooks): void 
         style: ANDROID_IOS_SHEET,
         success: (result) => {
           hooks.done();
-          void exchangeAndSignIn(result.authResult.access_token, result.authResult.openid, closeCarrierLogin);
+          void exchangeAndSignIn(
+            result.authResult.access_token,
+            result.authResult.openid,
+            closeCarrierLogin,
+            hooks.t,
+          );
         },
         fail: (error) => {
           if (error.code === CARRIER_CODES.userClosed) {
@@ -137,7 +171,7 @@ export function startCarrierSignIn(os: string, hooks: CarrierSignInHooks): void 
         style: { fullScreen: false },
         success: (result) => {
           hooks.done();
-          void exchangeAndSignIn(result.accessToken, result.openId, () => manager.close());
+          void exchangeAndSignIn(result.accessToken, result.openId, () => manager.close(), hooks.t);
         },
         fail: (error) => {
           if (error.errCode !== CARRIER_CODES.failed) {

@@ -15,6 +15,7 @@ import type { Translate } from '@/signIn/codeFlow';
 import { fetchCarrierPhoneNumber } from './entrySignIn';
 import type { UserRecord } from '@/store/records';
 import { recordOf, storeSignedInUser } from '@/signIn/records';
+import { isTimeoutError } from '@/common/replies';
 
 /** The system button's code for a user who declined to share the number. */
 export const HARMONY_NUMBER_REFUSED = 1001;
@@ -55,8 +56,8 @@ export async function signInWithHarmonyNumber(
     }
     hooks.onNumber(number);
     reply = await loginWithPhoneNumber<ApiResponse<UserRecord>>({ username: number });
-  } catch {
-    toast(t('Mall.networkError'));
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     return false;
   }
   if (reply.resCode !== '00000') {

@@ -6,6 +6,7 @@ import { encryptPassword } from '@/common/untils';
 import { hasNumberAndCode, type Translate } from '@/signIn/codeFlow';
 import type { UserRecord } from '@/store/records';
 import { storeSignedInUser } from '@/signIn/records';
+import { isTimeoutError } from '@/common/replies';
 
 /** 1: SMS code, 2: password. */
 export type LoginMode = 1 | 2;
@@ -31,8 +32,8 @@ export async function submitSignIn(mode: LoginMode, fields: LoginFields, t: Tran
       mode === 1
         ? await loginWithSmsCode({ username: fields.username, code: fields.smsCode })
         : await loginWithPassword({ username: fields.username, password: encryptPassword(fields.password) });
-  } catch {
-    showToast({ title: t('Mall.networkError'), icon: 'none' });
+  } catch (error) {
+    if (!isTimeoutError(error)) showToast({ title: t('Mall.networkError'), icon: 'none' });
     return;
   }
   if (reply.resCode === '00000') storeSignedInUser(reply.data);

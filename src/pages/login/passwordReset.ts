@@ -8,6 +8,7 @@ import { encryptPassword } from '@/common/untils';
 import { acceptedReply, type Translate } from '@/signIn/codeFlow';
 import { LOGIN_PATH } from '@/common/routes';
 import { newPwdUsername } from '@/store/records';
+import { isTimeoutError } from '@/common/replies';
 
 export const SET_PASSWORD_PATH = '/pages/login/setPassword';
 export const FORGET_PASSWORD_PATH = '/pages/login/forgetPassword';
@@ -41,8 +42,8 @@ export async function verifyResetCode(username: string, code: string, t: Transla
   let reply: ApiResponse<unknown>;
   try {
     reply = await verifySmsCode({ username, type: 'login', code });
-  } catch {
-    toast(t('Mall.networkError'));
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     return;
   }
   if (reply.resCode !== '00000') {

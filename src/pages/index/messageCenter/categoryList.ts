@@ -4,7 +4,8 @@
 import { ref, type Ref } from 'vue';
 import { deleteMessages, fetchInteractiveMessages, type ApiResponse } from '@/common/api';
 import { interactiveOf, type InboxMessage, type InteractiveSummary, type Place } from './inbox';
-import { confirmClear, isSuccess, serverText, toast } from './pageActions';
+import { confirmClear, toast } from './pageActions';
+import { isAccepted, isTimeoutError, serverMessage } from '@/common/replies';
 
 export interface ClearTexts {
   /** The toast of a success. */
@@ -32,17 +33,17 @@ export function useCategoryList<T>(
     busy.value = true;
     try {
       const reply = await fetch();
-      if (isSuccess(reply)) {
+      if (isAccepted(reply)) {
         value.value = pick(reply.data);
         loaded.value = true;
         failure.value = '';
       } else {
-        failure.value = serverText(reply) || t('message.19');
+        failure.value = serverMessage(reply, ['resMsg']) || t('message.19');
         toast(failure.value);
       }
-    } catch {
+    } catch (error) {
       failure.value = t('Mall.networkError');
-      toast(failure.value);
+      if (!isTimeoutError(error)) toast(failure.value);
     } finally {
       busy.value = false;
     }
@@ -56,14 +57,14 @@ export function useCategoryList<T>(
       let reply: unknown;
       try {
         reply = await deleteMessages({ ...place });
-      } catch {
-        toast(t('Mall.networkError'));
+      } catch (error) {
+        if (!isTimeoutError(error)) toast(t('Mall.networkError'));
         return;
       }
-      if (isSuccess(reply)) {
+      if (isAccepted(reply)) {
         toast(t(texts.successKey));
       } else {
-        toast(serverText(reply, texts.refusalFields) || t('Mall.networkError'));
+        toast(serverMessage(reply, texts.refusalFields) || t('Mall.networkError'));
         if (!texts.reloadAfterRefusal) return;
       }
       void load();

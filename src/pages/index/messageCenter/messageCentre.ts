@@ -36,8 +36,9 @@ import {
   type Place,
   type TabValue,
 } from './inbox';
-import { confirmClear, isSuccess, openPage, serverText, toast } from './pageActions';
+import { confirmClear, openPage, toast } from './pageActions';
 import { backRoute, ROUTES, storeTrajectoryMessage } from './records';
+import { isAccepted, isTimeoutError, serverMessage } from '@/common/replies';
 
 export const POLL_MS = 2000;
 
@@ -90,7 +91,7 @@ export function useMessageCentre(t: (key: string) => string, now: () => Date = (
     const seq = ++requested.counts;
     try {
       const reply = await fetchUnreadCounts();
-      if (seq < applied.counts || !isSuccess(reply)) return;
+      if (seq < applied.counts || !isAccepted(reply)) return;
       applied.counts = seq;
       Object.assign(counts, unreadCountsOf(reply.data));
     } catch {
@@ -108,12 +109,12 @@ export function useMessageCentre(t: (key: string) => string, now: () => Date = (
       const reply = await FETCH[tab]();
       if (seq >= applied[tab]) {
         applied[tab] = seq;
-        if (isSuccess(reply)) {
+        if (isAccepted(reply)) {
           apply(tab, reply.data);
           status[tab] = 'done';
           failure[tab] = '';
         } else {
-          fail(tab, serverText(reply) || t('message.19'), quiet);
+          fail(tab, serverMessage(reply, ['resMsg']) || t('message.19'), quiet);
         }
       }
     } catch {
@@ -131,10 +132,10 @@ export function useMessageCentre(t: (key: string) => string, now: () => Date = (
     busy.value = true;
     try {
       const reply = await markMessagesRead({ ...place });
-      if (isSuccess(reply)) openPage(url);
-      else toast(serverText(reply) || t('Mall.networkError'));
-    } catch {
-      toast(t('Mall.networkError'));
+      if (isAccepted(reply)) openPage(url);
+      else toast(serverMessage(reply, ['resMsg']) || t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     } finally {
       busy.value = false;
     }
@@ -196,8 +197,8 @@ export function useMessageCentre(t: (key: string) => string, now: () => Date = (
         return;
       }
       hideLoading();
-      if (!isSuccess(reply)) {
-        toast(serverText(reply) || t('Mall.networkError'));
+      if (!isAccepted(reply)) {
+        toast(serverMessage(reply, ['resMsg']) || t('Mall.networkError'));
         return;
       }
       toast(t('message.11'), 'success');

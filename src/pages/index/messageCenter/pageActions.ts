@@ -3,21 +3,6 @@
 import { navigateBack, navigateTo, type NavigateResult } from '@platform/runtime';
 import { showModal, showToast } from '@platform/ui';
 
-/** Whether the reply is a success envelope. */
-export function isSuccess(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && (reply as { resCode?: unknown }).resCode === '00000';
-}
-
-/** The first of the reply's message fields that holds a text (`resMsg`, then the others named). */
-export function serverText(reply: unknown, fields: readonly ('resMsg' | 'error')[] = ['resMsg']): string {
-  if (typeof reply !== 'object' || reply === null) return '';
-  for (const name of fields) {
-    const value = (reply as Record<string, unknown>)[name];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return '';
-}
-
 export function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   showToast({ title, icon });
 }

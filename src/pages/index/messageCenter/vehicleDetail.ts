@@ -4,7 +4,8 @@
 import { ref } from 'vue';
 import { fetchMessage } from '@/common/api';
 import type { InboxMessage } from './inbox';
-import { isSuccess, serverText, toast } from './pageActions';
+import { isAccepted, replyText } from '@/common/replies';
+import { toast } from './pageActions';
 
 export const OPENER_EVENT = 'acceptDataFromOpenerPage';
 const NETWORK_TOAST = '网络异常,请检查网络';
@@ -24,8 +25,8 @@ export function useVehicleMessageDetail(t: (key: string) => string) {
     failure.value = '';
     try {
       const reply = await fetchMessage(id);
-      if (isSuccess(reply)) renderData.value = JSON.stringify(reply.data ?? {});
-      else failure.value = serverText(reply, ['resMsg', 'error']) || t('Mall.networkError');
+      if (isAccepted(reply)) renderData.value = JSON.stringify(reply.data ?? {});
+      else failure.value = replyText(reply, t('Mall.networkError'));
     } catch {
       failure.value = NETWORK_TOAST;
     } finally {

@@ -26,6 +26,7 @@ import {
   storeTripForPlayback,
   TRIP_PLAYBACK_PATH,
 } from './tripRecords';
+import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -280,8 +281,8 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
     let reply: unknown;
     try {
       reply = await fetchTripMonths({ vin: vehicle.vin ?? '' });
-    } catch {
-      toast(networkError());
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(networkError());
       return;
     }
     if (envelopeOf(reply)?.resCode !== '00000') {
@@ -303,8 +304,8 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
     let reply: unknown;
     try {
       reply = await call();
-    } catch {
-      toast(networkError());
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(networkError());
       return;
     }
     const envelope = envelopeOf(reply);
@@ -382,8 +383,8 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
         trajectoryId: id,
         userId: currentUserId(),
       });
-    } catch {
-      toast(networkError());
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(networkError());
       return;
     } finally {
       deleting.delete(id);

@@ -19,6 +19,7 @@ import {
   readVehicleStatus,
   type VehicleStatus,
 } from './records';
+import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -237,8 +238,8 @@ export async function sendVehicleSwitch(
   let reply: ApiResponse;
   try {
     reply = await operateVehicleSwitch({ deviceId, open, type, userId: storedUserId() });
-  } catch {
-    toast(FIXED_NETWORK_ERROR);
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(FIXED_NETWORK_ERROR);
     return false;
   }
   const accepted = typeof reply === 'object' && reply !== null && reply.resCode === '00000';
@@ -257,8 +258,8 @@ export function useFixedSwitchPage(page: FixedPage, t: Translate) {
     let reply: ApiResponse<VehicleStatus>;
     try {
       reply = await fetchVehicleData<ApiResponse<VehicleStatus>>(vehicle.id ?? '');
-    } catch {
-      toast(FIXED_NETWORK_ERROR);
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(FIXED_NETWORK_ERROR);
       return;
     }
     if (typeof reply !== 'object' || reply === null || reply.resCode !== '00000') {

@@ -9,6 +9,7 @@ import { ENTRY_PATH } from '@/common/routes';
 import { hasId, recordOf } from '@/signIn/records';
 import { clearAllRecords } from '@/store/records';
 import { open } from './account';
+import { isTimeoutError } from '@/common/replies';
 
 export const CHANGE_PHONE_PATH = '/pages/mine/accountSecurity/changePhone';
 export const CONFIRM_PHONE_PATH = '/pages/mine/accountSecurity/confirmPhone';
@@ -44,8 +45,8 @@ export async function changeToNewNumber(phone: string, smsCode: string, t: Trans
   let registered: ApiResponse;
   try {
     registered = await checkPhoneRegistered(phone);
-  } catch {
-    toast(t('Mall.networkError'));
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     return false;
   }
   if (isLiveAccount(registered)) {

@@ -85,8 +85,9 @@ export async function unbindFromInfo(detail: VehicleDetail, t: Translate): Promi
   let reply: ApiResponse;
   try {
     reply = await sendUnbind({ id: selected?.id ?? '', vin: detail.vin, share: selected?.share });
-  } catch {
-    showToast({ title: shared ? SHARED_UNBIND_NETWORK_ERROR : t('Mall.networkError'), icon: 'none' });
+  } catch (error) {
+    if (!isTimeoutError(error))
+      showToast({ title: shared ? SHARED_UNBIND_NETWORK_ERROR : t('Mall.networkError'), icon: 'none' });
     return { hideVeil: false };
   }
   if (reply.resCode !== '00000') {
@@ -123,8 +124,8 @@ export async function saveName(
       deviceId: edited.id,
       userId: storedUserId(),
     });
-  } catch {
-    showToast({ title: RENAME_NETWORK_ERROR, icon: 'none' });
+  } catch (error) {
+    if (!isTimeoutError(error)) showToast({ title: RENAME_NETWORK_ERROR, icon: 'none' });
     return 'failed';
   }
   if (reply.resCode !== '00000') {

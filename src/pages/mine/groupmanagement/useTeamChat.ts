@@ -58,6 +58,7 @@ import {
   TEAM_LIST_PATH,
   TEAM_SETUP_PATH,
 } from './teamStorage';
+import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -283,8 +284,8 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
       open(
         `${ANNOUNCEMENT_PATH}?teamId=${encodeURIComponent(teamId.value)}&teamName=${encodeURIComponent(teamName.value)}`,
       );
-    } catch {
-      toast(t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     }
   }
 
@@ -325,8 +326,8 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     isStarting.value = true;
     try {
       await reportCyclingStatus({ teamId: Number(teamId.value), userId: currentUserId.value, type: 1 });
-    } catch {
-      toast(t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
       return;
     } finally {
       isStarting.value = false;

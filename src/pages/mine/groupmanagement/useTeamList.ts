@@ -21,6 +21,7 @@ import {
   storedUserId,
   storeTeamList,
 } from './teamStorage';
+import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -127,8 +128,8 @@ export function useTeamList(t: Translate) {
     let reply: ApiResponse;
     try {
       reply = await createRideTeam({ teamDesc: '', teamName: name, userId: Number(userId.value), vin });
-    } catch {
-      toast(t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
       return null;
     }
     if (reply?.resCode === '00000') return reply.data;

@@ -9,6 +9,7 @@ import { fetchFirmwareList, fetchNewFirmware, fetchVehicleDetail, startFirmwareU
 import { currentVehicle, vehicleIdOf } from '@/afterSales/records';
 import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from '@/afterSales/replies';
 import { ROUTES } from '@/afterSales/routes';
+import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -51,8 +52,8 @@ export function headline(count: number, t: Translate): string {
 async function send(call: () => Promise<unknown>, t: Translate): Promise<unknown> {
   try {
     return await call();
-  } catch {
-    toast(t(NETWORK_ERROR_KEY));
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
     return undefined;
   }
 }

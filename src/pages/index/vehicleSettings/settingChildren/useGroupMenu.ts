@@ -7,6 +7,7 @@ import { usePushSwitches, type SwitchRow } from '@/common/pushSwitches';
 import { refreshVehicleConfigTree, switchVehicleConfig, type ConfigPageState } from '@/common/vehicleConfig';
 import { forgetFromPage, openPage } from '../records';
 import { groupMenu, groupMenuBack, rowTarget } from './menus';
+import { isTimeoutError } from '@/common/replies';
 
 export function useGroupMenu(t: (key: string) => string) {
   const veil = reactive<ConfigPageState>({ bgPage: false, loadIocn: false });
@@ -26,9 +27,9 @@ export function useGroupMenu(t: (key: string) => string) {
     switches.bind();
     try {
       await refreshVehicleConfigTree();
-    } catch {
+    } catch (error) {
       // The stored tree stands in for one that could not be fetched.
-      showToast({ title: t('Mall.networkError'), icon: 'none' });
+      if (!isTimeoutError(error)) showToast({ title: t('Mall.networkError'), icon: 'none' });
     }
     changeShowData();
   }
