@@ -210,7 +210,7 @@ test.describe('a new Android user’s privacy prompt', () => {
 });
 
 test.describe('a new user on pages that lead where nothing is built yet', () => {
-  test('the garage’s back falls back to the page below when the Mine tab cannot open, and nothing throws', async ({
+  test('the garage’s back opens the Mine tab from the vehicle information, and nothing throws', async ({
     page,
     sim,
     openHarness,
@@ -224,8 +224,7 @@ test.describe('a new user on pages that lead where nothing is built yet', () => 
     await page.keyboard.press('Escape');
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/carManage');
     await page.keyboard.press('Escape');
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/carConfig/carInfo');
-    expect(consoleLines.filter((line) => line.includes('/pages/mine/index'))).toHaveLength(1);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 

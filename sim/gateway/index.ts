@@ -3,6 +3,7 @@ import type { SimContext } from '../context';
 import type { GatewayArea } from './area';
 import { accountArea } from './account';
 import { authArea } from './auth';
+import { communityArea } from './community';
 import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
@@ -18,7 +19,6 @@ import { soundsArea } from './sounds';
 import { teamRideArea, teamsArea } from './teams';
 import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
-import { communityArea } from './community';
 import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
 

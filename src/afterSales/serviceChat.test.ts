@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { captureConsole } from '@platform/testing/console';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { openServiceChat } from './serviceChat';
@@ -43,6 +44,7 @@ describe('opening the customer-service chat', () => {
     ['refused', { resCode: '50001', resMsg: '会话不存在' }, [], ['会话不存在']],
     ['not answered', 'fail', [], ['Mall.networkError']],
   ])('should end an older session first: %s', async (_case, answer, routes, texts) => {
+    captureConsole();
     gateway = fakeGateway({ [CLOSE]: answer });
     setStorageSync('session_data', session('2026-03-12 09:20:00'));
     await openServiceChat(t, NOW);

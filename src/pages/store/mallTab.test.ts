@@ -2,6 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '@platform/testing/console';
 import { bannerPieces, slideSeconds, sortCategories, toGoodsRecord, useMallTab } from './mallTab';
 
+const api = vi.hoisted(() => ({
+  fetchHomeImages: vi.fn(),
+  fetchProductCategories: vi.fn(),
+  fetchProductsByCategory: vi.fn(),
+}));
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/common/api', () => api);
+vi.mock('@platform/ui', () => ui);
+vi.mock('@platform/runtime', () => ({ navigateTo: vi.fn() }));
+
 describe('the Mall tab’s records', () => {
   it('should keep the banner pieces that are not blank, exactly as written', () => {
     expect(bannerPieces('http://a/1.png,, ,http://a/2.png ')).toEqual(['http://a/1.png', 'http://a/2.png ']);
@@ -45,16 +55,6 @@ describe('the Mall tab’s records', () => {
 });
 
 describe('the goods of the highlighted category', () => {
-  const api = vi.hoisted(() => ({
-    fetchHomeImages: vi.fn(),
-    fetchProductCategories: vi.fn(),
-    fetchProductsByCategory: vi.fn(),
-  }));
-  const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-  vi.mock('@/common/api', () => api);
-  vi.mock('@platform/ui', () => ui);
-  vi.mock('@platform/runtime', () => ({ navigateTo: vi.fn() }));
-
   beforeEach(() => vi.clearAllMocks());
   const ok = (data: unknown) => ({ resCode: '00000', resMsg: '', data, error: '' });
 
