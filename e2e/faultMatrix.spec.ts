@@ -108,7 +108,7 @@ const PAGES: PageRow[] = [
     },
     act: (page) => topPage(page).locator('[data-action="submit"]').click(),
     path: `${AUTH}/userManage/passwordLogin`,
-    drawn: (page) => topPage(page).locator('.login__title'),
+    drawn: (page) => topPage(page).locator('.page-header__title'),
   },
   {
     name: 'the sign-in page sending a code',
@@ -119,7 +119,7 @@ const PAGES: PageRow[] = [
       await passSlider(page);
     },
     path: `${AUTH}/userManage/send`,
-    drawn: (page) => topPage(page).locator('.login__title'),
+    drawn: (page) => topPage(page).locator('.page-header__title'),
   },
   {
     name: 'binding a vehicle',
