@@ -114,7 +114,7 @@ test.describe('the garage', () => {
     await page.keyboard.press('Escape');
     await expect(topPage(page).locator(`[data-vin="${RX1.vin}"]`)).toContainText('通勤小蓝');
     await page.keyboard.press('Escape');
-    expect(await openedUrls(page)).toContain('/pages/mine/index');
+    await expect.poll(() => openedUrls(page)).toContain('/pages/mine/index');
   });
 
   test('an owner unbinds one vehicle with a swipe and the other from its information page', async ({
@@ -162,7 +162,7 @@ test.describe('the garage', () => {
 
     // Opened from the Mine tab, the garage's back leads there.
     await page.keyboard.press('Escape');
-    expect(await openedUrls(page)).toContain('/pages/mine/index');
+    await expect.poll(() => openedUrls(page)).toContain('/pages/mine/index');
   });
 
   test('a rider with five vehicles is kept from binding a sixth, removes a shared one from their list only and goes back to My Car', async ({
