@@ -78,7 +78,7 @@ function refuse(request: FastifyRequest, key: TextKey): never {
   return refuseWith(request, ShopCodes[key], texts[key]);
 }
 
-/** Characters of the texts an order keeps (its description, the sent specification). */
+/** Characters of the texts an order keeps (its description, the chosen options sent with it). */
 const DESCRIPTION_MAX = 128;
 const SPECS_MAX = 512;
 /** Pieces of one product a single order may hold. */

@@ -202,7 +202,7 @@ describe('the checkout', () => {
     );
   });
 
-  it('should build the specification and the bottom line as the server and the reader expect', () => {
+  it('should build the chosen options and the bottom line as the server and the reader expect', () => {
     expect(specsText({ ...DRAFT, color: '', size: 'L', quantity: 2, price: '0' })).toBe(
       '{"color":"","quantity":2,"price":"0","size":"L"}',
     );

@@ -51,7 +51,7 @@ export function checkoutAddressOf(record: Record<string, unknown>): CheckoutAddr
   };
 }
 
-/** The specification sent with the order, each value an empty text when it is empty or 0. */
+/** The chosen options sent with the order, each value an empty text when it is empty or 0. */
 export function specsText(draft: OrderDraft): string {
   const value = (v: unknown) => (v === undefined || v === null || v === '' || v === 0 ? '' : v);
   return JSON.stringify({

@@ -1,4 +1,4 @@
-// The goods detail: reading the stored product (its specification groups, stock entries and
+// The goods detail: reading the stored product (its option groups, stock entries and
 // description are JSON texts), the SKU choice against the stock, the pictures fetched by file id
 // through a five-minute cache of the page, and the hand-off of the choice to the checkout.
 //

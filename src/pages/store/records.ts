@@ -34,7 +34,7 @@ export interface ProductRecord {
   /** Picture links joined by "," or as an array. */
   imageUrls?: string | string[];
   categoryId?: Id;
-  /** JSON texts: the specification groups, the stock entries and the description modules. */
+  /** JSON texts: the option groups, the stock entries and the description modules. */
   specs?: string;
   stockList?: string;
   description?: string;
