@@ -337,3 +337,61 @@ test.describe('a new user’s My Car at a glance', () => {
     expect(new Set(cards.map((card) => `${card.left}-${card.right}`)).size).toBe(1);
   });
 });
+
+test.describe('a new user on a tall phone', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** Fails when the toast on screen covers the agreement line. */
+  async function expectAgreementLineClear(page: Page, toast: string): Promise<void> {
+    const shown = page.locator(toast).last();
+    await expect(shown).toBeVisible();
+    await page.waitForTimeout(350);
+    const box = (await shown.boundingBox())!;
+    const line = (await topPage(page).locator('[data-toast-clear]').boundingBox())!;
+    const apart = box.y + box.height <= line.y || line.y + line.height <= box.y;
+    expect(apart, `toast ${JSON.stringify(box)} over the agreement line ${JSON.stringify(line)}`).toBe(true);
+  }
+
+  // The heights at which the middle of the screen falls on each page's agreement line.
+  for (const [route, os, remind, height] of [
+    ['pages/login/selectPhone', 'android', '[data-action="one-click"]', 844],
+    ['pages/login/login', 'ios', '[data-action="submit"]', 915],
+  ] as const) {
+    test(`on ${route} the reminder to tick the agreement leaves the agreement line in sight`, async ({
+      page,
+      openHarness,
+    }) => {
+      await page.setViewportSize({ width: 412, height });
+      await openHarness(route, { os });
+      await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+      const top = topPage(page);
+      if (route === 'pages/login/login') {
+        await top.getByRole('textbox').nth(0).fill(OWNER_PHONE);
+        await top.getByRole('textbox').nth(1).fill('123456');
+      }
+      await top.locator(remind).click({ force: true });
+      await expect(page.getByText('请阅读并勾选页面协议')).toBeVisible();
+      await expectAgreementLineClear(page, '.page-toast');
+    });
+  }
+
+  test('a refusal toast on the phone sign-in page leaves the agreement line in sight', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await openHarness('pages/login/login', { os: 'android' });
+    const top = topPage(page);
+    await top.getByRole('textbox').nth(0).fill(OWNER_PHONE);
+    await top.getByRole('textbox').nth(1).fill('123456');
+    await top.getByRole('checkbox', { name: 'agreement' }).click();
+    await sim.post('scripts', {
+      path: '/api-gateway/auth/app/userManage/smsLogin',
+      resCode: '10001',
+      resMsg: '验证码错误,请重新输入验证码后再试一次',
+    });
+    await top.locator('[data-action="submit"]').click();
+    await expect(page.getByText('验证码错误,请重新输入验证码后再试一次')).toBeVisible();
+    await expectAgreementLineClear(page, '.van-toast.rt-toast');
+  });
+});

@@ -5,7 +5,9 @@
 import { closeToast, showDialog, showToast as vantToast, type ToastOptions } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
+import { nextTick } from 'vue';
 import { recordEvent } from '@platform/phone/recorder';
+import { keepToastClear } from './toastPlacement';
 import { ownText, type Callbacks } from '@platform/runtime';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading' | 'exception';
@@ -45,6 +47,11 @@ export function showToast(options: ToastOptionsRecord): void {
   else config.type = 'text';
   loadingShown = false;
   vantToast(config);
+  void nextTick(() => {
+    const shown = document.querySelectorAll<HTMLElement>('.van-toast.rt-toast');
+    const toast = shown[shown.length - 1];
+    if (toast) keepToastClear(toast);
+  });
   recordEvent('toast', { title: options.title, icon });
   ok('showToast', options);
 }
