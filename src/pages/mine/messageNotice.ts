@@ -4,7 +4,7 @@
 
 import { reactive, ref } from 'vue';
 import { fetchMessageSettings, updateMessageSettings } from '@/common/api';
-import { settle, toast } from '@/sharing/replies';
+import { settle, tellFailure as tell } from '@/sharing/replies';
 
 export const NOTICE_ROWS = [
   { key: 'mine.setting.12', field: 'vehicleMessage' },
@@ -52,7 +52,7 @@ export function useMessageNotice(t: (key: string) => string) {
       () => fetchMessageSettings<unknown>(),
       t('Mall.networkError'),
     );
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return tell(outcome);
     const record = outcome.data && typeof outcome.data === 'object' ? { ...outcome.data } : {};
     msgInfo.value = record;
     for (const { field } of NOTICE_ROWS) switches[field] = Number(record[field]) === 1;
@@ -70,7 +70,7 @@ export function useMessageNotice(t: (key: string) => string) {
       );
       if (!outcome.ok) {
         switches[field] = !on;
-        toast(outcome.message);
+        tell(outcome);
       }
     } finally {
       busy.value = false;
