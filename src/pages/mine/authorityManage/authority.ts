@@ -230,10 +230,11 @@ export function usePermissionPage(t: (key: string) => string) {
       }
       return;
     }
-    let state: PermissionState = null;
+    let state: PermissionState;
     try {
       state = androidGranted(type) ? 1 : 0;
     } catch {
+      // No Android runtime interface, or the read failed.
       state = null;
     }
     write(type, 'android', state);
