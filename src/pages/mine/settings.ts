@@ -7,21 +7,21 @@ import { ENTRY_PATH, MINE_PATH } from '@/common/routes';
 import { toast } from '@/sharing/replies';
 import { clearAllRecords, KEYS, readStored, storedKeys, wipeAllButSignIn } from '@/store/records';
 
+/** A row of the list: a page to open, or the clear-cache row (no route). */
 export interface SettingsEntry {
   /** Text key of the row. */
   key: string;
-  route: string;
+  route?: string;
 }
+
+export const CLEAR_CACHE_KEY = 'mine.setting.3';
 
 export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   { key: 'mine.setting.1', route: '/pages/mine/accountSecurity/index' },
   { key: 'mine.setting.7', route: '/pages/mine/messageNotice' },
   { key: 'mine.setting.2', route: '/pages/mine/authorityManage/index' },
   { key: 'mine.setting.8', route: '/pages/mine/discover/blacklist' },
-];
-
-/** The rows below the clear-cache row. */
-export const SETTINGS_ENTRIES_AFTER_CACHE: readonly SettingsEntry[] = [
+  { key: CLEAR_CACHE_KEY },
   { key: 'mine.setting.4', route: '/pages/mine/privacy' },
   { key: 'mine.setting.5', route: '/pages/mine/languageSettings/index' },
   { key: 'mine.setting.5.1', route: '/pages/mine/personalInformation' },
@@ -116,10 +116,15 @@ export function useSettings(t: (key: string) => string) {
     openPage(route);
   }
 
+  function onEntry(entry: SettingsEntry): void {
+    if (entry.route) onRouterTo(entry.route);
+    else onClearStorge();
+  }
+
   function onBack(): boolean {
     openPage(MINE_PATH, '打开页面失败', { animationType: 'slide-in-right', animationDuration: 300 });
     return true;
   }
 
-  return { sizeData, getStorageAnalysis, onClearStorge, onExitSystem, onRouterTo, onBack };
+  return { sizeData, getStorageAnalysis, onClearStorge, onExitSystem, onRouterTo, onEntry, onBack };
 }
