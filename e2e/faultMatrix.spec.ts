@@ -166,6 +166,42 @@ const PAGES: PageRow[] = [
     path: `${GW}/vehicle/queryCarLocation`,
     drawn: (page) => topPage(page).getByTestId('car-card'),
   },
+  {
+    name: 'the notification switches',
+    open: (_page, openHarness) => openHarness('pages/mine/messageNotice'),
+    path: '/api-gateway/ebike-api/app/message/userMessage',
+    drawn: (page) => topPage(page).locator('[data-field="orderMessage"]'),
+  },
+  {
+    name: 'the notification switches taking a flip',
+    async open(page, openHarness) {
+      await openHarness('pages/mine/messageNotice');
+      await expect(topPage(page).locator('.van-switch--on')).toHaveCount(5);
+    },
+    act: (page) => topPage(page).locator('[data-field="orderMessage"] .van-switch').click(),
+    path: '/api-gateway/ebike-api/app/message/updateUser',
+    drawn: (page) => topPage(page).locator('[data-field="orderMessage"]'),
+  },
+  {
+    name: 'personal data saving',
+    open: (_page, openHarness) => openHarness('pages/mine/personalInfo'),
+    act: (page) => topPage(page).locator('[data-action="save"]').click(),
+    path: `${AUTH}/user/update`,
+    drawn: (page) => topPage(page).locator('[data-action="save"]'),
+  },
+  {
+    name: 'personal data uploading a new avatar',
+    async open(page, openHarness) {
+      await openHarness('pages/mine/personalInfo');
+      const chooser = page.waitForEvent('filechooser');
+      await topPage(page).getByTestId('avatar').click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('PNG') });
+    },
+    act: (page) => topPage(page).locator('[data-action="save"]').click(),
+    path: '/api-gateway/ebike-api/app/file/upload',
+    drawn: (page) => topPage(page).locator('[data-action="save"]'),
+    timeoutText: NETWORK_TEXT,
+  },
 ];
 
 const TIMEOUT_TEXT = '请求超时,请联系管理员';

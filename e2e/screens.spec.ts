@@ -98,6 +98,12 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/mine/accountSecurity/thirdAccount' },
   { route: 'pages/mine/languageSettings/index' },
   { route: 'pages/mine/privacy' },
+  { route: 'pages/mine/setting' },
+  { route: 'pages/mine/messageNotice' },
+  { route: 'pages/mine/authorityManage/index' },
+  { route: 'pages/mine/personalInfo' },
+  { route: 'pages/mine/personalInformation' },
+  { route: 'pages/mine/thirdInfomation' },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;

@@ -110,3 +110,77 @@ describe('medals', () => {
     ]);
   });
 });
+
+describe('the profile update', () => {
+  const profile = {
+    id: DEMO,
+    name: '新昵称',
+    url: 'http://127.0.0.1/files/a.png',
+    signature: '风里来',
+    phone: '021-5555 0101',
+    birthday: '1990-05-04',
+    address: '杭州',
+  };
+  const update = (userId: number, body: Record<string, unknown>) =>
+    call(userId, 'POST', '/auth/app/user/update', body, false);
+
+  it('should save the own profile and keep the phone line apart from the sign-in number', async () => {
+    expect((await update(DEMO, { ...profile, sex: '女' })).resCode).toBe('00000');
+    const own = await call(DEMO, 'GET', `/auth/app/user/person/${DEMO}`);
+    const { id: _id, ...shown } = profile;
+    expect(own.data).toMatchObject({ ...shown, sex: '女' });
+    expect(sim.world.users.get(DEMO)?.phone).toBe(SEED_USERS.demo.phone);
+    // Without `sex` the stored gender stays.
+    expect((await update(DEMO, { ...profile, name: '' })).resCode).toBe('00000');
+    expect((await call(DEMO, 'GET', `/auth/app/user/person/${DEMO}`)).data).toMatchObject({
+      name: '',
+      sex: '女',
+    });
+  });
+
+  it.each([
+    ['another user’s id', { id: RIDER }, '10430'],
+    ['no id', { id: undefined }, '10430'],
+    ['a nickname of 21 characters', { name: 'x'.repeat(21) }, MineCodes.profileInvalid],
+    ['a signature of 61 characters', { signature: 'x'.repeat(61) }, MineCodes.profileInvalid],
+    ['a line break in the location', { address: 'a\nb' }, MineCodes.profileInvalid],
+    ['a birthday that is no day', { birthday: '1990-02-30' }, MineCodes.profileInvalid],
+    ['a birthday in the future', { birthday: '2999-01-01' }, MineCodes.profileInvalid],
+    ['a gender of another text', { sex: '1' }, MineCodes.profileInvalid],
+    ['an avatar that is no web address', { url: 'javascript:alert(1)' }, MineCodes.profileInvalid],
+  ])('should refuse %s and change nothing', async (_case, change, code) => {
+    const before = { ...sim.world.users.get(DEMO) };
+    expect((await update(DEMO, { ...profile, ...change })).resCode).toBe(code);
+    expect(sim.world.users.get(DEMO)).toEqual(before);
+  });
+});
+
+describe('the notification switches', () => {
+  const read = (userId: number) => call(userId, 'GET', '/ebike-api/app/message/userMessage');
+  const write = (userId: number, body: Record<string, unknown>) =>
+    call(userId, 'POST', '/ebike-api/app/message/updateUser', body, false);
+
+  it('should keep one record per user, all on at first, and store all five switches', async () => {
+    const record = (await read(DEMO)).data as Record<string, unknown>;
+    expect(record).toMatchObject({ userId: DEMO, tenantId: '1', orderMessage: 1, interactionMessage: 1 });
+    const off = { ...record, orderMessage: 0, interactionMessage: '0' };
+    expect((await write(DEMO, off)).resCode).toBe('00000');
+    expect((await read(DEMO)).data).toMatchObject({
+      orderMessage: 0,
+      interactionMessage: 0,
+      vehicleMessage: 1,
+    });
+    expect(((await read(RIDER)).data as { orderMessage: number }).orderMessage).toBe(1);
+  });
+
+  it.each([
+    ['another user’s record', (r: Record<string, unknown>) => ({ ...r, userId: RIDER }), '10430'],
+    ['an empty id', (r: Record<string, unknown>) => ({ ...r, id: '' }), '10430'],
+    ['a switch of 2', (r: Record<string, unknown>) => ({ ...r, systemMessage: 2 }), '10400'],
+    ['a missing switch', (r: Record<string, unknown>) => ({ ...r, systemMessage: undefined }), '10400'],
+  ])('should refuse %s', async (_case, change, code) => {
+    const record = (await read(DEMO)).data as Record<string, unknown>;
+    expect((await write(DEMO, change(record))).resCode).toBe(code);
+    expect((await read(DEMO)).data).toEqual(record);
+  });
+});

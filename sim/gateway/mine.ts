@@ -4,7 +4,8 @@ import type { Texts } from '../messages';
 import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
-import { bodyOf, num, paramsOf, refuseWith, requireUser, sameId } from './helpers';
+import { Codes } from '../envelope';
+import { bodyOf, num, paramsOf, reject, refuseWith, requireUser, sameId, text, textFault } from './helpers';
 
 // A user's profile as others see it, the community figures and posts of a user, the points with
 // their tasks and history, and the medals. The profile's phone number answers only to its own
@@ -14,11 +15,17 @@ import { bodyOf, num, paramsOf, refuseWith, requireUser, sameId } from './helper
 export const MineCodes = {
   userMissing: '40200',
   userMismatch: '40201',
+  profileInvalid: '40202',
 } as const;
 
 const texts = {
   userMissing: ['用户不存在', 'No such user', 'ဤအသုံးပြုသူ မရှိပါ'],
   userMismatch: ['只能查看自己的积分', 'You can only see your own points', 'မိမိ၏ အမှတ်များကိုသာ ကြည့်နိုင်ပါသည်'],
+  profileInvalid: [
+    '个人资料填写有误',
+    'Some of the profile details are not valid',
+    'ကိုယ်ရေးအချက်အလက်အချို့ မမှန်ကန်ပါ',
+  ],
 } satisfies Record<string, Texts>;
 
 interface Post {
@@ -44,7 +51,30 @@ interface MineState {
   points: PointEntry[];
   /** Medal codes won, by user. */
   medals: Map<number, Set<string>>;
+  /** The phone line a user wrote on the profile; the sign-in number is not changed by it. */
+  contactPhones: Map<number, string>;
+  /** Each user's notification switches, made on first ask. */
+  notices: Map<number, NoticeRecord>;
 }
+
+const NOTICE_FIELDS = [
+  'vehicleMessage',
+  'systemMessage',
+  'orderMessage',
+  'activityMessage',
+  'interactionMessage',
+] as const;
+
+type NoticeRecord = { id: number; tenantId: string; userId: number } & Record<
+  (typeof NOTICE_FIELDS)[number],
+  0 | 1
+>;
+
+/** The tenant every seeded record belongs to. */
+const TENANT_ID = '1';
+
+/** Longest texts the profile keeps, in characters. */
+const PROFILE_LIMITS = { name: 20, signature: 60, phone: 20, address: 100, url: 500 } as const;
 
 const DAY_MS = 86_400_000;
 
@@ -120,6 +150,8 @@ function seed(world: World): MineState {
       [demo, new Set(['FIRST_RIDE', 'STARTER', 'THOUSAND_LI', 'NIGHT_RIDER'])],
       [rider, new Set(['FIRST_RIDE'])],
     ]),
+    contactPhones: new Map(),
+    notices: new Map(),
   };
   return state;
 }
@@ -190,6 +222,72 @@ function taskDone(world: World, state: MineState, user: UserAccount, code: strin
   }
 }
 
+function noticeOf(state: MineState, userId: number): NoticeRecord {
+  let record = state.notices.get(userId);
+  if (!record) {
+    record = {
+      id: 70000 + userId,
+      tenantId: TENANT_ID,
+      userId,
+      vehicleMessage: 1,
+      systemMessage: 1,
+      orderMessage: 1,
+      activityMessage: 1,
+      interactionMessage: 1,
+    };
+    state.notices.set(userId, record);
+  }
+  return record;
+}
+
+interface ProfileUpdate {
+  name: string;
+  url: string;
+  signature: string;
+  phone: string;
+  address: string;
+  birthday: string;
+  /** 1 male, 2 female; absent leaves the stored gender. */
+  sex?: number;
+}
+
+/** A calendar day "YYYY-MM-DD" that exists and is not after today. */
+function isBirthday(value: string, now: number): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  return (
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getTime() <= now
+  );
+}
+
+/** The profile as it may be stored, or null when a field is too long, unsafe or of the wrong form. */
+function readProfile(body: Record<string, unknown>, now: number): ProfileUpdate | null {
+  const fields = {
+    name: text(body.name),
+    url: text(body.url),
+    signature: text(body.signature),
+    phone: text(body.phone),
+    address: text(body.address),
+  };
+  for (const [field, value] of Object.entries(fields)) {
+    if (textFault(value, PROFILE_LIMITS[field as keyof typeof fields]) !== null) return null;
+  }
+  if (fields.url !== '' && !/^https?:\/\//.test(fields.url)) return null;
+  const birthday = text(body.birthday);
+  if (birthday !== '' && !isBirthday(birthday, now)) return null;
+  let sex: number | undefined;
+  if (body.sex !== undefined) {
+    if (body.sex !== '男' && body.sex !== '女') return null;
+    sex = body.sex === '男' ? 1 : 2;
+  }
+  return { ...fields, birthday, sex };
+}
+
 export const mineArea: GatewayArea = (app, sim) => {
   const { world } = sim;
 
@@ -200,11 +298,54 @@ export const mineArea: GatewayArea = (app, sim) => {
       name: user.name,
       url: user.url,
       signature: user.signature,
-      phone: user.id === asker.id ? user.phone : '',
+      phone: user.id === asker.id ? (mineOf(world).contactPhones.get(user.id) ?? user.phone) : '',
       sex: sexText(user.sex),
       birthday: user.birthday,
       address: user.address,
     });
+  });
+
+  // The asker's own profile only; the phone line is kept apart from the sign-in number, which
+  // changes only through the account pages' two SMS checks.
+  app.post('/auth/app/user/update', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    if (!sameId(body.id, user.id)) reject(request, Codes.forbidden, 'forbidden');
+    const profile = readProfile(body, world.now());
+    if (!profile) refuseWith(request, MineCodes.profileInvalid, texts.profileInvalid);
+    Object.assign(user, {
+      name: profile.name,
+      url: profile.url,
+      signature: profile.signature,
+      birthday: profile.birthday,
+      address: profile.address,
+    });
+    if (profile.sex !== undefined) user.sex = profile.sex;
+    mineOf(world).contactPhones.set(user.id, profile.phone);
+    return ok(null);
+  });
+
+  app.get('/ebike-api/app/message/userMessage', async (request) => {
+    const user = requireUser(request, sim);
+    return ok({ ...noticeOf(mineOf(world), user.id) });
+  });
+
+  // The record is the asker's own: its `id` and `userId` must name it, and every switch is 0 or 1.
+  app.post('/ebike-api/app/message/updateUser', async (request) => {
+    const user = requireUser(request, sim);
+    const body = bodyOf(request);
+    const record = noticeOf(mineOf(world), user.id);
+    if (!sameId(body.userId, user.id) || !sameId(body.id, record.id)) {
+      reject(request, Codes.forbidden, 'forbidden');
+    }
+    const switches = NOTICE_FIELDS.map((field) => text(body[field]));
+    if (!switches.every((value) => value === '0' || value === '1')) {
+      reject(request, Codes.badRequest, 'badRequest');
+    }
+    NOTICE_FIELDS.forEach((field, i) => {
+      record[field] = switches[i] === '1' ? 1 : 0;
+    });
+    return ok(null);
   });
 
   app.post('/ebike-api/app/post/personData', async (request) => {

@@ -4,11 +4,15 @@
 // request.
 
 import { showToast } from '@platform/ui';
-import { isEnvelope, replyText } from '@/common/replies';
+import { isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 
-/** `message` of a success is the server's `resMsg`, possibly empty. */
+/**
+ * `message` of a success is the server's `resMsg`, possibly empty. `timedOut` marks a gateway call
+ * that got no reply in time: the request layer has told the user already.
+ */
 export type Outcome<D> =
-  { ok: true; data: D; message: string } | { ok: false; message: string; failed: boolean };
+  | { ok: true; data: D; message: string }
+  | { ok: false; message: string; failed: boolean; timedOut?: boolean };
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -18,8 +22,8 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
   let reply: unknown;
   try {
     reply = await call();
-  } catch {
-    return { ok: false, message: networkText, failed: true };
+  } catch (error) {
+    return { ok: false, message: networkText, failed: true, timedOut: isTimeoutError(error) };
   }
   if (!isEnvelope(reply)) return { ok: false, message: networkText, failed: true };
   if (reply.resCode === '00000') return { ok: true, data: reply.data as D, message: textOf(reply.resMsg) };
@@ -28,6 +32,11 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
 
 export function toast(title: string): void {
   showToast({ title, icon: 'none' });
+}
+
+/** Shows a failure's text, unless the request layer has already told of its time-out. */
+export function tellFailure(outcome: { message: string; timedOut?: boolean }): void {
+  if (!outcome.timedOut) toast(outcome.message);
 }
 
 /** Sends a call; a failure shows its text. Gives the data on "00000", else null. */

@@ -84,7 +84,12 @@ describe('reading a sharing reply', () => {
     [
       'no reply as failed',
       () => Promise.reject(new Error('drop')),
-      { ok: false, message: 'NET', failed: true },
+      { ok: false, message: 'NET', failed: true, timedOut: false },
+    ],
+    [
+      'a time-out as failed and told',
+      () => Promise.reject({ errMsg: 'request:fail timeout' }),
+      { ok: false, message: 'NET', failed: true, timedOut: true },
     ],
   ])('should read %s', async (_case, call, outcome) => {
     expect(await settle(call, 'NET')).toEqual(outcome);

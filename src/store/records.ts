@@ -76,6 +76,7 @@
 
 import {
   clearStorageSync as clearDevice,
+  getStorageInfoSync as deviceInfo,
   getStorageSync as readDevice,
   removeStorageSync as removeDevice,
   setStorageSync as writeDevice,
@@ -651,6 +652,11 @@ export function wipeAllButSignIn(): void {
   clearStorageSync();
   if (keptToken !== '') setStorageSync(KEYS.token, keptToken);
   if (keptUser !== '') setStorageSync(KEYS.userData, keptUser);
+}
+
+/** Every key that storage holds now, this session's unsaved writes included. */
+export function storedKeys(): string[] {
+  return [...new Set([...deviceInfo().keys, ...unsaved.keys()])];
 }
 
 /** Clears every stored record (sign-out, account deletion). */
