@@ -16,7 +16,6 @@ import {
   isEnvelope,
   isTimeoutError,
   networkErrorText,
-  replyText,
   serverMessage,
 } from '@/common/replies';
 import {
