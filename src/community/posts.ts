@@ -126,4 +126,4 @@ export function postsOf(data: unknown): PostRecord[] {
     : [];
 }
 
-export { ARTICLE_POLICY } from './articlePolicy';
+export { ARTICLE_POLICY, USER_POST_POLICY } from './articlePolicy';
