@@ -8,7 +8,6 @@
 // brings no list, shows its text and keeps what is shown (a failed call is not an empty list).
 
 import { reactive, ref, shallowRef } from 'vue';
-import { showToast } from '@platform/ui';
 import {
   fetchLikedPosts,
   fetchMyComments,
@@ -19,8 +18,17 @@ import {
 } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { userData, userDiscoverId } from '@/store/records';
-import { DEFAULT_AVATAR_PATH, countOf, isArticle, readPostList, toMediaList, type PostRecord } from './posts';
 import { toProxiedImageUrl } from '@/common/untils';
+import {
+  DEFAULT_AVATAR_PATH,
+  countOf,
+  isArticle,
+  readPostList,
+  sameUser,
+  toast,
+  toMediaList,
+  type PostRecord,
+} from './posts';
 
 export type PostTab = 'post' | 'heart' | 'comment';
 
@@ -31,10 +39,6 @@ export interface CommunityStats {
   postCount: number;
 }
 
-export function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', duration });
-}
-
 /** A query's user id as sent: percent-decoded, or as it stands when it holds a bad escape. */
 export function decodeQueryId(raw: unknown): string {
   if (typeof raw !== 'string') return '';
@@ -43,10 +47,6 @@ export function decodeQueryId(raw: unknown): string {
   } catch {
     return raw;
   }
-}
-
-export function sameUser(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
 }
 
 /** The rows of a tab as the page shows them. */

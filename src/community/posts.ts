@@ -1,6 +1,7 @@
 // The community's records and the rules its pages share: a post's media list, the grid's layout
 // class, the dotted time of posts and comments, and the allow-list of article markup.
 
+import { showToast } from '@platform/ui';
 import type { MediaItem } from '@/components/mediaGallery/types';
 import { parseLocalTime, two } from '@/common/transformTime';
 import { isAccepted, isEnvelope, networkErrorText, replyText } from '@/common/replies';
@@ -102,6 +103,16 @@ export function formatTime(createTime: unknown): string {
   const d = parseLocalTime(createTime);
   if (!d) return createTime;
   return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A plain toast of a text. */
+export function toast(title: string, duration?: number): void {
+  showToast({ title, icon: 'none', duration });
+}
+
+/** Whether two ids, as numbers or texts, name the same user. */
+export function sameUser(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
 }
 
 /** A count from the server as a number: anything else is 0. */

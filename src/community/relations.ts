@@ -23,7 +23,8 @@ import {
   unfollowUser,
 } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
-import { sameUser, toast, useCommunityHome, type PostTab } from './home';
+import { useCommunityHome, type PostTab } from './home';
+import { sameUser, toast } from './posts';
 
 export type Dialog = 'none' | 'block' | 'unblock' | 'unblockFollow' | 'unfollow';
 

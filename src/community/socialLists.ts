@@ -11,7 +11,7 @@ import { hideLoading, showLoading, showToast } from '@platform/ui';
 import { fetchBlacklist, fetchFans, fetchFollows, followUser, unblockUser, unfollowUser } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { userData } from '@/store/records';
-import { sameUser, toast } from './home';
+import { sameUser, toast } from './posts';
 
 export interface FollowRow {
   userId: number | string;

@@ -7,8 +7,8 @@
 import { ref } from 'vue';
 import { deleteComment, deletePost } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
-import { toast, useCommunityHome, type PostTab } from '@/community/home';
-import type { PostRecord } from '@/community/posts';
+import { useCommunityHome, type PostTab } from '@/community/home';
+import { toast, type PostRecord } from '@/community/posts';
 
 const COMMENT_DELETE_NETWORK_TEXT = '网络异常,请检查网络连接后重试';
 
