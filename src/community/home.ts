@@ -22,6 +22,7 @@ import { toProxiedImageUrl } from '@/common/untils';
 import {
   DEFAULT_AVATAR_PATH,
   countOf,
+  failureText,
   isArticle,
   readPostList,
   sameUser,
@@ -114,8 +115,8 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     let reply: unknown;
     try {
       reply = await fetchUserProfile(userId.value);
-    } catch {
-      toast(networkErrorText());
+    } catch (error) {
+      toast(failureText(error));
       return;
     }
     if (!isAccepted(reply) || !isEnvelope(reply)) return;
@@ -130,8 +131,8 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     let reply: unknown;
     try {
       reply = await fetchPersonStats({ userId: userId.value });
-    } catch {
-      toast(networkErrorText());
+    } catch (error) {
+      toast(failureText(error));
       return;
     }
     if (!isAccepted(reply) || !isEnvelope(reply)) {
@@ -150,8 +151,10 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     let reply: unknown;
     try {
       reply = await LOADERS[tab]({ userId: userId.value });
-    } catch {
-      reply = undefined;
+    } catch (error) {
+      toast(failureText(error));
+      likeBusy.value = false;
+      return;
     }
     const list = readPostList(reply);
     if ('message' in list) toast(list.message);
@@ -174,8 +177,8 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     let reply: unknown;
     try {
       reply = await likePost({ flag: post.isLike ? 1 : 0, id: post.id });
-    } catch {
-      toast(networkErrorText());
+    } catch (error) {
+      toast(failureText(error));
       likeBusy.value = false;
       return;
     }

@@ -4,7 +4,7 @@
 import { showToast } from '@platform/ui';
 import type { MediaItem } from '@/components/mediaGallery/types';
 import { parseLocalTime, two } from '@/common/transformTime';
-import { isAccepted, isEnvelope, networkErrorText, replyText } from '@/common/replies';
+import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 import { toProxiedImageUrl } from '@/common/untils';
 
 export interface PostRecord {
@@ -105,9 +105,14 @@ export function formatTime(createTime: unknown): string {
   return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** A plain toast of a text. */
+/** A plain toast of a text; an empty one (a time-out the request layer has told) shows nothing. */
 export function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', duration });
+  if (title !== '') showToast({ title, icon: 'none', duration });
+}
+
+/** The text of a call that got no reply: "" for a time-out, which the request layer tells. */
+export function failureText(error: unknown, text: string = networkErrorText()): string {
+  return isTimeoutError(error) ? '' : text;
 }
 
 /** Whether two ids, as numbers or texts, name the same user. */

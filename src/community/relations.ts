@@ -24,7 +24,7 @@ import {
 } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { useCommunityHome, type PostTab } from './home';
-import { sameUser, toast } from './posts';
+import { failureText, sameUser, toast } from './posts';
 
 export type Dialog = 'none' | 'block' | 'unblock' | 'unblockFollow' | 'unfollow';
 
@@ -39,8 +39,8 @@ async function send(call: () => Promise<unknown>, refusedText: string): Promise<
   let reply: unknown;
   try {
     reply = await call();
-  } catch {
-    return { ok: false, data: undefined, message: networkErrorText() };
+  } catch (error) {
+    return { ok: false, data: undefined, message: failureText(error) };
   }
   if (isAccepted(reply) && isEnvelope(reply)) return { ok: true, data: reply.data, message: '' };
   return {
@@ -91,8 +91,8 @@ export function useUserHomepage(t: (key: string) => string) {
     let reply: unknown;
     try {
       reply = await fetchFollows(ownId.value);
-    } catch {
-      toast(networkErrorText());
+    } catch (error) {
+      toast(failureText(error));
       return;
     }
     if (isAccepted(reply)) isFollowed.value = rowsHold((reply as { data?: unknown }).data, userId.value);

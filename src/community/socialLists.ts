@@ -11,7 +11,7 @@ import { hideLoading, showLoading, showToast } from '@platform/ui';
 import { fetchBlacklist, fetchFans, fetchFollows, followUser, unblockUser, unfollowUser } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { userData } from '@/store/records';
-import { sameUser, toast } from './posts';
+import { failureText, sameUser, toast } from './posts';
 
 export interface FollowRow {
   userId: number | string;
@@ -39,8 +39,8 @@ async function loadRows<R>(
   let reply: unknown;
   try {
     reply = await call();
-  } catch {
-    return { message: networkErrorText() };
+  } catch (error) {
+    return { message: failureText(error) };
   }
   if (isAccepted(reply) && isEnvelope(reply)) return { rows: rowsOf<R>(reply.data) };
   return { message: isEnvelope(reply) ? serverMessage(reply) || refusedText : networkErrorText() };
@@ -51,8 +51,8 @@ async function act(call: () => Promise<unknown>, refusedText: string): Promise<t
   let reply: unknown;
   try {
     reply = await call();
-  } catch {
-    return networkErrorText();
+  } catch (error) {
+    return failureText(error);
   }
   if (isAccepted(reply)) return true;
   return isEnvelope(reply) ? serverMessage(reply) || refusedText : networkErrorText();

@@ -11,13 +11,7 @@ import { openURL } from '@platform/links';
 import { showToast } from '@platform/ui';
 import { fetchPosts, followUser, likePost, unfollowUser } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import {
-  isAccepted,
-  isEnvelope,
-  isTimeoutError,
-  networkErrorText,
-  serverMessage,
-} from '@/common/replies';
+import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, serverMessage } from '@/common/replies';
 import {
   DETAIL_PATH,
   FEED_PATH,

@@ -5,10 +5,17 @@
 // search, or a refusal that brings no list, shows its text and keeps the results.
 
 import { nextTick, ref, shallowRef } from 'vue';
-import { showToast } from '@platform/ui';
 import { fetchPosts } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import { DETAIL_PATH, FEED_PATH, postMediaList, readPostList, type PostRecord } from '@/community/posts';
+import {
+  DETAIL_PATH,
+  FEED_PATH,
+  failureText,
+  postMediaList,
+  readPostList,
+  toast,
+  type PostRecord,
+} from '@/community/posts';
 import { useCommentThread, type ThreadTexts } from '@/community/thread';
 import { discoverDetailData, discoverTabIndex } from '@/store/records';
 import { feedThreadTexts, usePostActions, type TabIndex } from './feed';
@@ -36,12 +43,13 @@ export function useSearch(t: (key: string) => string) {
     let reply: unknown;
     try {
       reply = await fetchPosts({ keywords: keywords.value });
-    } catch {
-      reply = undefined;
+    } catch (error) {
+      toast(failureText(error));
+      return false;
     }
     const list = readPostList(reply);
     if ('message' in list) {
-      showToast({ title: list.message, icon: 'none' });
+      toast(list.message);
       return false;
     }
     const found = list.posts;

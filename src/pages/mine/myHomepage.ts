@@ -8,7 +8,7 @@ import { ref } from 'vue';
 import { deleteComment, deletePost } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { useCommunityHome, type PostTab } from '@/community/home';
-import { toast, type PostRecord } from '@/community/posts';
+import { failureText, toast, type PostRecord } from '@/community/posts';
 
 const COMMENT_DELETE_NETWORK_TEXT = '网络异常,请检查网络连接后重试';
 
@@ -44,8 +44,8 @@ export function useMyHomepage(t: (key: string) => string) {
         tab === 'post'
           ? await deletePost(post.id)
           : await deleteComment({ postId: post.id, userId: home.ownId.value });
-    } catch {
-      toast(tab === 'post' ? networkErrorText() : COMMENT_DELETE_NETWORK_TEXT);
+    } catch (error) {
+      toast(failureText(error, tab === 'post' ? networkErrorText() : COMMENT_DELETE_NETWORK_TEXT));
       return;
     } finally {
       deleting.value = false;
