@@ -17,6 +17,7 @@ import {
   likePost,
 } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
+import { getSystemInfoSync } from '@platform/system';
 import { userData, userDiscoverId } from '@/store/records';
 import { toProxiedImageUrl } from '@/common/untils';
 import {
@@ -94,8 +95,14 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
   const postList = shallowRef<PostRecord[]>([]);
   const likeVisible = ref(false);
   const likeBusy = ref(false);
+  const statusBarHeight = ref(0);
 
   function onLoad(query: Record<string, unknown> = {}): void {
+    try {
+      statusBarHeight.value = getSystemInfoSync().statusBarHeight;
+    } catch {
+      statusBarHeight.value = 0;
+    }
     const id = decodeQueryId(query.userId);
     if (id !== '') userDiscoverId.write(id);
   }
@@ -203,6 +210,7 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     postList,
     likeVisible,
     likeBusy,
+    statusBarHeight,
     onLoad,
     takeIds,
     loadProfile,
