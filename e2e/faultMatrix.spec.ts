@@ -24,6 +24,7 @@ const AUTH = '/api-gateway/auth/app';
 const NETWORK_TEXT = '网络异常,请检查网络连接后重试';
 const SPARE_VIN = 'LVRX2026D00000101';
 const PASSWORD = 'Orvento#2026';
+const POST = '/api-gateway/ebike-api/app/post';
 
 async function openSignIn(page: Page, openHarness: (route: string) => Promise<void>, tab: string) {
   await openHarness('pages/login/login');
@@ -201,6 +202,47 @@ const PAGES: PageRow[] = [
     path: '/api-gateway/ebike-api/app/file/upload',
     drawn: (page) => topPage(page).locator('[data-action="save"]'),
     timeoutText: NETWORK_TEXT,
+  },
+  {
+    name: 'the post search',
+    open: (_page, openHarness) => openHarness('pages/discover/searchKey'),
+    async act(page) {
+      await topPage(page).getByTestId('keywords').fill('骑行');
+      await topPage(page).getByTestId('keywords').press('Enter');
+    },
+    path: `${POST}/list`,
+    drawn: (page) => topPage(page).getByTestId('keywords'),
+  },
+  {
+    name: 'another rider’s homepage',
+    open: (_page, openHarness) => openHarness('pages/mine/homepage?userId=10002'),
+    path: `${POST}/postList`,
+    drawn: (page) => topPage(page).getByTestId('follow'),
+  },
+  {
+    name: 'My homepage',
+    records: { userDiscoverId: String(OWNER.id) },
+    open: (_page, openHarness) => openHarness('pages/mine/myHomePage'),
+    path: `${POST}/postList`,
+    drawn: (page) => topPage(page).locator('[data-tab="comment"]'),
+  },
+  {
+    name: 'my fans',
+    open: (_page, openHarness) => openHarness('pages/mine/socialContact/fanpage'),
+    path: `${POST}/myFans/${OWNER.id}`,
+    drawn: (page) => topPage(page).locator('.people'),
+  },
+  {
+    name: 'my following',
+    open: (_page, openHarness) => openHarness('pages/mine/socialContact/attentionpage'),
+    path: `${POST}/myFollows/${OWNER.id}`,
+    drawn: (page) => topPage(page).locator('.people'),
+  },
+  {
+    name: 'my blacklist',
+    open: (_page, openHarness) => openHarness('pages/mine/discover/blacklist'),
+    path: `${POST}/myBlacks`,
+    drawn: (page) => topPage(page).getByPlaceholder('请输入昵称'),
   },
 ];
 

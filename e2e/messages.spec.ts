@@ -146,6 +146,8 @@ test.describe('Message centre', () => {
     await fans.getByTestId('fan-row').filter({ hasText: '小欧骑士' }).click();
     await expect.poll(() => openedUrls(page)).toContain('/pages/mine/myHomePage');
     expect(await stored(page, 'userDiscoverId')).toBe(String(OWNER_ID));
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/myHomePage');
+    await topPage(page).getByTestId('back').click();
     await fans.getByTestId('fan-row').filter({ hasText: '阿杰' }).click();
     await expect.poll(() => openedUrls(page)).toContain('/pages/mine/homepage');
     expect(await stored(page, 'userDiscoverId')).toBe('10002');

@@ -56,9 +56,9 @@ test.describe('the Mine tab', () => {
     const top = topPage(page);
     await expect(top.getByTestId('name')).toHaveText('小欧骑士');
     await expect(top.getByTestId('phone')).toHaveText('138****8000');
-    await expect(top.getByTestId('fans')).toContainText('2');
+    await expect(top.getByTestId('fans')).toContainText('1');
     await expect(top.getByTestId('follows')).toContainText('1');
-    await expect(top.getByTestId('posts')).toHaveText('2');
+    await expect(top.getByTestId('posts')).toHaveText('4');
     await expect(top.getByTestId('team-count')).toHaveText('我的小队 (1/5)');
     // The merged record keeps the sign-in's own fields.
     const user = JSON.parse(String(await stored(page, 'userData'))) as Record<string, unknown>;

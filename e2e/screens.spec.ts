@@ -104,6 +104,12 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/mine/personalInfo' },
   { route: 'pages/mine/personalInformation' },
   { route: 'pages/mine/thirdInfomation' },
+  { route: 'pages/discover/searchKey' },
+  { route: 'pages/mine/homepage?userId=10002' },
+  { route: 'pages/mine/myHomePage', records: { userDiscoverId: '10001' } },
+  { route: 'pages/mine/socialContact/fanpage' },
+  { route: 'pages/mine/socialContact/attentionpage' },
+  { route: 'pages/mine/discover/blacklist' },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;

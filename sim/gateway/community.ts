@@ -25,6 +25,7 @@ export const CommunityCodes = {
   contentInvalid: '40209',
   parentInvalid: '40210',
   keywordsTooLong: '40211',
+  followBlocked: '40212',
 } as const;
 
 const texts = {
@@ -36,9 +37,14 @@ const texts = {
   contentInvalid: ['评论内容为空或过长', 'The comment is empty or too long', 'မှတ်ချက် ဗလာဖြစ်နေသည် သို့မဟုတ် ရှည်လွန်းသည်'],
   parentInvalid: ['回复的评论不存在', 'The comment you reply to does not exist', 'သင်ပြန်ဖြေသော မှတ်ချက် မရှိပါ'],
   keywordsTooLong: ['搜索词过长', 'The search word is too long', 'ရှာဖွေစကားလုံး ရှည်လွန်းသည်'],
+  followBlocked: [
+    '由于对方的隐私设置，你暂时无法关注对方',
+    'You cannot follow them for now due to their privacy settings',
+    '၎င်း၏ ကိုယ်ရေးလုံခြုံမှု ဆက်တင်ကြောင့် ယခု စောင့်ကြည့်၍ မရသေးပါ',
+  ],
 } as const satisfies Record<keyof typeof CommunityCodes, Texts>;
 
-function refuse(request: FastifyRequest, key: keyof typeof CommunityCodes): never {
+export function refuse(request: FastifyRequest, key: keyof typeof CommunityCodes): never {
   return refuseWith(request, CommunityCodes[key], texts[key]);
 }
 
@@ -77,6 +83,10 @@ export interface Community {
   commentLikes: Map<number, Set<number>>;
   /** User id → the users they follow. */
   follows: Map<number, Set<number>>;
+  /** User id → the users they blocked. */
+  blacks: Map<number, Set<number>>;
+  /** "postId:userId" → when that user liked the post. */
+  likedAt: Map<string, number>;
 }
 
 /** Seeded articles: their ids and the hostile one, whose markup a page must never run. */
@@ -186,9 +196,21 @@ function seed(world: World): Community {
   return {
     posts: new Map(posts.map((p) => [p.id, p])),
     comments: new Map(comments.map((c) => [c.id, c])),
-    postLikes: new Map([[SEED_PICTURE_POST_BASE + 3, new Set([demo])]]),
+    postLikes: new Map<number, Set<number>>([
+      [SEED_PICTURE_POST_BASE + 3, new Set([demo])],
+      [SEED_POSTS.ride, new Set([rider])],
+    ]),
     commentLikes: new Map(),
-    follows: new Map(),
+    // The rider follows the demo rider, who follows the newcomer; nobody is blocked.
+    follows: new Map<number, Set<number>>([
+      [rider, new Set([demo])],
+      [demo, new Set([SEED_USERS.newcomer.id])],
+    ]),
+    blacks: new Map(),
+    likedAt: new Map([
+      [`${SEED_PICTURE_POST_BASE + 3}:${demo}`, now - 2 * 86_400_000],
+      [`${SEED_POSTS.ride}:${rider}`, now - 2 * 86_400_000],
+    ]),
   };
 }
 
@@ -207,13 +229,13 @@ export function visibleTo(item: { takenDown: boolean; userId: number }, user: Us
   return !item.takenDown || item.userId === user.id;
 }
 
-function setOf<K>(map: Map<K, Set<number>>, key: K): Set<number> {
+export function setOf<K>(map: Map<K, Set<number>>, key: K): Set<number> {
   let set = map.get(key);
   if (!set) map.set(key, (set = new Set()));
   return set;
 }
 
-function postRecord(world: World, state: Community, post: StoredPost, viewer: UserAccount) {
+export function postRecord(world: World, state: Community, post: StoredPost, viewer: UserAccount) {
   const author = world.user(post.userId);
   const likes = state.postLikes.get(post.id);
   let commentCount = 0;
@@ -255,7 +277,7 @@ function commentRecord(world: World, state: Community, comment: StoredComment, v
 }
 
 /** 0 adds a like, 1 takes it back; anything else is refused. */
-function flagOf(request: FastifyRequest, value: unknown): 0 | 1 {
+export function flagOf(request: FastifyRequest, value: unknown): 0 | 1 {
   const flag = num(value);
   if (flag !== 0 && flag !== 1) refuse(request, 'badFlag');
   return flag;
@@ -308,7 +330,10 @@ export const communityArea: GatewayArea = (app, sim) => {
     const user = requireUser(request, sim);
     const body = bodyOf(request);
     const post = visiblePost(request, user, body.id);
-    likeToggle(setOf(state().postLikes, post.id), user.id, flagOf(request, body.flag));
+    const flag = flagOf(request, body.flag);
+    likeToggle(setOf(state().postLikes, post.id), user.id, flag);
+    if (flag === 0) state().likedAt.set(`${post.id}:${user.id}`, world.now());
+    else state().likedAt.delete(`${post.id}:${user.id}`);
     return ok(true);
   });
 
@@ -322,7 +347,9 @@ export const communityArea: GatewayArea = (app, sim) => {
 
   app.post('/ebike-api/app/post/follow', async (request) => {
     const user = requireUser(request, sim);
-    setOf(state().follows, user.id).add(followee(request, user).id);
+    const other = followee(request, user);
+    if (state().blacks.get(other.id)?.has(user.id)) refuse(request, 'followBlocked');
+    setOf(state().follows, user.id).add(other.id);
     return ok(true);
   });
 

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SPARE_VINS } from '../seed';
 import { callAs, injectedSim } from '../testing';
-import { MEDALS, MineCodes, mineOf } from './mine';
+import { formatTime } from '../world';
+import { communityOf } from './community';
+import { MEDALS, MineCodes } from './mine';
 
 const DEMO = SEED_USERS.demo.id;
 const RIDER = SEED_USERS.rider.id;
@@ -39,13 +41,6 @@ describe('the profile and the community figures', () => {
     expect(other.data).toMatchObject({ name: SEED_USERS.demo.name, phone: '' });
     expect((await call(DEMO, 'GET', '/auth/app/user/person/999')).resCode).toBe(MineCodes.userMissing);
   });
-
-  it('should count fans, follows and posts of any user, and list the posts', async () => {
-    const stats = await call(RIDER, 'POST', '/ebike-api/app/post/personData', { userId: DEMO });
-    expect(stats.data).toEqual({ fanCount: 2, followCount: 1, likeCount: 1, postCount: 2 });
-    const posts = await call(RIDER, 'POST', '/ebike-api/app/post/postList', { userId: DEMO });
-    expect((posts.data as unknown[]).length).toBe(2);
-  });
 });
 
 describe('points', () => {
@@ -76,8 +71,21 @@ describe('points', () => {
     });
     expect(bound.resCode).toBe('00000');
     const now = sim.world.now();
-    mineOf(sim.world).posts.push({ id: 1, userId: NEWCOMER, content: 'x', createdAt: now, likes: [] });
-    mineOf(sim.world).posts[0].likes.push({ userId: NEWCOMER, at: now });
+    const community = communityOf(sim.world);
+    community.posts.set(1, {
+      id: 1,
+      userId: NEWCOMER,
+      title: '',
+      content: 'x',
+      mediaUrls: '',
+      coverImage: '',
+      wechatOriginalUrl: '',
+      createTime: formatTime(now),
+      viewCount: 0,
+      takenDown: false,
+    });
+    const liked = await call(NEWCOMER, 'POST', '/ebike-api/app/post/like', { id: 50001, flag: 0 });
+    expect(liked.resCode).toBe('00000');
     const user = sim.world.users.get(NEWCOMER)!;
     Object.assign(user, {
       url: 'http://a/u.png',

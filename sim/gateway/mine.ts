@@ -5,12 +5,13 @@ import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { Codes } from '../envelope';
+import { communityOf, type Community } from './community';
 import { bodyOf, num, paramsOf, reject, refuseWith, requireUser, sameId, text, textFault } from './helpers';
 
-// A user's profile as others see it, the community figures and posts of a user, the points with
-// their tasks and history, and the medals. The profile's phone number answers only to its own
-// user; points and medals answer only to the signed-in user. Whether a task is complete is worked
-// out here from the profile, the bound vehicles and today's posts and likes.
+// A user's profile as others see it, the points with their tasks and history, and the medals. The
+// profile's phone number answers only to its own user; points and medals answer only to the
+// signed-in user. Whether a task is complete is worked out here from the profile, the bound
+// vehicles and today's posts and likes in the community's store.
 
 export const MineCodes = {
   userMissing: '40200',
@@ -28,15 +29,6 @@ const texts = {
   ],
 } satisfies Record<string, Texts>;
 
-interface Post {
-  id: number;
-  userId: number;
-  content: string;
-  createdAt: number;
-  /** Who liked it, and when. */
-  likes: { userId: number; at: number }[];
-}
-
 interface PointEntry {
   userId: number;
   taskCode: string;
@@ -45,9 +37,6 @@ interface PointEntry {
 }
 
 interface MineState {
-  posts: Post[];
-  /** Follower → followed. */
-  follows: [number, number][];
   points: PointEntry[];
   /** Medal codes won, by user. */
   medals: Map<number, Set<string>>;
@@ -115,30 +104,8 @@ const watched = new WeakSet<World>();
 
 function seed(world: World): MineState {
   const now = world.now();
-  const [demo, rider, newcomer] = [10001, 10002, 10003];
+  const [demo, rider] = [10001, 10002];
   const state: MineState = {
-    posts: [
-      {
-        id: 50001,
-        userId: demo,
-        content: '周末环湖骑行，风景很好',
-        createdAt: now - 3 * DAY_MS,
-        likes: [{ userId: rider, at: now - 2 * DAY_MS }],
-      },
-      { id: 50002, userId: demo, content: '新买的头盔到了', createdAt: now - DAY_MS, likes: [] },
-      {
-        id: 50003,
-        userId: rider,
-        content: '今天通勤 12 公里',
-        createdAt: now - 2 * DAY_MS,
-        likes: [{ userId: demo, at: now - 2 * DAY_MS }],
-      },
-    ],
-    follows: [
-      [rider, demo],
-      [newcomer, demo],
-      [demo, rider],
-    ],
     points: [
       { userId: demo, taskCode: 'USER_REG', point: 100, at: now - 30 * DAY_MS },
       { userId: demo, taskCode: 'CAR_BIND', point: 200, at: now - 29 * DAY_MS },
@@ -194,8 +161,16 @@ function startOfToday(world: World): number {
   return d.getTime();
 }
 
+/** The likes given since `since`, as [post id, user id]. */
+function likesSince(community: Community, since: number): [number, number][] {
+  return [...community.likedAt]
+    .filter(([, at]) => at >= since)
+    .map(([key]) => key.split(':').map(Number) as [number, number]);
+}
+
 function taskDone(world: World, state: MineState, user: UserAccount, code: string): boolean {
   const today = startOfToday(world);
+  const community = communityOf(world);
   const earned = state.points.some((entry) => entry.userId === user.id && entry.taskCode === code);
   switch (code) {
     case 'USER_REG':
@@ -208,15 +183,13 @@ function taskDone(world: World, state: MineState, user: UserAccount, code: strin
     case 'CAR_BIND':
       return earned || world.bindingsOf(user.id).length > 0;
     case 'POST_DAILY':
-      return state.posts.some((post) => post.userId === user.id && post.createdAt >= today);
+      return [...community.posts.values()].some(
+        (post) => post.userId === user.id && post.createTime >= formatTime(today),
+      );
     case 'LIKE_DAILY':
-      return state.posts.some((post) =>
-        post.likes.some((like) => like.userId === user.id && like.at >= today),
-      );
+      return likesSince(community, today).some(([, liker]) => liker === user.id);
     case 'LIKE_RECEIVE':
-      return state.posts.some(
-        (post) => post.userId === user.id && post.likes.some((like) => like.at >= today),
-      );
+      return likesSince(community, today).some(([postId]) => community.posts.get(postId)?.userId === user.id);
     default:
       return false;
   }
@@ -346,47 +319,6 @@ export const mineArea: GatewayArea = (app, sim) => {
       record[field] = switches[i] === '1' ? 1 : 0;
     });
     return ok(null);
-  });
-
-  app.post('/ebike-api/app/post/personData', async (request) => {
-    requireUser(request, sim);
-    const user = userOf(request, world, bodyOf(request).userId);
-    const state = mineOf(world);
-    const own = state.posts.filter((post) => post.userId === user.id);
-    return ok({
-      fanCount: state.follows.filter(([, to]) => to === user.id).length,
-      followCount: state.follows.filter(([from]) => from === user.id).length,
-      likeCount: own.reduce((sum, post) => sum + post.likes.length, 0),
-      postCount: own.length,
-    });
-  });
-
-  app.post('/ebike-api/app/post/postList', async (request) => {
-    const asker = requireUser(request, sim);
-    const user = userOf(request, world, bodyOf(request).userId);
-    const state = mineOf(world);
-    return ok(
-      state.posts
-        .filter((post) => post.userId === user.id)
-        .sort((a, b) => b.createdAt - a.createdAt)
-        .map((post) => ({
-          id: post.id,
-          userId: user.id,
-          name: user.name,
-          url: user.url,
-          title: '',
-          content: post.content,
-          mediaUrls: '',
-          coverImage: '',
-          wechatOriginalUrl: '',
-          createTime: formatTime(post.createdAt),
-          commentCount: 0,
-          likeCount: post.likes.length,
-          viewCount: 0,
-          isLike: post.likes.some((like) => like.userId === asker.id),
-          isFollow: state.follows.some(([from, to]) => from === asker.id && to === user.id),
-        })),
-    );
   });
 
   app.post('/ebike-api/app/point/myPoint', async (request) => {

@@ -83,3 +83,13 @@ export const ARTICLE_POLICY: HtmlPolicy = {
     'max-width',
   ],
 };
+
+/**
+ * What a user post's markup may hold on the homepages: inline formatting, paragraphs and breaks.
+ * No pictures, links or styles: liked posts hold other users' markup.
+ */
+export const USER_POST_POLICY: HtmlPolicy = {
+  tags: ['p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup'],
+  attributes: {},
+  urlSchemes: [],
+};

@@ -1,8 +1,10 @@
 // The community's records and the rules its pages share: a post's media list, the grid's layout
 // class, the dotted time of posts and comments, and the allow-list of article markup.
 
+import { showToast } from '@platform/ui';
 import type { MediaItem } from '@/components/mediaGallery/types';
 import { parseLocalTime, two } from '@/common/transformTime';
+import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 import { toProxiedImageUrl } from '@/common/untils';
 
 export interface PostRecord {
@@ -40,6 +42,16 @@ export const LIKE_ICON_PATH = '/static/zan.svg';
 export const LIKED_ICON_PATH = '/static/heart-filled.svg';
 export const DEFAULT_AVATAR_PATH = '/static/default_user.png';
 export const COMPANY_ICON_PATH = '/static/company_icon.png';
+/** The hearts of the homepages' like controls. */
+export const HEART_ICON_PATH = '/static/discover/heart.svg';
+export const HEART_FILLED_ICON_PATH = LIKED_ICON_PATH;
+export const AVATAR_RING_IMAGE_PATH = '/static/mine/image_circle.svg';
+export const MORE_ICON_PATH = '/static/more.svg';
+export const BLOCK_ICON_PATH = '/static/blacklist.svg';
+export const UNBLOCK_ICON_PATH = '/static/cancel.svg';
+export const BLOCKED_TIP_PATH = '/static/blocked-tip.svg';
+export const FOLLOWING_AVATAR_PATH = '/static/avatar-default.svg';
+export const EMPTY_BLACKLIST_PATH = '/static/mine/black_data.svg';
 
 export const FEED_PATH = '/pages/discover/index';
 export const DETAIL_PATH = '/pages/discover/detail';
@@ -93,10 +105,41 @@ export function formatTime(createTime: unknown): string {
   return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** A plain toast of a text; an empty one (a time-out the request layer has told) shows nothing. */
+export function toast(title: string, duration?: number): void {
+  if (title !== '') showToast({ title, icon: 'none', duration });
+}
+
+/** The text of a call that got no reply: "" for a time-out, which the request layer tells. */
+export function failureText(error: unknown, text: string = networkErrorText()): string {
+  return isTimeoutError(error) ? '' : text;
+}
+
+/** Whether two ids, as numbers or texts, name the same user. */
+export function sameUser(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
+}
+
 /** A count from the server as a number: anything else is 0. */
 export function countOf(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-export { ARTICLE_POLICY } from './articlePolicy';
+/**
+ * The posts of a list reply, or the text to show when none came: a failed request, or a refusal
+ * without a list (a failed call is not an empty list). An accepted reply without a list is empty.
+ */
+export function readPostList(reply: unknown): { posts: PostRecord[] } | { message: string } {
+  if (!isEnvelope(reply)) return { message: networkErrorText() };
+  if (!isAccepted(reply) && !Array.isArray(reply.data)) return { message: replyText(reply) };
+  return { posts: postsOf(reply.data) };
+}
+
+export function postsOf(data: unknown): PostRecord[] {
+  return Array.isArray(data)
+    ? data.filter((p): p is PostRecord => typeof p === 'object' && p !== null && 'id' in p)
+    : [];
+}
+
+export { ARTICLE_POLICY, USER_POST_POLICY } from './articlePolicy';

@@ -11,14 +11,7 @@ import { openURL } from '@platform/links';
 import { showToast } from '@platform/ui';
 import { fetchPosts, followUser, likePost, unfollowUser } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import {
-  isAccepted,
-  isEnvelope,
-  isTimeoutError,
-  networkErrorText,
-  replyText,
-  serverMessage,
-} from '@/common/replies';
+import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, serverMessage } from '@/common/replies';
 import {
   DETAIL_PATH,
   FEED_PATH,
@@ -29,6 +22,7 @@ import {
   USER_HOMEPAGE_PATH,
   isArticle,
   postMediaList,
+  readPostList,
   type PostRecord,
 } from '@/community/posts';
 import { useCommentThread, type ThreadTexts } from '@/community/thread';
@@ -78,62 +72,17 @@ export function feedThreadTexts(t: (key: string) => string): ThreadTexts {
   };
 }
 
-function postsOf(data: unknown): PostRecord[] {
-  return Array.isArray(data)
-    ? data.filter((p): p is PostRecord => typeof p === 'object' && p !== null && 'id' in p)
-    : [];
-}
-
-export function useDiscoverFeed(t: (key: string) => string) {
-  const tabIndex = ref<TabIndex>(1);
-  const postList = shallowRef<PostRecord[]>([]);
-  const currentUserId = ref<number | string>('');
-  const loading = ref(false);
+/**
+ * Likes, follows with the unfollow confirmation, and author taps on the cards of a post list; a
+ * success reloads the list through `reload`, which gives false when no list came. `likeVisible`
+ * is set from a like tap until the reloaded list has been drawn (the reload clears it) or the
+ * like or its reload failed.
+ */
+export function usePostActions(t: (key: string) => string, reload: () => Promise<boolean>) {
   const likeVisible = ref(false);
   const showUnfollowModal = ref(false);
   const rowData = ref<PostRecord | null>(null);
   const unfollowing = ref(false);
-  const popupShow = ref(false);
-  const commentOneCount = ref(0);
-  const thread = useCommentThread(feedThreadTexts(t));
-  let scrollOldTop = 0;
-  let scrollTimer: ReturnType<typeof setTimeout> | null = null;
-
-  /** Loads every post and keeps the chosen tab's; false when no list came. */
-  async function getList(refresh = false): Promise<boolean> {
-    let reply: unknown;
-    try {
-      reply = await fetchPosts({ keywords: '' });
-    } catch {
-      reply = undefined;
-    }
-    if (refresh) loading.value = false;
-    const data = isEnvelope(reply) ? reply.data : undefined;
-    if (!isEnvelope(reply) || (!isAccepted(reply) && !Array.isArray(data))) {
-      toast(isEnvelope(reply) ? replyText(reply) : networkErrorText());
-      return false;
-    }
-    postList.value = postsOfTab(postsOf(data), tabIndex.value).map((post) => ({
-      ...post,
-      mediaList: postMediaList(post),
-    }));
-    await nextTick();
-    likeVisible.value = false;
-    if (refresh) toast(t('discover.index.16'), 1000);
-    return true;
-  }
-
-  function onShow(): void {
-    const user = userData.read();
-    currentUserId.value = user?.id ?? '';
-    void getList();
-  }
-
-  function chooseTab(index: TabIndex): void {
-    tabIndex.value = index;
-    postList.value = [];
-    void getList();
-  }
 
   async function onLike(post: PostRecord): Promise<void> {
     if (likeVisible.value) return;
@@ -151,7 +100,7 @@ export function useDiscoverFeed(t: (key: string) => string) {
       likeVisible.value = false;
       return;
     }
-    if (!(await getList())) likeVisible.value = false;
+    if (!(await reload())) likeVisible.value = false;
   }
 
   async function onFollow(post: PostRecord): Promise<void> {
@@ -169,7 +118,7 @@ export function useDiscoverFeed(t: (key: string) => string) {
       return;
     }
     if (isAccepted(reply)) {
-      if (isEnvelope(reply) && reply.data) await getList();
+      if (isEnvelope(reply) && reply.data) await reload();
       return;
     }
     toast(isEnvelope(reply) ? serverMessage(reply) || networkErrorText() : networkErrorText());
@@ -194,19 +143,8 @@ export function useDiscoverFeed(t: (key: string) => string) {
     }
     showUnfollowModal.value = false;
     if (isAccepted(reply)) {
-      if (reply.data) await getList();
+      if (reply.data) await reload();
     } else toast(serverMessage(reply) || networkErrorText());
-  }
-
-  function onContent(post: PostRecord): void {
-    if (isArticle(post)) {
-      void openURL({ url: post.wechatOriginalUrl ?? '', fail: () => toast('更新失败,请联系管理人员') }).catch(
-        () => toast('更新失败,请联系管理人员'),
-      );
-      return;
-    }
-    discoverDetailData.write(post);
-    openPage(DETAIL_PATH);
   }
 
   function onAuthor(post: PostRecord): void {
@@ -218,6 +156,69 @@ export function useDiscoverFeed(t: (key: string) => string) {
       userDiscoverId.write(String(post.userId ?? ''));
       openPage(USER_HOMEPAGE_PATH);
     }
+  }
+
+  return { likeVisible, showUnfollowModal, rowData, onLike, onFollow, confirmUnfollow, onAuthor };
+}
+
+export function useDiscoverFeed(t: (key: string) => string) {
+  const tabIndex = ref<TabIndex>(1);
+  const postList = shallowRef<PostRecord[]>([]);
+  const currentUserId = ref<number | string>('');
+  const loading = ref(false);
+  const actions = usePostActions(t, () => getList());
+  const { likeVisible } = actions;
+  const popupShow = ref(false);
+  const commentOneCount = ref(0);
+  const thread = useCommentThread(feedThreadTexts(t));
+  let scrollOldTop = 0;
+  let scrollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Loads every post and keeps the chosen tab's; false when no list came. */
+  async function getList(refresh = false): Promise<boolean> {
+    let reply: unknown;
+    try {
+      reply = await fetchPosts({ keywords: '' });
+    } catch {
+      reply = undefined;
+    }
+    if (refresh) loading.value = false;
+    const list = readPostList(reply);
+    if ('message' in list) {
+      toast(list.message);
+      return false;
+    }
+    postList.value = postsOfTab(list.posts, tabIndex.value).map((post) => ({
+      ...post,
+      mediaList: postMediaList(post),
+    }));
+    await nextTick();
+    likeVisible.value = false;
+    if (refresh) toast(t('discover.index.16'), 1000);
+    return true;
+  }
+
+  function onShow(): void {
+    const user = userData.read();
+    currentUserId.value = user?.id ?? '';
+    void getList();
+  }
+
+  function chooseTab(index: TabIndex): void {
+    tabIndex.value = index;
+    postList.value = [];
+    void getList();
+  }
+
+  function onContent(post: PostRecord): void {
+    if (isArticle(post)) {
+      void openURL({ url: post.wechatOriginalUrl ?? '', fail: () => toast('更新失败,请联系管理人员') }).catch(
+        () => toast('更新失败,请联系管理人员'),
+      );
+      return;
+    }
+    discoverDetailData.write(post);
+    openPage(DETAIL_PATH);
   }
 
   function openComments(post: PostRecord): void {
@@ -265,20 +266,14 @@ export function useDiscoverFeed(t: (key: string) => string) {
     postList,
     currentUserId,
     loading,
-    likeVisible,
-    showUnfollowModal,
-    rowData,
+    ...actions,
     popupShow,
     commentOneCount,
     thread,
     getList,
     onShow,
     chooseTab,
-    onLike,
-    onFollow,
-    confirmUnfollow,
     onContent,
-    onAuthor,
     openComments,
     openSearch,
     openMessages,
