@@ -4,11 +4,13 @@ import type { GatewayArea } from './area';
 import { accountArea } from './account';
 import { authArea } from './auth';
 import { communityArea } from './community';
+import { communityWritesArea } from './communityWrites';
 import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { mineArea } from './mine';
+import { privateMessagesArea } from './privateMessages';
 import { quickAccessArea } from './quickAccess';
 import { ridingModeArea } from './ridingModes';
 import { serviceArea } from './service';
@@ -48,6 +50,8 @@ const areas: GatewayArea[] = [
   mineArea,
   teamRideArea,
   serviceArea,
+  communityWritesArea,
+  privateMessagesArea,
 ];
 
 export function gateway(sim: SimContext) {
