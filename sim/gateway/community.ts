@@ -116,7 +116,7 @@ function seed(world: World): Community {
     id: SEED_POSTS.takenDown,
     userId: demo,
     content: '全新电池低价转让，加我微信',
-    mediaUrls: '/static-host/app/static/vehicles/sike.png,/files/clip.MP4',
+    mediaUrls: `${picture('sike')},${world.url('/files/clip.MP4')}`,
     takenDown: true,
   });
   for (let count = 0; count <= 9; count++) {

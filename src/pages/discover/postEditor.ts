@@ -45,7 +45,7 @@ export function mediaFromUrls(mediaUrls: unknown): EditorItem[] {
 }
 
 export function isStoredAddress(address: string): boolean {
-  return /^https?:\/\//.test(address);
+  return /^https?:\/\//.test(address.trim());
 }
 
 function toast(title: string): void {
@@ -119,7 +119,7 @@ export function usePostEditor(t: Translate) {
             width: TILE_SIZE,
             height: TILE_SIZE,
           });
-      } else toast(`${fileNameOf(file.path)}${t('postadd.2')}`);
+      } else toast(`${file.name || fileNameOf(file.path)}${t('postadd.2')}`);
     }
     imageList.value = [...imageList.value, ...accepted];
   }
