@@ -11,7 +11,7 @@ import { ref, type Ref } from 'vue';
 import { chooseImage, chooseVideo, type ChosenFile, type ChosenVideo } from '@platform/media';
 import { showActionSheet, showToast } from '@platform/ui';
 import { uploadAppFile } from '@/common/api';
-import { isAccepted, isEnvelope, networkErrorText, replyText } from '@/common/replies';
+import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 import type { MediaItem } from '@/components/mediaGallery/types';
 import { syncLocale } from '@/locale/choice';
 import { userData } from '@/store/records';
@@ -187,8 +187,9 @@ export function usePostEditor(t: Translate) {
       let reply: unknown;
       try {
         reply = await send(addresses);
-      } catch {
-        toast(networkText());
+      } catch (error) {
+        // The request layer has told of a time-out already.
+        if (!isTimeoutError(error)) toast(networkText());
         return false;
       }
       if (isAccepted(reply)) return true;

@@ -15,7 +15,7 @@ import { ref, shallowRef } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { hideLoading, showLoading, showToast } from '@platform/ui';
 import { checkBlocked, fetchPrivateChatAvatars, fetchPrivateHistory, sendPrivateMessage } from '@/common/api';
-import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
+import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, serverMessage } from '@/common/replies';
 import type { TeamSocket } from '@/common/wssocket';
 import { PRIVATE_CHAT_WS_URL } from '@/settings';
 import { failedChatMessages, failedChatMessagesKey, token, userData } from '@/store/records';
@@ -162,6 +162,11 @@ function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   showToast({ title, icon });
 }
 
+/** A request that got no reply; the request layer has told of a time-out already. */
+function failedRequest(error: unknown): void {
+  if (!isTimeoutError(error)) toast(networkErrorText());
+}
+
 function userIdOf(): string {
   const user = userData.read() as Record_ | null;
   if (!user) return '';
@@ -271,8 +276,8 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
           page: currentPage.value,
           size: PAGE_SIZE,
         });
-      } catch {
-        toast(networkErrorText());
+      } catch (error) {
+        failedRequest(error);
         return;
       }
       if (!isAccepted(reply) || !isEnvelope(reply)) {
@@ -449,12 +454,12 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
           tmpId: String(time),
           type: 0,
         });
-      } catch {
+      } catch (error) {
         hideLoading();
         const item = current();
         if (item) markFailed(item);
         saveFailedMessagesToStorage();
-        toast(networkErrorText());
+        failedRequest(error);
         return;
       }
       hideLoading();
@@ -512,9 +517,9 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
           tmpId: String(tmpId),
           type: present(item.messageType) ? item.messageType : 0,
         });
-      } catch {
+      } catch (error) {
         hideLoading();
-        toast(networkErrorText());
+        failedRequest(error);
         return;
       }
       hideLoading();
