@@ -108,6 +108,32 @@ test.describe('the post editors', () => {
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
+  test('a refused upload ends publishing with its text, keeps the post on screen, and a new tap publishes', async ({
+    page,
+    sim,
+  }) => {
+    await openAs(page, sim, FEED);
+    await topPage(page).getByTestId('new-post').click();
+    await chooseMedia(page, '图片', [{ name: 'lake.png', type: 'image/png', size: 2048 }]);
+    await topPage(page).getByTestId('post-content').fill('傍晚的湖边');
+    await sim.post('scripts', {
+      path: '/api-gateway/ebike-api/app/file/upload',
+      reply: 'envelope',
+      status: 500,
+      resCode: '10500',
+      resMsg: '服务繁忙',
+    });
+    await topPage(page).getByRole('button', { name: '发布' }).click();
+    await expectToast(page, '加载失败');
+    await expect(topPage(page).getByTestId('post-content')).toHaveValue('傍晚的湖边');
+    await expect(tiles(page)).toHaveCount(1);
+    const added = await sim.get<{ requests: unknown[] }>('received?path=/api-gateway/ebike-api/app/post/add');
+    expect(added.requests).toHaveLength(0);
+    await topPage(page).getByRole('button', { name: '发布' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', FEED);
+    await expect(topPage(page).locator('[data-post]').filter({ hasText: '傍晚的湖边' })).toHaveCount(1);
+  });
+
   test('a rider resubmits a post that was sent back, keeping one stored picture and adding a new one, and a comment', async ({
     page,
     sim,
