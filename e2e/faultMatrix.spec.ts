@@ -244,6 +244,47 @@ const PAGES: PageRow[] = [
     path: `${POST}/myBlacks`,
     drawn: (page) => topPage(page).getByPlaceholder('请输入昵称'),
   },
+  {
+    name: 'the private chat',
+    open: (_page, openHarness) =>
+      openHarness('pages/discover/privateChat?userId=10002&userName=%E9%98%BF%E6%9D%B0'),
+    path: '/api-gateway/ebike-api/message/private/history',
+    drawn: (page) => topPage(page).getByTestId('chat-title'),
+  },
+  {
+    name: 'the private chat sending',
+    open: (_page, openHarness) =>
+      openHarness('pages/discover/privateChat?userId=10002&userName=%E9%98%BF%E6%9D%B0'),
+    async act(page) {
+      await topPage(page).getByTestId('chat-input').fill('在吗');
+      await topPage(page).getByRole('button', { name: '发送' }).click();
+    },
+    path: '/api-gateway/ebike-api/message/private/send',
+    drawn: (page) => topPage(page).getByTestId('chat-title'),
+  },
+  {
+    name: 'the post editor publishing',
+    open: (_page, openHarness) => openHarness('pages/discover/postAdd'),
+    async act(page) {
+      await topPage(page).getByTestId('post-content').fill('今天骑了一圈');
+      await topPage(page).getByRole('button', { name: '发布' }).click();
+    },
+    path: '/api-gateway/ebike-api/app/post/add',
+    drawn: (page) => topPage(page).getByTestId('post-content'),
+  },
+  {
+    name: 'the resubmission of a post',
+    records: {
+      update_msg: JSON.stringify({
+        type: '3',
+        data: { id: 50002, content: '全新电池低价转让', mediaUrls: '' },
+      }),
+    },
+    open: (_page, openHarness) => openHarness('pages/discover/postUpdate'),
+    act: (page) => topPage(page).getByRole('button', { name: '重新提交审核' }).click(),
+    path: '/api-gateway/ebike-api/app/post/edit',
+    drawn: (page) => topPage(page).getByTestId('post-content'),
+  },
 ];
 
 const TIMEOUT_TEXT = '请求超时,请联系管理员';

@@ -110,6 +110,17 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/mine/socialContact/fanpage' },
   { route: 'pages/mine/socialContact/attentionpage' },
   { route: 'pages/mine/discover/blacklist' },
+  { route: 'pages/discover/privateChat?userId=10002&userName=%E9%98%BF%E6%9D%B0' },
+  { route: 'pages/discover/postAdd' },
+  {
+    route: 'pages/discover/postUpdate',
+    records: {
+      update_msg: JSON.stringify({
+        type: '3',
+        data: { id: 50002, content: '全新电池低价转让', mediaUrls: '' },
+      }),
+    },
+  },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;

@@ -5,6 +5,8 @@ import { parseScript } from './faults';
 import { bodyOf, num, queryOf, text } from './gateway/helpers';
 import { configState, parseConfirmation, treeForControl } from './gateway/vehicleConfig';
 import { addInboxMessage, isPlace, type NewMessage } from './gateway/messages';
+import { holdPostsForReview } from './gateway/communityWrites';
+import { setBlocked } from './gateway/community';
 import type { Channel, DropFilter } from './sockets';
 import type { UserAccount, VehicleStatusFields } from './world';
 
@@ -285,6 +287,26 @@ export function control({ world, hub }: SimContext) {
         return bad(reply, 'a JSON object is required');
       world.appVersion = body as Record<string, unknown>;
       return { version: world.appVersion };
+    });
+
+    // Holds new and resubmitted posts and comments for review: {hold: boolean}.
+    app.post('/community/review', async (request, reply) => {
+      const hold = bodyOf(request).hold;
+      if (typeof hold !== 'boolean') return bad(reply, '"hold" must be true or false');
+      holdPostsForReview(world, hold);
+      return { hold };
+    });
+
+    // Whether one user blocks another: {userId, blockedId, blocked: boolean}.
+    app.post('/community/blocks', async (request, reply) => {
+      const body = bodyOf(request);
+      const user = world.user(text(body.userId));
+      const other = world.user(text(body.blockedId));
+      if (!user || !other || user.id === other.id)
+        return bad(reply, '"userId" and "blockedId" must be two users of the world');
+      if (typeof body.blocked !== 'boolean') return bad(reply, '"blocked" must be true or false');
+      setBlocked(world, user.id, other.id, body.blocked);
+      return { blocked: body.blocked };
     });
   };
 }

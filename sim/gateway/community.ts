@@ -126,7 +126,7 @@ function seed(world: World): Community {
     id: SEED_POSTS.takenDown,
     userId: demo,
     content: '全新电池低价转让，加我微信',
-    mediaUrls: '/static-host/app/static/vehicles/sike.png,/files/clip.MP4',
+    mediaUrls: `${picture('sike')},${world.url('/files/clip.MP4')}`,
     takenDown: true,
   });
   for (let count = 0; count <= 9; count++) {
@@ -415,3 +415,17 @@ export const communityArea: GatewayArea = (app, sim) => {
     return ok(true);
   });
 };
+
+/** Whether user `a` has blocked user `b`. */
+export function hasBlocked(world: World, a: number, b: number): boolean {
+  return communityOf(world).blacks.get(a)?.has(b) ?? false;
+}
+
+/** Sets whether user `a` blocks user `b`, as the blacklist's own routes keep it. */
+export function setBlocked(world: World, a: number, b: number, blocked: boolean): void {
+  const blacks = communityOf(world).blacks;
+  let set = blacks.get(a);
+  if (!set) blacks.set(a, (set = new Set()));
+  if (blocked) set.add(b);
+  else set.delete(b);
+}

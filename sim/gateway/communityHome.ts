@@ -3,7 +3,15 @@ import { ok } from '../envelope';
 import type { Texts } from '../messages';
 import type { UserAccount } from '../world';
 import type { GatewayArea } from './area';
-import { communityOf, postRecord, setOf, visibleTo, type Community, type StoredPost } from './community';
+import {
+  communityOf,
+  hasBlocked,
+  postRecord,
+  setOf,
+  visibleTo,
+  type Community,
+  type StoredPost,
+} from './community';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, sameId, text } from './helpers';
 
 // The community around one user, over the community's store: a user's posts and figures, the posts
@@ -208,11 +216,7 @@ export const communityHomeArea: GatewayArea = (app, sim) => {
   app.post('/ebike-api/app/post/isBlack', async (request) => {
     const user = requireUser(request, sim);
     const other = userNamed(request, bodyOf(request).userId);
-    const s = state();
-    return ok({
-      black: s.blacks.get(user.id)?.has(other.id) ?? false,
-      blacked: s.blacks.get(other.id)?.has(user.id) ?? false,
-    });
+    return ok({ black: hasBlocked(world, user.id, other.id), blacked: hasBlocked(world, other.id, user.id) });
   });
 
   // The users one blocked whose nickname holds `name` (all of them for an empty name).

@@ -5,11 +5,13 @@ import { accountArea } from './account';
 import { authArea } from './auth';
 import { communityArea } from './community';
 import { communityHomeArea } from './communityHome';
+import { communityWritesArea } from './communityWrites';
 import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { mineArea } from './mine';
+import { privateMessagesArea } from './privateMessages';
 import { quickAccessArea } from './quickAccess';
 import { ridingModeArea } from './ridingModes';
 import { serviceArea } from './service';
@@ -50,6 +52,8 @@ const areas: GatewayArea[] = [
   teamRideArea,
   serviceArea,
   communityHomeArea,
+  communityWritesArea,
+  privateMessagesArea,
 ];
 
 export function gateway(sim: SimContext) {

@@ -62,6 +62,9 @@
 //   latestTeamNotice_<teamKey>   structure   the last TeamNotice published from this phone
 //   teamNoticeList_<teamKey>     structure   TeamNotice[], newest first, at most 10
 //                                            (teamKey: the team id, else its name, else "default")
+//   chat_failed_messages_<userId>
+//                                structure   the private chat's unsent messages of all of that user's
+//                                            partners (PrivateChatMessage[]); removed when empty
 //
 // Keys formed per user and vehicle, "<prefix><userId>_<vehicleId>":
 //   power_on_sound_              JSON        the power-on sound last set from this phone (SavedSound)
@@ -668,3 +671,18 @@ export function clearAllRecords(): void {
 export function storeDiscoverUser(id: Id): void {
   setStorageSync(KEYS.userDiscoverId, id);
 }
+
+/** The key of the private chat's unsent messages of one user ("unknown" without an id). */
+export function failedChatMessagesKey(userId: Id): string {
+  return `chat_failed_messages_${userId === '' ? 'unknown' : userId}`;
+}
+
+/** The private chat's unsent messages under a key of `failedChatMessagesKey`, kept as a structure. */
+export const failedChatMessages = {
+  read: (key: string): unknown[] => {
+    const value: unknown = getStorageSync(key);
+    return Array.isArray(value) ? (value as unknown[]) : [];
+  },
+  write: (key: string, list: object[]): void => setStorageSync(key, list),
+  remove: (key: string): void => removeStorageSync(key),
+};

@@ -6,7 +6,6 @@
 // are read through the stored records.
 
 import { replyText } from '@/common/replies';
-import { getSystemInfoSync } from '@platform/system';
 import type { ApiResponse } from '@/common/api';
 import { deviceRow, isDemoMode, tempOneTrajectory, userData, type VehicleRecord } from '@/store/records';
 
@@ -70,11 +69,4 @@ export function createLatest() {
   };
 }
 
-/** The status bar's height for a page's own header; 0 when the system cannot tell. */
-export function statusBarHeightNow(): number {
-  try {
-    return getSystemInfoSync().statusBarHeight;
-  } catch {
-    return 0;
-  }
-}
+export { statusBarHeightNow } from '@/common/statusBar';

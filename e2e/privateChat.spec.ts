@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, expectToast, signIn, stored, test, topPage, type SimControl } from './fixtures';
+
+// Two riders write to each other: a message shows on the other phone as soon as it is pushed, and
+// one sent to a rider who blocked the sender fails, stays on the phone and goes once unblocked.
+
+const DEMO = { phone: '13800138000', id: 10001, name: '小欧骑士' };
+const RIDER = { phone: '13900139000', id: 10002, name: '阿杰' };
+
+function chatRoute(partner: { id: number; name: string }): string {
+  return `pages/discover/privateChat?userId=${partner.id}&userName=${encodeURIComponent(partner.name)}`;
+}
+
+async function openChat(
+  page: Page,
+  sim: SimControl,
+  me: { phone: string },
+  partner: { id: number; name: string },
+) {
+  await page.clock.install();
+  await signIn(page, sim, { phone: me.phone });
+  await page.goto(`/e2e/harness/index.html?page=${encodeURIComponent(chatRoute(partner))}`);
+  await expect(topPage(page).getByTestId('chat-title')).toHaveText(partner.name);
+}
+
+/** Waits until the user's private chat with the partner is signed in on the simulator. */
+async function chatSignedIn(sim: SimControl, userId: number, partnerId: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { sockets } = await sim.get<{
+        sockets: { channel: string; userId: number | null; teamId: string }[];
+      }>('sockets');
+      return sockets.some(
+        (s) => s.channel === 'private' && s.userId === userId && s.teamId === String(partnerId),
+      );
+    })
+    .toBe(true);
+}
+
+const bubble = (page: Page, text: string) => topPage(page).locator(`[data-message="${text}"]`);
+
+async function send(page: Page, text: string): Promise<void> {
+  await topPage(page).getByTestId('chat-input').fill(text);
+  await topPage(page).getByRole('button', { name: '发送' }).click();
+}
+
+test.describe('the private chat', () => {
+  test('two riders chat: a pushed message shows at once, and one to a rider who blocked you waits for the unblock', async ({
+    page,
+    browser,
+    sim,
+    consoleLines,
+  }) => {
+    const riderContext = await browser.newContext({
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+    const riderPage = await riderContext.newPage();
+    await openChat(riderPage, sim, RIDER, DEMO);
+    await openChat(page, sim, DEMO, RIDER);
+    await chatSignedIn(sim, RIDER.id, DEMO.id);
+
+    await send(page, '周六一起骑车吗');
+    await expect(bubble(page, '周六一起骑车吗')).toHaveAttribute('data-failed', 'false');
+    await expect(bubble(riderPage, '周六一起骑车吗')).toBeVisible();
+    await send(riderPage, '好啊，断桥见');
+    await page.clock.runFor(2000);
+    await expect(bubble(page, '好啊，断桥见')).toBeVisible();
+    await expect(topPage(page).locator('[data-message]')).toHaveCount(2);
+
+    await sim.post('community/blocks', { userId: RIDER.id, blockedId: DEMO.id, blocked: true });
+    await send(page, '还在吗');
+    await expectToast(page, '消息已发出，但被对方拒收了');
+    await expect(bubble(page, '还在吗')).toHaveAttribute('data-failed', 'true');
+    await expect(bubble(page, '还在吗').getByRole('button', { name: '!' })).toBeVisible();
+    expect(await stored(page, `chat_failed_messages_${DEMO.id}`)).toEqual([
+      expect.objectContaining({ messageContent: '还在吗', targetUserId: String(RIDER.id) }),
+    ]);
+    await page.clock.runFor(2000);
+    await expect(bubble(riderPage, '还在吗')).toHaveCount(0);
+
+    // Closed and opened again, the conversation still holds the failed message.
+    await page.goto(`/e2e/harness/index.html?page=${encodeURIComponent(chatRoute(RIDER))}`);
+    await expect(bubble(page, '周六一起骑车吗')).toBeVisible();
+    await expect(bubble(page, '还在吗').getByRole('button', { name: '!' })).toBeVisible();
+    await bubble(page, '还在吗').getByRole('button', { name: '!' }).click();
+    await expectToast(page, '消息已发出，但被对方拒收了');
+
+    await sim.post('community/blocks', { userId: RIDER.id, blockedId: DEMO.id, blocked: false });
+    await bubble(page, '还在吗').getByRole('button', { name: '!' }).click();
+    await expectToast(page, '消息重发成功');
+    await expect(bubble(page, '还在吗')).toHaveAttribute('data-failed', 'false');
+    await expect(bubble(page, '还在吗').getByRole('button', { name: '!' })).toHaveCount(0);
+    await expect(bubble(riderPage, '还在吗')).toBeVisible();
+    expect(await stored(page, `chat_failed_messages_${DEMO.id}`)).toBeNull();
+    await page.clock.runFor(2000);
+    await expect(topPage(page).locator('[data-message]').last()).toHaveAttribute('data-message', '还在吗');
+
+    await riderContext.close();
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});

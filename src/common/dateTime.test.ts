@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLocale } from '@platform/runtime';
+import { loadLocaleTable } from '@/locale';
+import { formatDateTime } from './dateTime';
+
+describe('formatDateTime', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 15, 14, 0, 0));
+    setLocale('zh-Hans');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an empty value', '', ''],
+    ['08:05 today', '2026-03-15 08:05:00', '08:05'],
+    ['23:59 yesterday', '2026-03-14 23:59:10', '昨天 23:59'],
+    ['09:30 on 5 January of another year', '2025-01-05 09:30:00', '1/5 09:30'],
+    ['a day to come', '2026-12-31 00:01:00', '12/31 00:01'],
+    ['milliseconds since 1970', new Date(2026, 2, 15, 7, 9).getTime(), '07:09'],
+    ['milliseconds as text', String(new Date(2026, 2, 14, 7, 9).getTime()), '昨天 07:09'],
+    ['an ISO 8601 text made on the phone', new Date(2026, 2, 10, 18, 45).toISOString(), '3/10 18:45'],
+    ['a text that is no time', 'soon', 'soon'],
+  ])('should label %s', (_case, value, label) => {
+    expect(formatDateTime(value)).toBe(label);
+  });
+
+  it('should say yesterday in the locale of the runtime', async () => {
+    await loadLocaleTable('en');
+    setLocale('en');
+    expect(formatDateTime('2026-03-14 06:00:00')).toBe('Yesterday 06:00');
+  });
+});
