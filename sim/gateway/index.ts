@@ -21,6 +21,8 @@ import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
+import { customerServiceArea } from './customerService';
+import { workOrdersArea } from './workOrders';
 
 // The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
 
@@ -48,6 +50,8 @@ const areas: GatewayArea[] = [
   mineArea,
   teamRideArea,
   serviceArea,
+  customerServiceArea,
+  workOrdersArea,
 ];
 
 export function gateway(sim: SimContext) {
