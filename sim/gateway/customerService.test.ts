@@ -6,8 +6,8 @@ import type { Frame } from '../sockets';
 import { AGENT, agentWrites, CHAT_RATE_PER_MINUTE, deskState } from './customerService';
 
 const sim = injectedSim();
-const demo = SEED_USERS.demo.id;
-const rider = SEED_USERS.rider.id;
+const demo: number = SEED_USERS.demo.id;
+const rider: number = SEED_USERS.rider.id;
 const S = '/ebike-api/app/customer/session';
 
 interface Reply<T = unknown> {

@@ -5,8 +5,8 @@ import { callAs, injectedSim } from '../testing';
 import { completeOrder, WorkOrderCodes } from './workOrders';
 
 const sim = injectedSim();
-const demo = SEED_USERS.demo.id;
-const rider = SEED_USERS.rider.id;
+const demo: number = SEED_USERS.demo.id;
+const rider: number = SEED_USERS.rider.id;
 const W = '/ebike-api/app/workOrder';
 
 interface Reply<T = unknown> {
@@ -77,7 +77,7 @@ describe('work orders', () => {
     ['a vehicle of another owner', { vin: SEED_VEHICLES.rx3.vin }, WorkOrderCodes.badVehicle],
     ['a bad phone', { phone: '12800138000' }, WorkOrderCodes.badContact],
     ['an unknown type', { type: 'wash' }, WorkOrderCodes.badType],
-  ])('should refuse %s', async (_name, overrides, code) => {
+  ] as [string, Record<string, unknown>, string][])('should refuse %s', async (_name, overrides, code) => {
     const fields = overrides.fileInfos === 'theirs' ? { fileInfos: [uploaded(rider)] } : overrides;
     expect((await repair(order(fields))).resCode).toBe(code);
     expect((await list('fault_report')).data).toEqual([]);
