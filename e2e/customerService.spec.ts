@@ -119,4 +119,22 @@ test.describe('Customer-service chat', () => {
     await expect(c.input).toHaveValue('Hello');
     await expect(page.getByText('Network error, please check connection and try again')).toBeVisible();
   });
+
+  test('after the push socket drops, the chat connects again and the agent’s reply still arrives', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await ownerInChat(page, sim);
+    await openHarness('pages/index/customerService');
+    const c = chat(page);
+    await c.input.fill('在吗');
+    await c.send.click();
+    await expect(c.end).toBeVisible();
+    await expect.poll(() => pushSocketsOf(sim, OWNER.id)).toBe(1);
+    await sim.post('sockets/drop', { userId: OWNER.id, channel: 'push' });
+    await expect.poll(() => pushSocketsOf(sim, OWNER.id), { timeout: 15_000 }).toBe(1);
+    await sim.post('customer-service/reply', { userId: OWNER.id, content: '您好,请讲' });
+    await expect(c.agent.getByTestId('message-text')).toHaveText(['您好,请讲']);
+  });
 });

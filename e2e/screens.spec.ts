@@ -23,6 +23,13 @@ const SK2 = { id: 20002, deviceId: 20002, vin: 'LVSK2026E00000002', carName: 'Or
 const SETTINGS = 'pages/index/vehicleSettings';
 /** The stored menu path of the settings' top level. */
 const TOP_MENU = { first: null, second: null, third: null, index: 0 };
+const STORE = {
+  id: 501,
+  store: 'Orvento 西湖旗舰店',
+  address: '杭州市西湖区南山路218号',
+  startTime: '2024-01-01 09:00:00',
+  endTime: '2024-01-01 21:00:00',
+};
 const NOTICE = {
   id: 1,
   createTime: '2026-12-20 10:00:00',
@@ -98,6 +105,22 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/mine/accountSecurity/thirdAccount' },
   { route: 'pages/mine/languageSettings/index' },
   { route: 'pages/mine/privacy' },
+  { route: 'pages/index/customerService' },
+  { route: 'pages/index/index2' },
+  {
+    route: 'pages/index/onlineWarranty/warrantyForm',
+    records: { warranty_store_row: STORE, warranty_one_row: RX1 },
+  },
+  { route: 'pages/index/onlineWarranty/selectVehicle', records: { carList: [RX1], warranty_one_row: RX1 } },
+  { route: 'pages/index/onlineWarranty/serviceRecord' },
+  { route: 'pages/index/onlineWarranty/orderDetail' },
+  {
+    route: 'pages/index/appointment/appointmentForm',
+    records: { warranty_store_row: STORE, warranty_one_row: RX1 },
+  },
+  { route: 'pages/index/appointment/selectVehicle', records: { carList: [RX1], warranty_one_row: RX1 } },
+  { route: 'pages/index/appointment/serviceRecord' },
+  { route: 'pages/index/appointment/orderDetail' },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;

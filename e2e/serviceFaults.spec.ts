@@ -32,6 +32,16 @@ const PAGES: PageUnderFault[] = [
     path: `/api-gateway/device/app/firmware/up/${RX1.vin}`,
     waitMs: 5000,
   },
+  {
+    route: 'pages/index/onlineWarranty/orderDetail',
+    path: '/api-gateway/ebike-api/app/workOrder/detail',
+    waitMs: 0,
+  },
+  {
+    route: 'pages/index/appointment/orderDetail',
+    path: '/api-gateway/ebike-api/app/workOrder/detail',
+    waitMs: 0,
+  },
 ];
 
 const FAULTS: [name: string, script: Record<string, unknown>, toast: string][] = [
@@ -93,6 +103,15 @@ const ROUTES = [
   'pages/index/checkCar/carCheck',
   'pages/index/checkCar/checked',
   'pages/index/checkCar/report',
+  'pages/index/customerService',
+  'pages/index/onlineWarranty/warrantyForm',
+  'pages/index/onlineWarranty/selectVehicle',
+  'pages/index/onlineWarranty/serviceRecord',
+  'pages/index/onlineWarranty/orderDetail',
+  'pages/index/appointment/appointmentForm',
+  'pages/index/appointment/selectVehicle',
+  'pages/index/appointment/serviceRecord',
+  'pages/index/appointment/orderDetail',
 ];
 
 test.describe('service pages in three languages', () => {
