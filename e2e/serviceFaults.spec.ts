@@ -72,6 +72,15 @@ test.describe('service pages under faults', () => {
         await sim.post('scripts', { path: target.path, times: 2, ...script });
         await page.clock.install();
         await openHarness(target.route);
+        if ('delayMs' in script && target.waitMs === 0) {
+          // A page that asks for a position fix first sends its call a little later.
+          await expect
+            .poll(
+              async () =>
+                (await sim.get<{ requests: unknown[] }>(`received?path=${target.path}`)).requests.length,
+            )
+            .toBeGreaterThan(0);
+        }
         await page.clock.runFor(target.waitMs + ('delayMs' in script ? 300_000 : 0));
         await expect.poll(() => toastTitles(page)).toContain(text);
         expect((await toastTitles(page)).every((title) => title.trim() !== '')).toBe(true);
