@@ -26,7 +26,7 @@ import { isTimeoutError } from '@/common/replies';
 import { openPushSocket, parseEnvelope, releasePushSocket } from '@/common/webSocket';
 import { sessionData, userData, type UserRecord } from '@/store/records';
 import { pickPictures, pickVideo, uploadInOrder } from './media';
-import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from './replies';
+import { acceptedReply, failureText, isSuccess, NETWORK_ERROR_KEY, sentReply, toast } from './replies';
 
 type Translate = (key: string) => string;
 
@@ -153,17 +153,11 @@ export function useCustomerService(t: Translate) {
   }
 
   async function getRecords(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await fetchServiceHistory({ pageNo: 1, pageSize: 500, userId: userId() });
-    } catch (error) {
-      if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
-      return;
-    }
-    if (!isSuccess<ServiceHistoryGroup[]>(reply)) {
-      toast(failureText(reply, t));
-      return;
-    }
+    const reply = await acceptedReply<ServiceHistoryGroup[]>(
+      () => fetchServiceHistory({ pageNo: 1, pageSize: 500, userId: userId() }),
+      t,
+    );
+    if (!reply) return;
     history.value = Array.isArray(reply.data) ? reply.data : [];
     afterRedraw();
   }
@@ -227,15 +221,9 @@ export function useCustomerService(t: Translate) {
   async function createSession(): Promise<void> {
     if (opening.value) return;
     opening.value = true;
-    let reply: unknown;
-    try {
-      reply = await openServiceSession({ userId: userId() });
-    } catch (error) {
-      if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
-      return;
-    } finally {
-      opening.value = false;
-    }
+    const reply = await sentReply(() => openServiceSession({ userId: userId() }), t);
+    opening.value = false;
+    if (reply === undefined) return;
     if (isSuccess<ServiceSession>(reply)) {
       noAgent.value = false;
       session.value = { ...EMPTY_SESSION, ...(reply.data ?? {}) };
@@ -286,14 +274,7 @@ export function useCustomerService(t: Translate) {
   async function onStopSession(): Promise<void> {
     status.value = 'end';
     sessionData.remove();
-    let reply: unknown;
-    try {
-      reply = await closeServiceSession({ sessionId: session.value.id, userId: userId() });
-    } catch (error) {
-      if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
-      return;
-    }
-    if (!isSuccess(reply)) toast(failureText(reply, t));
+    await acceptedReply(() => closeServiceSession({ sessionId: session.value.id, userId: userId() }), t);
   }
 
   function onPushFrame(text: string): void {

@@ -9,11 +9,10 @@ import { computed, reactive, ref } from 'vue';
 import { getLocation } from '@platform/location';
 import { navigateBack } from '@platform/runtime';
 import { cancelWorkOrder, fetchWorkOrderDetail, fetchWorkOrders } from '@/common/api';
-import { isTimeoutError } from '@/common/replies';
 import type { MediaItem } from '@/components/mediaGallery';
 import { DEFAULT_ORDER_DETAIL_POSITION } from '@/settings';
 import { recordRow } from '@/store/records';
-import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from './replies';
+import { acceptedReply } from './replies';
 import { openPage } from './routes';
 import type { StoreRecord } from './stores';
 import { FAMILIES, type Family, type OrderType } from './workOrders';
@@ -99,15 +98,6 @@ export function informationRows(order: ServiceRecord, t: Translate): [string, st
   ];
 }
 
-async function call(work: () => Promise<unknown>, t: Translate): Promise<unknown | undefined> {
-  try {
-    return await work();
-  } catch (error) {
-    if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
-    return undefined;
-  }
-}
-
 export function useServiceRecords(family: Family, t: Translate) {
   const row = FAMILIES[family];
   const recordType = ref<OrderType>(row.orderType);
@@ -115,12 +105,8 @@ export function useServiceRecords(family: Family, t: Translate) {
 
   async function loadRecords(): Promise<void> {
     const type = recordType.value;
-    const reply = await call(() => fetchWorkOrders(type), t);
-    if (reply === undefined || type !== recordType.value) return;
-    if (!isSuccess<ServiceRecord[]>(reply)) {
-      toast(failureText(reply, t));
-      return;
-    }
+    const reply = await acceptedReply<ServiceRecord[]>(() => fetchWorkOrders(type), t);
+    if (!reply || type !== recordType.value) return;
     recordList.value = Array.isArray(reply.data) ? reply.data : [];
   }
 
@@ -131,10 +117,7 @@ export function useServiceRecords(family: Family, t: Translate) {
   }
 
   async function onCancel(record: ServiceRecord): Promise<void> {
-    const reply = await call(() => cancelWorkOrder({ id: record.id, reason: '-' }), t);
-    if (reply === undefined) return;
-    if (isSuccess(reply)) void loadRecords();
-    else toast(failureText(reply, t));
+    if (await acceptedReply(() => cancelWorkOrder({ id: record.id, reason: '-' }), t)) void loadRecords();
   }
 
   function onOpen(record: ServiceRecord): void {
@@ -180,15 +163,11 @@ export function useOrderDetail(family: Family, t: Translate) {
     position.longitude = fix.longitude;
     position.latitude = fix.latitude;
     const { id } = order.value;
-    const reply = await call(
+    const reply = await acceptedReply<ServiceRecord>(
       () => fetchWorkOrderDetail({ id, longitude: fix.longitude, latitude: fix.latitude }),
       t,
     );
-    if (reply === undefined) return;
-    if (!isSuccess<ServiceRecord>(reply)) {
-      toast(failureText(reply, t));
-      return;
-    }
+    if (!reply) return;
     const data = reply.data ?? { id };
     cancelReason.value = textOf(data.cancelReason);
     storeData.value = { ...storeData.value, ...(data.store ?? {}) };
@@ -204,13 +183,9 @@ export function useOrderDetail(family: Family, t: Translate) {
 
   async function onChooseReason(key: string): Promise<void> {
     const reason = t(key);
-    const reply = await call(() => cancelWorkOrder({ id: order.value.id, reason }), t);
-    if (reply === undefined) return;
-    if (isSuccess(reply)) {
+    if (await acceptedReply(() => cancelWorkOrder({ id: order.value.id, reason }), t)) {
       void navigateBack({ fail: (error) => console.error('返回失败', error.errMsg) });
-      return;
     }
-    toast(failureText(reply, t));
   }
 
   return {

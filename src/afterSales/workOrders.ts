@@ -11,7 +11,6 @@ import { reactive, ref } from 'vue';
 import { showActionSheet } from '@platform/ui';
 import { globalData } from '@/appState';
 import { fetchNearbyStores, submitRepairOrder, type StoredFile } from '@/common/api';
-import { isTimeoutError } from '@/common/replies';
 import { CoordinateConverter } from '@/common/untils';
 import type { MediaItem } from '@/components/mediaGallery';
 import {
@@ -25,7 +24,7 @@ import {
 } from '@/store/records';
 import { pickPictures, pickVideo, uploadInOrder } from './media';
 import { isSharedVehicle } from './records';
-import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from './replies';
+import { acceptedReply, NETWORK_ERROR_KEY, toast } from './replies';
 import { openPage, ROUTES } from './routes';
 import type { StoreRecord } from './stores';
 
@@ -132,17 +131,11 @@ export function useWorkOrderForm(family: Family, t: Translate) {
   const position = reactive({ longitude: '' as number | '', latitude: '' as number | '' });
 
   async function loadNearestStore(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await fetchNearbyStores({ longitude: position.longitude, latitude: position.latitude });
-    } catch (error) {
-      if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
-      return;
-    }
-    if (!isSuccess<StoreRecord[]>(reply)) {
-      toast(failureText(reply, t));
-      return;
-    }
+    const reply = await acceptedReply<StoreRecord[]>(
+      () => fetchNearbyStores({ longitude: position.longitude, latitude: position.latitude }),
+      t,
+    );
+    if (!reply) return;
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
     if (!first) return;
     selectStore.value = first;
@@ -237,27 +230,22 @@ export function useWorkOrderForm(family: Family, t: Translate) {
         toast(t(NETWORK_ERROR_KEY));
         return;
       }
-      let reply: unknown;
-      try {
-        reply = await submitRepairOrder({
-          areaManageId: selectStore.value.id ?? '',
-          carName: vehicleObj.value.carName ?? '',
-          model: vehicleObj.value.model ?? '',
-          vin: vehicleObj.value.vin ?? '',
-          name: name.value,
-          phone: phone.value,
-          problem: problem.value,
-          type: row.orderType,
-          fileInfos: stored as StoredFile[],
-        });
-      } catch (error) {
-        if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
-        return;
-      }
-      if (!isSuccess(reply)) {
-        toast(failureText(reply, t));
-        return;
-      }
+      const reply = await acceptedReply(
+        () =>
+          submitRepairOrder({
+            areaManageId: selectStore.value.id ?? '',
+            carName: vehicleObj.value.carName ?? '',
+            model: vehicleObj.value.model ?? '',
+            vin: vehicleObj.value.vin ?? '',
+            name: name.value,
+            phone: phone.value,
+            problem: problem.value,
+            type: row.orderType,
+            fileInfos: stored as StoredFile[],
+          }),
+        t,
+      );
+      if (!reply) return;
       imageList.value = [];
       openPage(row.records);
     } finally {
