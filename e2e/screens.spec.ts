@@ -241,8 +241,19 @@ function faultsOnScreen(page: Page): Promise<Faults> {
         if (!element.placeholder || element.value !== '') continue;
         measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        if (measure.measureText(element.placeholder).width > room + 1)
-          overflowing.push(`${name(element)} placeholder “${element.placeholder}” is cut`);
+        // A text area wraps its placeholder: it is cut only when its lines do not fit the height.
+        const cut =
+          element instanceof HTMLTextAreaElement
+            ? element.placeholder
+                .split('\n')
+                .reduce(
+                  (lines, line) => lines + Math.max(1, Math.ceil(measure.measureText(line).width / room)),
+                  0,
+                ) *
+                (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2) >
+              element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) + 1
+            : measure.measureText(element.placeholder).width > room + 1;
+        if (cut) overflowing.push(`${name(element)} placeholder “${element.placeholder}” is cut`);
         continue;
       }
       const ownText = [...element.childNodes].some(

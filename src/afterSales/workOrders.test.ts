@@ -142,6 +142,17 @@ describe('the work-order form', () => {
     expect(form.imageList.value).toHaveLength(1);
   });
 
+  it('should show a store picked earlier also while the phone has no position', async () => {
+    answer();
+    globalData.longitude = '';
+    setStorageSync('warranty_store_row', JSON.stringify({ ...STORE, id: 502 }));
+    const form = useWorkOrderForm('warranty', t);
+    form.onShowPage();
+    await form.onSubmit();
+    expect((repairs()[0] as { areaManageId: number }).areaManageId).toBe(502);
+    expect(gateway!.sent.some((r) => r.path === `${W}/nearStore`)).toBe(false);
+  });
+
   it('should ignore a second tap while the first submit is out', async () => {
     answer();
     const form = useWorkOrderForm('warranty', t);

@@ -142,16 +142,21 @@ export function useWorkOrderForm(family: Family, t: Translate) {
     warrantyStoreRow.write(first);
   }
 
+  // A store picked earlier shows whether or not the phone's position is known, so that an owner
+  // without a fix can still file (the server refuses an order without a store).
   function loadStore(): void {
+    const stored = warrantyStoreRow.read() as StoreRecord | null;
+    if (stored) {
+      selectStore.value = stored;
+      return;
+    }
     const { longitude, latitude } = globalData;
     if (!present(longitude) || !present(latitude)) return;
     // The phone reports WGS-84; the stores are kept in GCJ-02.
     const [lon, lat] = CoordinateConverter.wgs84ToGcj02(Number(longitude), Number(latitude));
     position.longitude = lon;
     position.latitude = lat;
-    const stored = warrantyStoreRow.read() as StoreRecord | null;
-    if (stored) selectStore.value = stored;
-    else void loadNearestStore();
+    void loadNearestStore();
   }
 
   function loadVehicle(): void {
