@@ -110,7 +110,8 @@ describe('order detail', () => {
     await settle();
     expect(detail.status.value).toBe('submitted');
     expect(detail.storeData.value).toMatchObject({ store: '西湖店', address: '--' });
-    await detail.onChooseReason('orderDetail.14');
+    // A second reason tapped while the first cancel is out sends nothing.
+    await Promise.all([detail.onChooseReason('orderDetail.14'), detail.onChooseReason('orderDetail.15')]);
     expect(cancels()).toEqual([{ id: '7', reason: 'Problem Solved' }]);
     expect(backs).toBe(1);
   });

@@ -2,7 +2,7 @@
 // detail with its store, thirteen information rows, media, the store's opinion and its status.
 //
 // A submitted order can be cancelled from the list at once (reason "-") and from the detail with
-// one of four reasons, sent in the language on screen. Both pages reload on every show; the detail
+// one of four reasons, sent in the language on screen; while a cancel is out, taps on it do nothing. Both pages reload on every show; the detail
 // asks the phone for a GCJ-02 fix first and is not requested without one.
 
 import { computed, reactive, ref } from 'vue';
@@ -116,8 +116,16 @@ export function useServiceRecords(family: Family, t: Translate) {
     void loadRecords();
   }
 
+  /** Orders whose cancel is out: a second tap on the same row does nothing until its reply. */
+  const cancelling = new Set<string>();
+
   async function onCancel(record: ServiceRecord): Promise<void> {
-    if (await acceptedReply(() => cancelWorkOrder({ id: record.id, reason: '-' }), t)) void loadRecords();
+    const key = String(record.id);
+    if (cancelling.has(key)) return;
+    cancelling.add(key);
+    const reply = await acceptedReply(() => cancelWorkOrder({ id: record.id, reason: '-' }), t);
+    cancelling.delete(key);
+    if (reply) void loadRecords();
   }
 
   function onOpen(record: ServiceRecord): void {
@@ -181,9 +189,15 @@ export function useOrderDetail(family: Family, t: Translate) {
     void loadDetail();
   }
 
+  let cancelling = false;
+
   async function onChooseReason(key: string): Promise<void> {
+    if (cancelling) return;
+    cancelling = true;
     const reason = t(key);
-    if (await acceptedReply(() => cancelWorkOrder({ id: order.value.id, reason }), t)) {
+    const reply = await acceptedReply(() => cancelWorkOrder({ id: order.value.id, reason }), t);
+    cancelling = false;
+    if (reply) {
       void navigateBack({ fail: (error) => console.error('返回失败', error.errMsg) });
     }
   }
