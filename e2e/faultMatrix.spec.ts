@@ -285,6 +285,34 @@ const PAGES: PageRow[] = [
     path: '/api-gateway/ebike-api/app/post/edit',
     drawn: (page) => topPage(page).getByTestId('post-content'),
   },
+  {
+    name: 'the customer-service chat',
+    open: (_page, openHarness) => openHarness('pages/index/customerService'),
+    path: '/api-gateway/ebike-api/app/customer/session/history',
+    drawn: (page) => topPage(page).getByTestId('chat-input'),
+  },
+  {
+    name: 'the customer-service chat sending a text',
+    open: (_page, openHarness) => openHarness('pages/index/customerService'),
+    act: async (page) => {
+      await topPage(page).getByTestId('chat-input').fill('你好');
+      await topPage(page).getByTestId('send').click();
+    },
+    path: '/api-gateway/ebike-api/app/customer/session/sendMsg',
+    drawn: (page) => topPage(page).getByTestId('chat-input'),
+  },
+  {
+    name: 'the repair records',
+    open: (_page, openHarness) => openHarness('pages/index/onlineWarranty/serviceRecord'),
+    path: '/api-gateway/ebike-api/app/workOrder/orderList/fault_report',
+    drawn: (page) => topPage(page).getByRole('tab', { name: '维修服务' }),
+  },
+  {
+    name: 'the maintenance records',
+    open: (_page, openHarness) => openHarness('pages/index/appointment/serviceRecord'),
+    path: '/api-gateway/ebike-api/app/workOrder/orderList/vehicle_maintenance',
+    drawn: (page) => topPage(page).getByTestId('record-row'),
+  },
 ];
 
 const TIMEOUT_TEXT = '请求超时,请联系管理员';

@@ -23,6 +23,13 @@ const SK2 = { id: 20002, deviceId: 20002, vin: 'LVSK2026E00000002', carName: 'Or
 const SETTINGS = 'pages/index/vehicleSettings';
 /** The stored menu path of the settings' top level. */
 const TOP_MENU = { first: null, second: null, third: null, index: 0 };
+const STORE = {
+  id: 501,
+  store: 'Orvento 西湖旗舰店',
+  address: '杭州市西湖区南山路218号',
+  startTime: '2024-01-01 09:00:00',
+  endTime: '2024-01-01 21:00:00',
+};
 const NOTICE = {
   id: 1,
   createTime: '2026-12-20 10:00:00',
@@ -121,6 +128,22 @@ const PAGES: ScreenRow[] = [
       }),
     },
   },
+  { route: 'pages/index/customerService' },
+  { route: 'pages/index/index2' },
+  {
+    route: 'pages/index/onlineWarranty/warrantyForm',
+    records: { warranty_store_row: STORE, warranty_one_row: RX1 },
+  },
+  { route: 'pages/index/onlineWarranty/selectVehicle', records: { carList: [RX1], warranty_one_row: RX1 } },
+  { route: 'pages/index/onlineWarranty/serviceRecord' },
+  { route: 'pages/index/onlineWarranty/orderDetail' },
+  {
+    route: 'pages/index/appointment/appointmentForm',
+    records: { warranty_store_row: STORE, warranty_one_row: RX1 },
+  },
+  { route: 'pages/index/appointment/selectVehicle', records: { carList: [RX1], warranty_one_row: RX1 } },
+  { route: 'pages/index/appointment/serviceRecord' },
+  { route: 'pages/index/appointment/orderDetail' },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;
@@ -241,8 +264,19 @@ function faultsOnScreen(page: Page): Promise<Faults> {
         if (!element.placeholder || element.value !== '') continue;
         measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        if (measure.measureText(element.placeholder).width > room + 1)
-          overflowing.push(`${name(element)} placeholder “${element.placeholder}” is cut`);
+        // A text area wraps its placeholder: it is cut only when its lines do not fit the height.
+        const cut =
+          element instanceof HTMLTextAreaElement
+            ? element.placeholder
+                .split('\n')
+                .reduce(
+                  (lines, line) => lines + Math.max(1, Math.ceil(measure.measureText(line).width / room)),
+                  0,
+                ) *
+                (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2) >
+              element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) + 1
+            : measure.measureText(element.placeholder).width > room + 1;
+        if (cut) overflowing.push(`${name(element)} placeholder “${element.placeholder}” is cut`);
         continue;
       }
       const ownText = [...element.childNodes].some(

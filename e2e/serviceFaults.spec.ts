@@ -32,6 +32,16 @@ const PAGES: PageUnderFault[] = [
     path: `/api-gateway/device/app/firmware/up/${RX1.vin}`,
     waitMs: 5000,
   },
+  {
+    route: 'pages/index/onlineWarranty/orderDetail',
+    path: '/api-gateway/ebike-api/app/workOrder/detail',
+    waitMs: 0,
+  },
+  {
+    route: 'pages/index/appointment/orderDetail',
+    path: '/api-gateway/ebike-api/app/workOrder/detail',
+    waitMs: 0,
+  },
 ];
 
 const FAULTS: [name: string, script: Record<string, unknown>, toast: string][] = [
@@ -62,6 +72,15 @@ test.describe('service pages under faults', () => {
         await sim.post('scripts', { path: target.path, times: 2, ...script });
         await page.clock.install();
         await openHarness(target.route);
+        if ('delayMs' in script && target.waitMs === 0) {
+          // A page that asks for a position fix first sends its call a little later.
+          await expect
+            .poll(
+              async () =>
+                (await sim.get<{ requests: unknown[] }>(`received?path=${target.path}`)).requests.length,
+            )
+            .toBeGreaterThan(0);
+        }
         await page.clock.runFor(target.waitMs + ('delayMs' in script ? 300_000 : 0));
         await expect.poll(() => toastTitles(page)).toContain(text);
         expect((await toastTitles(page)).every((title) => title.trim() !== '')).toBe(true);
@@ -93,6 +112,15 @@ const ROUTES = [
   'pages/index/checkCar/carCheck',
   'pages/index/checkCar/checked',
   'pages/index/checkCar/report',
+  'pages/index/customerService',
+  'pages/index/onlineWarranty/warrantyForm',
+  'pages/index/onlineWarranty/selectVehicle',
+  'pages/index/onlineWarranty/serviceRecord',
+  'pages/index/onlineWarranty/orderDetail',
+  'pages/index/appointment/appointmentForm',
+  'pages/index/appointment/selectVehicle',
+  'pages/index/appointment/serviceRecord',
+  'pages/index/appointment/orderDetail',
 ];
 
 test.describe('service pages in three languages', () => {

@@ -8,6 +8,8 @@ import { addInboxMessage, isPlace, type NewMessage } from './gateway/messages';
 import { holdPostsForReview } from './gateway/communityWrites';
 import { setBlocked } from './gateway/community';
 import type { Channel, DropFilter } from './sockets';
+import { agentWrites, deskState } from './gateway/customerService';
+import { completeOrder } from './gateway/workOrders';
 import type { UserAccount, VehicleStatusFields } from './world';
 
 // The test controls below /__sim/ (JSON in, JSON out). Errors answer 400 {error}.
@@ -307,6 +309,43 @@ export function control({ world, hub }: SimContext) {
       if (typeof body.blocked !== 'boolean') return bad(reply, '"blocked" must be true or false');
       setBlocked(world, user.id, other.id, body.blocked);
       return { blocked: body.blocked };
+    });
+
+    // The customer-service agent: {available, code?} puts the agent on or off duty ("code" is the
+    // no-agent code the desk then answers, "02363" or "02378").
+    app.post('/customer-service/agent', async (request, reply) => {
+      const body = bodyOf(request);
+      if (typeof body.available !== 'boolean') return bad(reply, '"available" must be true or false');
+      if (body.code !== undefined && body.code !== '02363' && body.code !== '02378')
+        return bad(reply, '"code" must be "02363" or "02378"');
+      const desk = deskState(world);
+      desk.agentAvailable = body.available;
+      if (body.code !== undefined) desk.noAgentCode = body.code;
+      return { available: desk.agentAvailable, code: desk.noAgentCode };
+    });
+
+    // The agent writes {content, type?} to the user's open session.
+    app.post('/customer-service/reply', async (request, reply) => {
+      const body = bodyOf(request);
+      const user = world.user(text(body.userId));
+      if (!user) return bad(reply, 'no such user');
+      const content = text(body.content);
+      if (content === '' || content.length > 2000)
+        return bad(reply, '"content" must be 1 to 2000 characters');
+      const message = agentWrites({ world, hub }, user.id, content, num(body.type) ?? 0);
+      if (!message) return bad(reply, 'the user has no open session');
+      return { message };
+    });
+
+    // The store completes a submitted work order: {id, suggestion, suggestionUrls?}.
+    app.post('/work-orders/complete', async (request, reply) => {
+      const body = bodyOf(request);
+      const urls = body.suggestionUrls ?? [];
+      if (!Array.isArray(urls) || urls.length > 14 || urls.some((u) => typeof u !== 'string'))
+        return bad(reply, '"suggestionUrls" must be at most 14 texts');
+      const done = completeOrder(world, num(body.id) ?? NaN, text(body.suggestion), urls as string[]);
+      if (!done) return bad(reply, 'no submitted work order has that id');
+      return { ok: true };
     });
   };
 }

@@ -98,6 +98,10 @@ export const ALARM_DEMO_POSITION: readonly [number, number] = JSON.parse(
 /** The demo vehicle's name and address on the car map. */
 export const CAR_MAP_DEMO_NAME = setting('CAR_MAP_DEMO_NAME', 'Orvento 体验车');
 export const CAR_MAP_DEMO_ADDRESS = setting('CAR_MAP_DEMO_ADDRESS', '西湖区南山路断桥残雪');
+/** The position of a work order's detail until the phone's first fix: [longitude, latitude], GCJ-02. */
+export const DEFAULT_ORDER_DETAIL_POSITION: readonly [number, number] = JSON.parse(
+  setting('DEFAULT_ORDER_DETAIL_POSITION', '[120.16935, 30.27282]'),
+) as [number, number];
 /** Time-out of every gateway request and upload, in ms. */
 export const REQUEST_TIMEOUT = 300000;
 /** Tenant header of every gateway request. */

@@ -6,6 +6,7 @@ import { authArea } from './auth';
 import { communityArea } from './community';
 import { communityHomeArea } from './communityHome';
 import { communityWritesArea } from './communityWrites';
+import { customerServiceArea } from './customerService';
 import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
@@ -24,6 +25,7 @@ import { tilesArea } from './tiles';
 import { tripsArea } from './trips';
 import { chargeArea, vehicleConfigArea, vehicleSoundsArea } from './vehicleConfig';
 import { vehiclesArea } from './vehicles';
+import { workOrdersArea } from './workOrders';
 
 // The cloud gateway: one module per API area (./area.ts), all below /api-gateway.
 
@@ -54,6 +56,8 @@ const areas: GatewayArea[] = [
   communityHomeArea,
   communityWritesArea,
   privateMessagesArea,
+  customerServiceArea,
+  workOrdersArea,
 ];
 
 export function gateway(sim: SimContext) {

@@ -4,6 +4,7 @@
 
 import { showToast } from '@platform/ui';
 import type { ApiResponse } from '@/common/api';
+import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -26,4 +27,29 @@ export function failureText(reply: unknown, t: Translate): string {
 
 export function toast(title: string): void {
   showToast({ title, icon: 'none' });
+}
+
+/**
+ * Sends a call: its reply, or undefined when none came (the network-error text is shown; a
+ * time-out has been told by the request layer).
+ */
+export async function sentReply(work: () => Promise<unknown>, t: Translate): Promise<unknown> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
+    return undefined;
+  }
+}
+
+/** Sends a call: its reply when accepted; otherwise null, with the reason shown. */
+export async function acceptedReply<D = unknown>(
+  work: () => Promise<unknown>,
+  t: Translate,
+): Promise<ApiResponse<D> | null> {
+  const reply = await sentReply(work, t);
+  if (reply === undefined) return null;
+  if (isSuccess<D>(reply)) return reply;
+  toast(failureText(reply, t));
+  return null;
 }

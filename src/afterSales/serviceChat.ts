@@ -6,9 +6,8 @@
 import { closeServiceSession } from '@/common/api';
 import { sessionStep, type ServiceSession } from '@/components/childOnbind/ownerServices';
 import { KEYS, readRecord, removeSession, storedUserId } from './records';
-import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from './replies';
+import { acceptedReply } from './replies';
 import { openPage, ROUTES } from './routes';
-import { isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -18,15 +17,9 @@ export async function openServiceChat(t: Translate, now: number = Date.now()): P
     openPage(ROUTES.customerService);
     return;
   }
-  let reply: unknown;
-  try {
-    reply = await closeServiceSession({ sessionId: session.id, userId: storedUserId() });
-  } catch (error) {
-    if (!isTimeoutError(error)) toast(t(NETWORK_ERROR_KEY));
-    return;
-  }
-  if (!isSuccess(reply)) {
-    toast(failureText(reply, t));
+  if (
+    !(await acceptedReply(() => closeServiceSession({ sessionId: session.id, userId: storedUserId() }), t))
+  ) {
     return;
   }
   removeSession();

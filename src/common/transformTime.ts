@@ -1,7 +1,7 @@
 // The time label of a record with a `createTime` ("YYYY-MM-DD HH:mm:ss", read as the phone's local
 // time): in the current year "HH:mm" for today, "Yesterday HH:mm", the weekday and "HH:mm" for two
-// to seven days back, "MM-DD HH:mm" beyond; a time of another year, or one that does not read as a
-// date and time, comes back as it was sent.
+// to seven days back and for a time later than today, "MM-DD HH:mm" beyond; a time of another year,
+// or one that does not read as a date and time, comes back as it was sent.
 
 import { translate } from '@/pages/common/transformData';
 
@@ -34,6 +34,7 @@ export function transformTime(record: { createTime?: unknown }, now: Date = new 
   const days = daysBack(date, now);
   if (days === 0) return clock;
   if (days === 1) return `${translate('discover.index.8')} ${clock}`;
-  if (days >= 2 && days <= 7) return `${translate(`discover.index.${9 + date.getDay()}`)} ${clock}`;
+  // A time after today (a phone clock behind the server's) counts as this week, as two to seven days do.
+  if (days <= 7) return `${translate(`discover.index.${9 + date.getDay()}`)} ${clock}`;
   return `${two(date.getMonth() + 1)}-${two(date.getDate())} ${clock}`;
 }

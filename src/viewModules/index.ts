@@ -75,3 +75,4 @@ export {
   destinationEchoGlobeView,
   type DestinationGlobeProbe,
 } from './destinationGlobeViews';
+export { chatScrollView, CHAT_SCROLL_SELECTOR } from './chatScrollView';
