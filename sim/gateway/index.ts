@@ -4,6 +4,7 @@ import type { GatewayArea } from './area';
 import { accountArea } from './account';
 import { authArea } from './auth';
 import { communityArea } from './community';
+import { feedbackArea } from './feedback';
 import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
@@ -48,6 +49,7 @@ const areas: GatewayArea[] = [
   mineArea,
   teamRideArea,
   serviceArea,
+  feedbackArea,
 ];
 
 export function gateway(sim: SimContext) {
