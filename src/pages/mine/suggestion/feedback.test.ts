@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { phoneControls, recordedEvents } from '@platform/phone';
+import { phoneControls, recordedEvents, type ScriptedFile } from '@platform/phone';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { openPage } from '@/common/navigation';
@@ -27,7 +27,12 @@ const file = (name: string, size: number, extra: object = {}) => ({
   size,
   ...extra,
 });
-const video = (name: string, size: number, duration = 10) => ({ name, type: 'video/mp4', size, duration });
+const video = (name: string, size: number, duration = 10): ScriptedFile => ({
+  name,
+  type: 'video/mp4',
+  size,
+  duration,
+});
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 beforeEach(() => {
@@ -40,7 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => gateway?.restore());
 
-function pick(...files: object[]) {
+function pick(...files: ScriptedFile[]) {
   phoneControls.script('pickers', { ok: files });
 }
 
