@@ -134,7 +134,7 @@ function problemFault(problem: string): 'problemMissing' | 'problemTooLong' | nu
 }
 
 // Line breaks and tabs belong to a typed description; other control characters do not.
-const UNSAFE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+const UNSAFE = /(?![\t\n\r])[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 export const feedbackArea: GatewayArea = (app, sim) => {
   const { world } = sim;
