@@ -4,11 +4,15 @@
 // request.
 
 import { showToast } from '@platform/ui';
-import { isEnvelope, replyText } from '@/common/replies';
+import { isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 
-/** `message` of a success is the server's `resMsg`, possibly empty. */
+/**
+ * `message` of a success is the server's `resMsg`, possibly empty; `timedOut` marks a call that the
+ * request layer has already reported as timed out.
+ */
 export type Outcome<D> =
-  { ok: true; data: D; message: string } | { ok: false; message: string; failed: boolean };
+  | { ok: true; data: D; message: string }
+  | { ok: false; message: string; failed: boolean; timedOut?: boolean };
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -18,8 +22,13 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
   let reply: unknown;
   try {
     reply = await call();
-  } catch {
-    return { ok: false, message: networkText, failed: true };
+  } catch (error) {
+    return {
+      ok: false,
+      message: networkText,
+      failed: true,
+      ...(isTimeoutError(error) ? { timedOut: true } : {}),
+    };
   }
   if (!isEnvelope(reply)) return { ok: false, message: networkText, failed: true };
   if (reply.resCode === '00000') return { ok: true, data: reply.data as D, message: textOf(reply.resMsg) };

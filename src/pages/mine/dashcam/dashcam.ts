@@ -44,6 +44,11 @@ function replyOf(value: unknown): DashcamReply | null {
     : null;
 }
 
+/** The camera answers every JSON request with a number `result`. */
+export function isCameraReply(value: unknown): value is DashcamReply {
+  return typeof replyOf(value)?.result === 'number';
+}
+
 /** Files in a folder's reply: `info[0].count` of a reply with result 0 and a non-empty `info`. */
 export function folderCount(value: unknown): number {
   const reply = replyOf(value);
@@ -199,6 +204,8 @@ export function useDashcamLog() {
     } catch (error) {
       return failed(error);
     }
+    // A body that is no camera reply at all (an error page, an empty body) is a failed request.
+    if (!replies.every(isCameraReply)) return toast(NETWORK_TEXT);
     fileTotal.value = replies.reduce<number>((sum, reply) => sum + folderCount(reply), 0);
   }
 
@@ -209,8 +216,8 @@ export function useDashcamLog() {
     } catch (error) {
       return failed(error);
     }
-    const reply = replyOf(value);
-    if (!reply) return toast(NETWORK_TEXT);
+    if (!isCameraReply(value)) return toast(NETWORK_TEXT);
+    const reply = value;
     const info = replyOf(reply.info) as { total?: unknown; free?: unknown } | null;
     const total = Number(info?.total);
     const free = Number(info?.free);

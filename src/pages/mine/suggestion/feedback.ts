@@ -24,11 +24,11 @@ import {
   type StoredFile,
 } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import { isEnvelope, replyText } from '@/common/replies';
+import { isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 import { toMediaList } from '@/community/posts';
 import { permissionChecks } from '@/js/permissionChecks';
 import type { MediaItem } from '@/components/mediaGallery';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, type Outcome } from '@/sharing/replies';
 import {
   storedUserId,
   suggestionRow,
@@ -67,6 +67,11 @@ export interface FeedbackItem extends MediaItem {
   imageFile: ChosenFile | { path: string; size: number; duration?: number };
   width: number;
   height: number;
+}
+
+/** A failure's text; a time-out the request layer has told already. */
+function say(outcome: Outcome<unknown> & { ok: false }): void {
+  if (!outcome.timedOut) toast(outcome.message);
 }
 
 function nameOf(path: string): string {
@@ -168,8 +173,9 @@ export function useFeedbackForm(t: T) {
     let reply: unknown;
     try {
       reply = await fetchWorkOrderStatuses();
-    } catch {
-      return toast(t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
+      return;
     }
     if (isEnvelope(reply) && reply.resCode === '00000' && Array.isArray(reply.data)) {
       suggestStatus.write(reply.data as FeedbackStatus[]);
@@ -304,7 +310,7 @@ export function useFeedbackForm(t: T) {
       () => submitFeedback({ fileInfos, problem: problem.value }),
       t('Mall.networkError'),
     );
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return say(outcome);
     imageList.value = [];
     openPage(LIST_PATH);
   }
@@ -350,7 +356,7 @@ export function useFeedbackList() {
     const outcome = await settle<unknown>(() => fetchFeedbackList(), NETWORK_TEXT);
     if (!outcome.ok) {
       loadFailed.value = true;
-      return toast(outcome.message);
+      return say(outcome);
     }
     loadFailed.value = false;
     const records = Array.isArray(outcome.data)
@@ -399,7 +405,7 @@ export function useFeedbackDetail() {
       () => fetchFeedbackDetail(id),
       NETWORK_TEXT,
     );
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return say(outcome);
     const data = outcome.data ?? {};
     const urls = Array.isArray(data.urls)
       ? data.urls.filter((url): url is string => typeof url === 'string')
