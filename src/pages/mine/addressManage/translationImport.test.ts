@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { utils, write } from '@e965/xlsx';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
-import { replacementsFor, useTranslationImport } from './translationImport';
+import { useTranslationImport } from './translationImport';
+import { replacementsFor } from './translationRows';
 
 function workbook(...sheets: string[][][]): ArrayBuffer {
   const book = utils.book_new();
