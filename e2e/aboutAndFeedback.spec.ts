@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { utils, write } from '@e965/xlsx';
-import { eventDetails, expect, expectToast, preparePhone, signIn, stored, test, topPage } from './fixtures';
+import {
+  eventDetails,
+  expect,
+  expectToast,
+  preparePhone,
+  signIn,
+  stored,
+  test,
+  topPage,
+  type HarnessOptions,
+  type SimControl,
+} from './fixtures';
 
 // The pages behind the Mine tab's About and Feedback rows, the dash camera's pages and the
 // translation import, as their users meet them.
@@ -9,6 +20,19 @@ const DEMO = { phone: '13800138000' };
 
 interface PhoneWindow {
   __phone: { script(service: string, ...outcomes: object[]): void };
+}
+
+/** The demo rider signed in, the phone allowing every prompt, on the page of the route. */
+async function openSignedIn(
+  page: Page,
+  sim: SimControl,
+  openHarness: (route: string, options?: HarnessOptions) => Promise<void>,
+  route: string,
+  options: HarnessOptions & { records?: Record<string, unknown> } = {},
+) {
+  await preparePhone(page);
+  await signIn(page, sim, DEMO, options.records);
+  await openHarness(route, options);
 }
 
 async function scriptPick(page: Page, files: object[]) {
@@ -24,9 +48,11 @@ test.describe('About and the version update', () => {
     sim,
     openHarness,
   }) => {
-    await preparePhone(page);
-    await signIn(page, sim, DEMO, { language: 'en' });
-    await openHarness('pages/mine/infoList/androidIndex', { os: 'android', locale: 'en' });
+    await openSignedIn(page, sim, openHarness, 'pages/mine/infoList/androidIndex', {
+      os: 'android',
+      locale: 'en',
+      records: { language: 'en' },
+    });
     const top = topPage(page);
     await expect(top.getByTestId('version-info')).toContainText('V2.3.4');
     await top.getByTestId('check-version').click();
@@ -49,9 +75,7 @@ test.describe('About and the version update', () => {
     sim,
     openHarness,
   }) => {
-    await preparePhone(page);
-    await signIn(page, sim, DEMO);
-    await openHarness('pages/mine/infoList/iosIndex', { os: 'ios' });
+    await openSignedIn(page, sim, openHarness, 'pages/mine/infoList/iosIndex', { os: 'ios' });
     await topPage(page).getByTestId('check-version').click();
     await expect(topPage(page).getByTestId('version-state')).toHaveText('发现新版本: Orvento V2.3.5');
     await expect(topPage(page).getByTestId('logs')).toContainText('优化蓝牙连接速度;');
@@ -59,6 +83,10 @@ test.describe('About and the version update', () => {
     await expect
       .poll(async () => (await eventDetails(page, 'link-opened')).map((detail) => detail.url))
       .toEqual([expect.stringContaining('/static-host/app/store/ios.html')]);
+    await page.evaluate(() => window.history.back());
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/infoList/iosIndex');
+    await page.evaluate(() => window.history.back());
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/index');
   });
 });
 
@@ -68,9 +96,7 @@ test.describe('feedback', () => {
     sim,
     openHarness,
   }) => {
-    await preparePhone(page);
-    await signIn(page, sim, DEMO);
-    await openHarness('pages/mine/suggestion/suggestionAdd', { os: 'android' });
+    await openSignedIn(page, sim, openHarness, 'pages/mine/suggestion/suggestionAdd', { os: 'android' });
     const form = topPage(page);
     await form.getByTestId('problem').fill('仪表盘偶尔黑屏');
 
@@ -132,9 +158,7 @@ test.describe('the dash camera', () => {
     sim,
     openHarness,
   }) => {
-    await preparePhone(page);
-    await signIn(page, sim, DEMO);
-    await openHarness('pages/mine/dashcam/index');
+    await openSignedIn(page, sim, openHarness, 'pages/mine/dashcam/index');
     await topPage(page).getByTestId('entry-log').click();
     await expect(topPage(page).getByTestId('summary')).toHaveText('21个文件 丨 3.3GB/58.2GB');
     await expect(topPage(page).getByTestId('recording')).toHaveCount(7);

@@ -249,7 +249,19 @@ function faultsOnScreen(page: Page): Promise<Faults> {
       if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
         if (!element.placeholder || element.value !== '') continue;
         measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const width = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        // A text area's placeholder wraps over the lines the area shows.
+        const lines =
+          element instanceof HTMLTextAreaElement
+            ? Math.max(
+                1,
+                Math.floor(
+                  (element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) /
+                    (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2),
+                ),
+              )
+            : 1;
+        const room = width * lines;
         if (measure.measureText(element.placeholder).width > room + 1)
           overflowing.push(`${name(element)} placeholder “${element.placeholder}” is cut`);
         continue;
