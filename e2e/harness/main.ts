@@ -4,6 +4,8 @@
 // page directly: ?page=pages/mine/languageSettings/index or ?page=harness/runtime/home, with
 // optional &locale=en. Built only in non-production builds.
 
+// The app's colours, as the app's own entry loads them.
+import '@/theme.css';
 // The simulated phone: its system dialogs, its radio and, outside production, its test controls.
 import '@platform/phone';
 import { configurePayment } from '@platform/payment';
