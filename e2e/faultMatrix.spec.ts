@@ -313,6 +313,58 @@ const PAGES: PageRow[] = [
     path: '/api-gateway/ebike-api/app/workOrder/orderList/vehicle_maintenance',
     drawn: (page) => topPage(page).getByTestId('record-row'),
   },
+  // About, feedback and the dash camera
+  {
+    name: 'the About page checking for a new version',
+    open: (_page, openHarness) => openHarness('pages/mine/infoList/androidIndex'),
+    act: (page) => topPage(page).getByTestId('check-version').click(),
+    path: '/static-host/app/verison/sit.json',
+    drawn: (page) => topPage(page).getByTestId('check-version'),
+    timeoutText: NETWORK_TEXT,
+  },
+  {
+    name: 'the feedback form’s statuses',
+    open: (_page, openHarness) => openHarness('pages/mine/suggestion/suggestionAdd'),
+    path: '/api-gateway/ebike-api/app/workOrder/orderStatus',
+    drawn: (page) => topPage(page).getByTestId('submit'),
+  },
+  {
+    name: 'the feedback form sending',
+    async open(page, openHarness) {
+      await openHarness('pages/mine/suggestion/suggestionAdd');
+      await topPage(page).getByTestId('problem').fill('刹车异响');
+    },
+    act: (page) => topPage(page).getByTestId('submit').click(),
+    path: '/api-gateway/ebike-api/app/workOrder/feedback',
+    drawn: (page) => topPage(page).getByTestId('submit'),
+  },
+  {
+    name: 'the feedback list',
+    open: (_page, openHarness) => openHarness('pages/mine/suggestion/suggestionList'),
+    path: '/api-gateway/ebike-api/app/workOrder/feedbackList',
+    drawn: (page) => topPage(page).locator('.records'),
+  },
+  {
+    name: 'the feedback detail',
+    records: {
+      suggestionRow: {
+        id: 7001,
+        problem: '蓝牙连接偶尔断开',
+        status: 'completed',
+        submitTime: '',
+        statusName: '',
+      },
+    },
+    open: (_page, openHarness) => openHarness('pages/mine/suggestion/suggestionDetail'),
+    path: '/api-gateway/ebike-api/app/workOrder/feedbackDetail/7001',
+    drawn: (page) => topPage(page).getByTestId('problem'),
+  },
+  {
+    name: 'the dash camera’s recordings',
+    open: (_page, openHarness) => openHarness('pages/mine/dashcam/log'),
+    path: '/app/getfilelist',
+    drawn: (page) => topPage(page).getByTestId('summary'),
+  },
 ];
 
 const TIMEOUT_TEXT = '请求超时,请联系管理员';

@@ -144,6 +144,38 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/index/appointment/selectVehicle', records: { carList: [RX1], warranty_one_row: RX1 } },
   { route: 'pages/index/appointment/serviceRecord' },
   { route: 'pages/index/appointment/orderDetail' },
+  // About, feedback, the dash camera and the translation import
+  { route: 'pages/mine/infoList/androidIndex' },
+  { route: 'pages/mine/infoList/iosIndex' },
+  {
+    route: 'pages/mine/infoList/androidSecond',
+    records: {
+      version: JSON.stringify({ version: '2.3.5', logs: '优化蓝牙连接速度;新增缅甸语', logsI18n: {} }),
+    },
+  },
+  { route: 'pages/mine/infoList/androidThird' },
+  { route: 'pages/mine/infoList/mapDetail' },
+  { route: 'pages/mine/infoList/iosSecond' },
+  { route: 'pages/mine/infoList/iosThird' },
+  { route: 'pages/mine/appInfo' },
+  { route: 'pages/mine/suggestion/suggestionAdd' },
+  { route: 'pages/mine/suggestion/suggestionList' },
+  {
+    route: 'pages/mine/suggestion/suggestionDetail',
+    records: {
+      suggestionRow: {
+        id: 7001,
+        problem: '蓝牙连接偶尔断开',
+        status: 'completed',
+        submitTime: '',
+        statusName: '',
+      },
+    },
+  },
+  { route: 'pages/mine/dashcam/index' },
+  { route: 'pages/mine/dashcam/log' },
+  { route: 'pages/mine/dashcam/config' },
+  { route: 'pages/mine/addressManage/transform_language' },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;

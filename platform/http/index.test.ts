@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { downloadFile, request, setHttpTransport, uploadFile, type HttpError } from './index';
-import { registerTempFile } from '@platform/media/tempFiles';
+import { getTempFile, registerTempFile } from '@platform/media/tempFiles';
 import { jsonReply, recordRequests } from './testing';
 
 let recorder: ReturnType<typeof recordRequests> | null = null;
@@ -272,5 +272,13 @@ describe('downloadFile', () => {
       { progress: 100, totalBytesWritten: 100, totalBytesExpectedToWrite: 100 },
     ]);
     expect((created.mock.calls[0][0] as Blob).size).toBe(100);
+  });
+
+  it('keeps the download as a temp file named after the link, which the system can open', async () => {
+    record(
+      () => new Response(new Uint8Array(8), { headers: { 'content-type': 'application/octet-stream' } }),
+    );
+    const { tempFilePath } = await downloadFile({ url: 'http://h/app/download/orvento-2.3.5.apk?x=1' });
+    expect(getTempFile(tempFilePath)).toMatchObject({ name: 'orvento-2.3.5.apk', size: 8 });
   });
 });

@@ -13,7 +13,7 @@
 // "request:fail abort" after `abort`, "request:fail <reason>" when no reply came.
 
 import { callSafely, deliver, type Callbacks } from '@platform/callbacks';
-import { getTempFile } from '@platform/media/tempFiles';
+import { getTempFile, registerTempFile } from '@platform/media/tempFiles';
 
 export interface HttpError {
   errMsg: string;
@@ -345,7 +345,9 @@ export function downloadFile(options: DownloadOptions): DownloadTask {
       }
       const type = response.headers.get('content-type') ?? '';
       const blob = new Blob(chunks, type ? { type } : {});
-      return { errMsg: `${api}:ok`, statusCode: response.status, tempFilePath: URL.createObjectURL(blob) };
+      // Kept as a temp file of the phone, named after the link, so that the system can open it.
+      const file = registerTempFile(blob, fileName(options.url, type));
+      return { errMsg: `${api}:ok`, statusCode: response.status, tempFilePath: file.path };
     } catch (error) {
       throw fail(api, control.stopped() ?? describe(error));
     }

@@ -7,6 +7,7 @@ import { communityArea } from './community';
 import { communityHomeArea } from './communityHome';
 import { communityWritesArea } from './communityWrites';
 import { customerServiceArea } from './customerService';
+import { feedbackArea } from './feedback';
 import { fencesArea } from './fences';
 import { filesArea } from './files';
 import { garageArea } from './garage';
@@ -58,6 +59,7 @@ const areas: GatewayArea[] = [
   privateMessagesArea,
   customerServiceArea,
   workOrdersArea,
+  feedbackArea,
 ];
 
 export function gateway(sim: SimContext) {

@@ -65,6 +65,9 @@
 //   chat_failed_messages_<userId>
 //                                structure   the private chat's unsent messages of all of that user's
 //                                            partners (PrivateChatMessage[]); removed when empty
+//   version                      JSON        the app's version manifest as the static host sent it
+//   suggestStatus                JSON        the feedback statuses: [{value, desc}] in the language asked
+//   suggestionRow                JSON        the feedback entry the detail page shows, with `statusName`
 //
 // Keys formed per user and vehicle, "<prefix><userId>_<vehicleId>":
 //   power_on_sound_              JSON        the power-on sound last set from this phone (SavedSound)
@@ -132,6 +135,9 @@ export const KEYS = {
   selectedAddress: 'selectedAddress',
   teamPasswordEnable: 'teamPasswordEnable',
   teamPassword: 'teamPassword',
+  version: 'version',
+  suggestStatus: 'suggestStatus',
+  suggestionRow: 'suggestionRow',
 } as const;
 
 /** Keys kept per user and vehicle: the prefix, then `<userId>_<vehicleId>`. */
@@ -686,3 +692,24 @@ export const failedChatMessages = {
   write: (key: string, list: object[]): void => setStorageSync(key, list),
   remove: (key: string): void => removeStorageSync(key),
 };
+/** The app's version manifest; kept only when it is an object (see the version page). */
+export const versionManifest = jsonRecord<Record<string, unknown>>(KEYS.version);
+
+/** A feedback status with its name in the language of the request that fetched it. */
+export interface FeedbackStatus {
+  value: string;
+  desc: string;
+}
+
+export const suggestStatus = jsonList<FeedbackStatus>(KEYS.suggestStatus);
+
+/** One entry of the feedback list, with the status name the list gave it. */
+export interface SuggestionRecord {
+  id: Id;
+  problem: string;
+  status: string;
+  submitTime: string;
+  statusName: string;
+}
+
+export const suggestionRow = jsonRecord<SuggestionRecord>(KEYS.suggestionRow);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply, recordRequests } from '@platform/http/testing';
 import { setStorageSync } from '@platform/storage';
-import { API_BASE_URL, DASHCAM_HOST, TIANDITU_TOKEN } from '@/settings';
+import { API_BASE_URL, DASHCAM_HOST, STATIC_BASE_URL, TIANDITU_TOKEN } from '@/settings';
 import * as api from './index';
 
 type Kind = 'json' | 'form';
@@ -219,6 +219,15 @@ describe('endpoint catalogue', () => {
     expect(sent.body).toBe(body);
   });
 
+  it('reads the version manifest from the static host with none of the gateway’s headers', async () => {
+    rec.restore();
+    rec = recordRequests(() => new Response('<html>502</html>', { status: 502 }));
+    await expect(api.fetchAppVersionInfo()).resolves.toBe('<html>502</html>');
+    expect(rec.requests.map((sent) => [sent.method, sent.url, sent.headers])).toEqual([
+      ['GET', `${STATIC_BASE_URL}/app/verison/sit.json`, {}],
+    ]);
+  });
+
   it('asks the dash camera for its file list and SD card, without the token', async () => {
     await api.fetchDashcamFileList({ folder: 'event', end: 200 });
     await api.fetchDashcamSdInfo();
@@ -281,6 +290,7 @@ describe('endpoint catalogue', () => {
       'fetchDashcamSdInfo',
       'uploadAppFile',
       'fetchMapTile',
+      'fetchAppVersionInfo',
     ]);
     expect(exported.filter((name) => !covered.has(name))).toEqual([]);
   });

@@ -14,3 +14,4 @@ export * from './dashcam';
 export * from './maps';
 export type { Id } from './endpoint';
 export type { ApiResponse } from '../request';
+export * from './staticHost';
