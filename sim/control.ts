@@ -5,6 +5,8 @@ import { parseScript } from './faults';
 import { bodyOf, num, queryOf, text } from './gateway/helpers';
 import { configState, parseConfirmation, treeForControl } from './gateway/vehicleConfig';
 import { addInboxMessage, isPlace, type NewMessage } from './gateway/messages';
+import { shipOrder } from './gateway/orders';
+import { shopOf } from './shop';
 import type { Channel, DropFilter } from './sockets';
 import type { UserAccount, VehicleStatusFields } from './world';
 
@@ -285,6 +287,33 @@ export function control({ world, hub }: SimContext) {
         return bad(reply, 'a JSON object is required');
       world.appVersion = body as Record<string, unknown>;
       return { version: world.appVersion };
+    });
+
+    // The shop's side of an order: {orderId, company?, number?} ships a paid order; {orderId,
+    // expiresInMs} moves an unpaid order's payment deadline (negative: already past).
+    app.post('/shop/ship', async (request, reply) => {
+      const body = bodyOf(request);
+      const order = shopOf(world).orders.find((o) => String(o.id) === text(body.orderId));
+      if (!order) return bad(reply, 'no such order');
+      const company = text(body.company) || '顺丰速运';
+      const number = text(body.number) || `SF${String(order.id).padStart(10, '0')}`;
+      if (!shipOrder(world, order, company.slice(0, 40), number.slice(0, 40)))
+        return bad(reply, 'only an order awaiting shipment can be shipped');
+      return {
+        status: order.status,
+        shippingCompany: order.shippingCompany,
+        shippingNumber: order.shippingNumber,
+      };
+    });
+    app.post('/shop/expiry', async (request, reply) => {
+      const body = bodyOf(request);
+      const order = shopOf(world).orders.find((o) => String(o.id) === text(body.orderId));
+      if (!order) return bad(reply, 'no such order');
+      if (order.status !== 0) return bad(reply, 'only an unpaid order has a deadline');
+      const inMs = num(body.expiresInMs);
+      if (inMs === null) return bad(reply, '"expiresInMs" must be a number');
+      order.expiresAt = world.now() + inMs;
+      return { expiresAt: order.expiresAt };
     });
   };
 }

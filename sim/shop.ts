@@ -227,9 +227,17 @@ export function closeExpiredOrders(world: World, shop: Shop, userId: number): vo
   const now = world.now();
   for (const order of shop.orders) {
     if (order.userId !== userId || order.status !== 0 || order.expiresAt > now) continue;
-    order.status = 5;
-    order.cancelReason = 'expired';
-    releaseStock(shop, order);
+    closeOrder(world, shop, order, 'expired');
+  }
+}
+
+/** Closes an unpaid order: its stock goes back and its open WeChat payments are closed. */
+export function closeOrder(world: World, shop: Shop, order: Order, reason: string): void {
+  order.status = 5;
+  order.cancelReason = reason;
+  releaseStock(shop, order);
+  for (const trade of world.trades.values()) {
+    if (trade.orderNo === order.orderNo && trade.tradeState === 'NOTPAY') trade.tradeState = 'CLOSED';
   }
 }
 

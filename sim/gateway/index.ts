@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import type { GatewayArea } from './area';
 import { accountArea } from './account';
+import { shopAddressesArea } from './addresses';
 import { authArea } from './auth';
 import { communityArea } from './community';
 import { fencesArea } from './fences';
@@ -9,6 +10,7 @@ import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { mineArea } from './mine';
+import { shopOrdersArea } from './orders';
 import { quickAccessArea } from './quickAccess';
 import { ridingModeArea } from './ridingModes';
 import { serviceArea } from './service';
@@ -48,6 +50,8 @@ const areas: GatewayArea[] = [
   mineArea,
   teamRideArea,
   serviceArea,
+  shopOrdersArea,
+  shopAddressesArea,
 ];
 
 export function gateway(sim: SimContext) {
