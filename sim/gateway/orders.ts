@@ -1,7 +1,14 @@
 import { ok } from '../envelope';
-import { closeExpiredOrders, closeOrder, shopOf, yuan, type Order, type OrderStatus } from '../shop';
+import {
+  closeExpiredOrders,
+  closeOrder,
+  shopOf,
+  shopTime,
+  yuan,
+  type Order,
+  type OrderStatus,
+} from '../shop';
 import type { World } from '../world';
-import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, requireUser, sameId, text } from './helpers';
 import { checkUser, ownOrder, refuse } from './shop';
@@ -24,7 +31,7 @@ function statusesOf(filter: unknown): OrderStatus[] | null | undefined {
 }
 
 function timeOrEmpty(ms: number | null): string {
-  return ms === null ? '' : formatTime(ms);
+  return ms === null ? '' : shopTime(ms);
 }
 
 /** An order in the list's form: the first item's name, picture link and chosen options. */
@@ -54,7 +61,7 @@ export function orderDetailRecord(order: Order) {
     receiverName: order.receiverName,
     receiverPhone: order.receiverPhone,
     shippingAddress: order.shippingAddress,
-    expiredTime: order.status === 0 ? formatTime(order.expiresAt) : '',
+    expiredTime: order.status === 0 ? shopTime(order.expiresAt) : '',
     finalAmount: yuan(order.finalAmountCents),
     shippingFee: yuan(order.shippingFeeCents),
     quantity: order.quantity,
@@ -63,7 +70,7 @@ export function orderDetailRecord(order: Order) {
     completeTime: timeOrEmpty(order.completedAt),
     shippingCompany: order.shippingCompany,
     shippingNumber: order.shippingNumber,
-    createTime: formatTime(order.createdAt),
+    createTime: shopTime(order.createdAt),
     orderItemsDOList: order.items.map((item) => ({
       productName: item.productName,
       productImage: item.productImage,

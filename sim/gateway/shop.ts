@@ -9,6 +9,7 @@ import {
   productRecord,
   shippingFeeOf,
   shopOf,
+  shopTime,
   skuPriceOf,
   toCents,
   yuan,
@@ -17,7 +18,6 @@ import {
   type Shop,
 } from '../shop';
 import type { UserAccount, World } from '../world';
-import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, sameId, text } from './helpers';
 
@@ -261,7 +261,7 @@ export const shopArea: GatewayArea = (app, sim) => {
       id: order.id,
       orderNo: order.orderNo,
       finalAmount: yuan(order.finalAmountCents),
-      expiredTime: formatTime(order.expiresAt),
+      expiredTime: shopTime(order.expiresAt),
     });
   });
 
