@@ -5,7 +5,7 @@
 
 import { twoDecimals } from './money';
 import { runWechatPayment, type PayOrderFields, type PaymentEnd } from './wechatPayment';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, toastFailure } from '@/sharing/replies';
 
 type Translate = (key: string) => string;
 
@@ -13,7 +13,7 @@ type Translate = (key: string) => string;
 export async function runOrderAction(call: () => Promise<unknown>, t: Translate): Promise<boolean> {
   const outcome = await settle<unknown>(call, t('mine.indexs.4'));
   if (outcome.ok) return true;
-  toast(outcome.failed ? t('Mall.networkError') : outcome.message);
+  toastFailure(outcome, outcome.failed ? t('Mall.networkError') : outcome.message);
   return false;
 }
 

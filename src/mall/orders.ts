@@ -107,13 +107,11 @@ export interface OrderRow extends OrderListRecord {
 export function orderRowsOf(data: unknown): OrderRow[] | null {
   const records = isRecord(data) ? data.records : undefined;
   if (!Array.isArray(records)) return null;
-  return records.filter(isRecord).map(
-    (record): OrderRow => ({
-      ...(record as OrderListRecord),
-      standard: standardOf(record.specs),
-      type: statusLabelKey(record.status),
-    }),
-  );
+  return records.filter(isRecord).map((record): OrderRow => ({
+    ...(record as OrderListRecord),
+    standard: standardOf(record.specs),
+    type: statusLabelKey(record.status),
+  }));
 }
 
 export type OrderAction = 'cancel' | 'delete' | 'confirm' | 'pay';

@@ -4,11 +4,13 @@
 // request.
 
 import { showToast } from '@platform/ui';
-import { isEnvelope, replyText } from '@/common/replies';
+import { isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 
 /** `message` of a success is the server's `resMsg`, possibly empty. */
 export type Outcome<D> =
-  { ok: true; data: D; message: string } | { ok: false; message: string; failed: boolean };
+  | { ok: true; data: D; message: string }
+  /** `timedOut`: the request layer has told the time-out already. */
+  | { ok: false; message: string; failed: boolean; timedOut?: boolean };
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -18,8 +20,13 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
   let reply: unknown;
   try {
     reply = await call();
-  } catch {
-    return { ok: false, message: networkText, failed: true };
+  } catch (error) {
+    return {
+      ok: false,
+      message: networkText,
+      failed: true,
+      ...(isTimeoutError(error) ? { timedOut: true } : {}),
+    };
   }
   if (!isEnvelope(reply)) return { ok: false, message: networkText, failed: true };
   if (reply.resCode === '00000') return { ok: true, data: reply.data as D, message: textOf(reply.resMsg) };
@@ -28,6 +35,11 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
 
 export function toast(title: string): void {
   showToast({ title, icon: 'none' });
+}
+
+/** Shows the text of a failed call (its own message unless another is given), but not a time-out's. */
+export function toastFailure(outcome: { timedOut?: boolean; message: string }, text = outcome.message): void {
+  if (!outcome.timedOut) toast(text);
 }
 
 /** Sends a call; a failure shows its text. Gives the data on "00000", else null. */

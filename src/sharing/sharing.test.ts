@@ -86,6 +86,11 @@ describe('reading a sharing reply', () => {
       () => Promise.reject(new Error('drop')),
       { ok: false, message: 'NET', failed: true },
     ],
+    [
+      'a time-out as failed and told',
+      () => Promise.reject({ errMsg: 'request:fail timeout' }),
+      { ok: false, message: 'NET', failed: true, timedOut: true },
+    ],
   ])('should read %s', async (_case, call, outcome) => {
     expect(await settle(call, 'NET')).toEqual(outcome);
   });

@@ -22,7 +22,7 @@ import {
   type RegionNode,
 } from '@/mall/regions';
 import { useBusy } from '@/sharing/busy';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, toastFailure } from '@/sharing/replies';
 import { isMainlandMobile } from '@/signIn/mobileRule';
 import { userData } from '@/store/records';
 
@@ -134,7 +134,8 @@ export function useAddressForm(mode: 'create' | 'edit', t: (key: string) => stri
     const outcome = await settle<AddressRecord | null>(() => fetchAddress(id), networkText());
     if (!outcome.ok || !outcome.data || typeof outcome.data !== 'object') {
       loadFailure = outcome.ok ? networkText() : outcome.message;
-      toast(loadFailure);
+      if (outcome.ok) toast(loadFailure);
+      else toastFailure(outcome);
       return;
     }
     const record = outcome.data;
@@ -217,7 +218,7 @@ export function useAddressForm(mode: 'create' | 'edit', t: (key: string) => stri
       const save = mode === 'create' ? addAddress : updateAddress;
       const outcome = await settle<unknown>(() => save(body), networkText());
       if (!outcome.ok) {
-        toast(outcome.message);
+        toastFailure(outcome);
         return;
       }
       void navigateBack();

@@ -15,7 +15,7 @@ import {
 } from '@/mall/addresses';
 import { updateAddress } from '@/common/api';
 import { useBusy } from '@/sharing/busy';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, toastFailure } from '@/sharing/replies';
 import { userData } from '@/store/records';
 
 export function useAddressList(t: (key: string) => string) {
@@ -42,7 +42,8 @@ export function useAddressList(t: (key: string) => string) {
       return;
     }
     loadFailed.value = addressData.value.length === 0;
-    toast(outcome.ok ? networkText() : outcome.message);
+    if (outcome.ok) toast(networkText());
+    else toastFailure(outcome);
   }
 
   function onDefaultAddrChange(row: AddressRow): Promise<void> {
@@ -52,7 +53,7 @@ export function useAddressList(t: (key: string) => string) {
       const outcome = await settle<unknown>(() => updateAddress({ ...row, isDefault: 1 }), networkText());
       if (!outcome.ok) {
         row.checked = false;
-        toast(outcome.message);
+        toastFailure(outcome);
         return;
       }
       toast(t('mine.index.11.7'));
@@ -71,7 +72,7 @@ export function useAddressList(t: (key: string) => string) {
       if (id === null || id === '') return;
       const outcome = await settle<unknown>(() => deleteAddress(id), networkText());
       if (!outcome.ok) {
-        toast(outcome.message);
+        toastFailure(outcome);
         return;
       }
       show.value = false;

@@ -16,7 +16,7 @@ import { getCountdownString, ORDER_LIST_PATH, standardOf, statusLabelKey, status
 import { pictureOf } from '@/mall/pictures';
 import { openPage } from '@/common/navigation';
 import { useBusy } from '@/sharing/busy';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, toastFailure } from '@/sharing/replies';
 import { isRecord, userData } from '@/store/records';
 
 export const BACK_DELAY_MS = 1000;
@@ -138,7 +138,8 @@ export function useOrderDetail(t: (key: string) => string) {
     const outcome = await settle<OrderDetail | null>(() => fetchOrderDetail(id), t('Mall.networkError'));
     if (unloaded) return;
     if (!outcome.ok || !isRecord(outcome.data)) {
-      toast(outcome.ok ? t('Mall.networkError') : outcome.message);
+      if (outcome.ok) toast(t('Mall.networkError'));
+      else toastFailure(outcome);
       return;
     }
     const { orderItemsDOList, ...order } = outcome.data;

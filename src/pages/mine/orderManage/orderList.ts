@@ -16,7 +16,7 @@ import {
 } from '@/mall/orders';
 import { withCount } from '@/mall/texts';
 import { useBusy } from '@/sharing/busy';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, toastFailure } from '@/sharing/replies';
 import { userData } from '@/store/records';
 
 export const PAGE_SIZE = 20;
@@ -64,7 +64,8 @@ export function useOrderList(t: (key: string) => string) {
       state.value = 'done';
       return;
     }
-    toast(outcome.ok ? t('Mall.networkError') : outcome.message);
+    if (outcome.ok) toast(t('Mall.networkError'));
+    else toastFailure(outcome);
     if (state.value !== 'done') state.value = 'failed';
   }
 
