@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, swipeLeft, test, toastTitles, topPage, type SimControl } from './fixtures';
+import { expect, signIn, swipeLeft, test, toastTitles, topPage } from './fixtures';
 
 const OWNER = { phone: '13800138000' };
 const ORDER_LIST = 'pages/mine/orderManage/orderList';

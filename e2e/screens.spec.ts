@@ -98,6 +98,11 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/mine/accountSecurity/thirdAccount' },
   { route: 'pages/mine/languageSettings/index' },
   { route: 'pages/mine/privacy' },
+  { route: 'pages/mine/orderManage/orderList' },
+  { route: 'pages/mine/orderManage/orderDetail?id=70001' },
+  { route: 'pages/mine/addressManage/addressList' },
+  { route: 'pages/mine/addressManage/addressCreate' },
+  { route: 'pages/mine/addressManage/addressEdit?id=60001' },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;

@@ -11,7 +11,7 @@ import {
 import type { World } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, requireUser, sameId, text } from './helpers';
-import { checkUser, ownOrder, refuse } from './shop';
+import { checkUser, orderOfBody, ownOrder, refuse } from './shop';
 
 // The buyer's orders: the list by status (7 stands for the completed ones, statuses 3 and 4), one
 // order in full, and what the buyer may do with it: cancel it while it awaits payment, confirm its
@@ -121,35 +121,21 @@ export const shopOrdersArea: GatewayArea = (app, sim) => {
   });
 
   app.post('/shop/app/product/cancelOrder', async (request) => {
-    const user = requireUser(request, sim);
-    const body = bodyOf(request);
-    checkUser(request, user, body.userId);
-    const shop = shopOf(world);
-    const order = ownOrder(world, shop, user, (o) => sameId(body.orderId, o.id));
-    if (!order) refuse(request, 'orderMissing');
+    const { body, shop, order } = orderOfBody(request, sim);
     if (order.status !== 0) refuse(request, 'orderNotCancellable');
     closeOrder(world, shop, order, text(body.cancelReason).slice(0, CANCEL_REASON_MAX) || 'cancelled');
     return ok(null);
   });
 
   app.post('/shop/app/product/delOrder', async (request) => {
-    const user = requireUser(request, sim);
-    const body = bodyOf(request);
-    checkUser(request, user, body.userId);
-    const shop = shopOf(world);
-    const order = ownOrder(world, shop, user, (o) => sameId(body.orderId, o.id));
-    if (!order) refuse(request, 'orderMissing');
+    const { shop, order } = orderOfBody(request, sim);
     if (order.status !== 5) refuse(request, 'orderNotDeletable');
     shop.orders.splice(shop.orders.indexOf(order), 1);
     return ok(null);
   });
 
   app.post('/shop/app/product/confirmOrder', async (request) => {
-    const user = requireUser(request, sim);
-    const body = bodyOf(request);
-    checkUser(request, user, body.userId);
-    const order = ownOrder(world, shopOf(world), user, (o) => sameId(body.orderId, o.id));
-    if (!order) refuse(request, 'orderMissing');
+    const { order } = orderOfBody(request, sim);
     if (order.status !== 2) refuse(request, 'orderNotReceivable');
     order.status = 4;
     order.completedAt = world.now();

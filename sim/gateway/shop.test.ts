@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../seed';
-import { shopOf } from '../shop';
+import { shopOf, shopTime } from '../shop';
 import { injectedSim } from '../testing';
 import { ShopCodes } from './shop';
 
@@ -335,6 +335,10 @@ describe('the buyer’s orders', () => {
     expect(order(shipped.id).completedAt).not.toBeNull();
     expect((await act('delOrder', cancelled.id)).resCode).toBe('00000');
     expect(shopOf(sim.world).orders.map((o) => o.id)).not.toContain(cancelled.id);
+  });
+
+  it('should write its times in China time, whatever the machine’s zone', () => {
+    expect(shopTime(Date.UTC(2026, 0, 1, 16, 30, 5))).toBe('2026-01-02 00:30:05');
   });
 
   it('should close an unpaid order at its deadline, and the control should ship a paid one', async () => {

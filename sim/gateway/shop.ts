@@ -17,6 +17,7 @@ import {
   type Order,
   type Shop,
 } from '../shop';
+import type { SimContext } from '../context';
 import type { UserAccount, World } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, sameId, text } from './helpers';
@@ -138,6 +139,20 @@ export function ownOrder(world: World, shop: Shop, user: UserAccount, match: (o:
 /** A user id sent in a body or path must be the signed-in user's. */
 export function checkUser(request: FastifyRequest, user: UserAccount, sent: unknown): void {
   if (sent !== undefined && text(sent) !== '' && !sameId(sent, user.id)) refuse(request, 'userMismatch');
+}
+
+/**
+ * The signed-in user's order that a body names by `orderId` (its `userId`, when sent, must be the
+ * user's); refuses the request when there is none.
+ */
+export function orderOfBody(request: FastifyRequest, sim: Pick<SimContext, 'world'>) {
+  const user = requireUser(request, sim);
+  const body = bodyOf(request);
+  checkUser(request, user, body.userId);
+  const shop = shopOf(sim.world);
+  const order = ownOrder(sim.world, shop, user, (o) => sameId(body.orderId, o.id));
+  if (!order) refuse(request, 'orderMissing');
+  return { user, body, shop, order };
 }
 
 interface SentSpecs {
@@ -314,12 +329,7 @@ export const shopArea: GatewayArea = (app, sim) => {
   });
 
   app.post('/shop/app/product/payOrder', async (request) => {
-    const user = requireUser(request, sim);
-    const body = bodyOf(request);
-    checkUser(request, user, body.userId);
-    const shop = shopOf(world);
-    const order = ownOrder(world, shop, user, (o) => sameId(body.orderId, o.id));
-    if (!order) refuse(request, 'orderMissing');
+    const { user, body, shop, order } = orderOfBody(request, sim);
     if (order.payStatus === 1) return ok(null);
     if (order.status !== 0) refuse(request, 'orderNotPayable');
     if (toCents(body.amount) !== order.finalAmountCents) refuse(request, 'amountMismatch');

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { areaText, cascade, changedColumn, columnsAt, preselect, regionTreeOf } from './regions';
 
-const node = (name: string, districtList?: ReturnType<typeof node>[]) => ({ name, districtList });
+interface Node {
+  name: string;
+  districtList?: Node[];
+}
+const node = (name: string, districtList?: Node[]): Node => ({ name, districtList });
 const TREE = regionTreeOf({
   data: [
     node('浙江省', [node('杭州市', [node('西湖区'), node('滨江区')]), node('宁波市', [node('鄞州区')])]),
