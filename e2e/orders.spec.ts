@@ -109,7 +109,7 @@ test.describe('a buyer’s orders', () => {
     await expect(detail.getByTestId('address-line')).toHaveText('江南大道 588 号');
 
     await detail.getByTestId('pay-order').click();
-    await expect(page.locator('.van-dialog:visible')).toContainText('确认支付￥ 199 吗？');
+    await expect(page.locator('.van-dialog:visible')).toContainText('确认支付￥ 199.00 吗？');
     await confirmPopup(page);
     await page.locator('[data-action="pay"]').click();
     await expect.poll(() => toastTitles(page)).toContain('订单支付成功');

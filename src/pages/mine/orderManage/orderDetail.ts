@@ -200,7 +200,9 @@ export function useOrderDetail(t: (key: string) => string) {
   function onOrderPay(): void {
     popupInfo.type = 'pay';
     popupInfo.title = t('Mall.confirmPayment');
-    popupInfo.message = t('orderlist.16').split('finalAmount').join(textOf(orderInfo.value?.finalAmount));
+    popupInfo.message = t('orderlist.16')
+      .split('finalAmount')
+      .join(twoDecimals(orderInfo.value?.finalAmount));
     show.value = true;
   }
 

@@ -14,6 +14,7 @@ import {
   type OrderAction,
   type OrderRow,
 } from '@/mall/orders';
+import { twoDecimals } from '@/mall/money';
 import { withCount } from '@/mall/texts';
 import { useBusy } from '@/sharing/busy';
 import { settle, toast, toastFailure } from '@/sharing/replies';
@@ -87,7 +88,7 @@ export function useOrderList(t: (key: string) => string) {
     popupInfo.title = t(POPUPS[type].title);
     const message = t(POPUPS[type].message);
     popupInfo.message =
-      type === 'pay' ? message.split('finalAmount').join(String(order.finalAmount ?? '')) : message;
+      type === 'pay' ? message.split('finalAmount').join(twoDecimals(order.finalAmount)) : message;
     show.value = true;
   }
 
