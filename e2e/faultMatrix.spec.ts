@@ -365,6 +365,37 @@ const PAGES: PageRow[] = [
     path: '/app/getfilelist',
     drawn: (page) => topPage(page).getByTestId('summary'),
   },
+  {
+    name: 'the order list',
+    open: (_page, openHarness) => openHarness('pages/mine/orderManage/orderList'),
+    path: '/api-gateway/shop/app/product/queryUserOrderData',
+    drawn: (page) => topPage(page).getByRole('tablist', { name: 'order status' }),
+  },
+  {
+    name: 'the order detail',
+    open: (_page, openHarness) => openHarness('pages/mine/orderManage/orderDetail?id=70001'),
+    path: '/api-gateway/shop/app/product/queryOrderDetail/70001',
+    drawn: (page) => topPage(page).getByTestId('copy'),
+  },
+  {
+    name: 'the address list',
+    open: (_page, openHarness) => openHarness('pages/mine/addressManage/addressList'),
+    path: '/api-gateway/shop/app/address/list',
+    drawn: (page) => topPage(page).getByTestId('add-address'),
+  },
+  {
+    name: 'the address edit page',
+    open: (_page, openHarness) => openHarness('pages/mine/addressManage/addressEdit?id=60001'),
+    path: '/api-gateway/shop/app/address/detail/60001',
+    drawn: (page) => topPage(page).getByTestId('save'),
+  },
+  {
+    name: 'the address form’s region tree',
+    open: (_page, openHarness) => openHarness('pages/mine/addressManage/addressCreate'),
+    path: '/static-host/app/country.json',
+    drawn: (page) => topPage(page).getByTestId('save'),
+    timeoutText: NETWORK_TEXT,
+  },
 ];
 
 const TIMEOUT_TEXT = '请求超时,请联系管理员';

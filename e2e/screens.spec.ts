@@ -176,6 +176,11 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/mine/dashcam/log' },
   { route: 'pages/mine/dashcam/config' },
   { route: 'pages/mine/addressManage/transform_language' },
+  { route: 'pages/mine/orderManage/orderList' },
+  { route: 'pages/mine/orderManage/orderDetail?id=70001' },
+  { route: 'pages/mine/addressManage/addressList' },
+  { route: 'pages/mine/addressManage/addressCreate' },
+  { route: 'pages/mine/addressManage/addressEdit?id=60001' },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;

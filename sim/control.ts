@@ -7,6 +7,8 @@ import { configState, parseConfirmation, treeForControl } from './gateway/vehicl
 import { addInboxMessage, isPlace, type NewMessage } from './gateway/messages';
 import { holdPostsForReview } from './gateway/communityWrites';
 import { setBlocked } from './gateway/community';
+import { shipOrder } from './gateway/orders';
+import { shopOf } from './shop';
 import type { Channel, DropFilter } from './sockets';
 import { agentWrites, deskState } from './gateway/customerService';
 import { completeOrder } from './gateway/workOrders';
@@ -346,6 +348,33 @@ export function control({ world, hub }: SimContext) {
       const done = completeOrder(world, num(body.id) ?? NaN, text(body.suggestion), urls as string[]);
       if (!done) return bad(reply, 'no submitted work order has that id');
       return { ok: true };
+    });
+
+    // The shop's side of an order: {orderId, company?, number?} ships a paid order; {orderId,
+    // expiresInMs} moves an unpaid order's payment deadline (negative: already past).
+    app.post('/shop/ship', async (request, reply) => {
+      const body = bodyOf(request);
+      const order = shopOf(world).orders.find((o) => String(o.id) === text(body.orderId));
+      if (!order) return bad(reply, 'no such order');
+      const company = text(body.company) || '顺丰速运';
+      const number = text(body.number) || `SF${String(order.id).padStart(10, '0')}`;
+      if (!shipOrder(world, order, company.slice(0, 40), number.slice(0, 40)))
+        return bad(reply, 'only an order awaiting shipment can be shipped');
+      return {
+        status: order.status,
+        shippingCompany: order.shippingCompany,
+        shippingNumber: order.shippingNumber,
+      };
+    });
+    app.post('/shop/expiry', async (request, reply) => {
+      const body = bodyOf(request);
+      const order = shopOf(world).orders.find((o) => String(o.id) === text(body.orderId));
+      if (!order) return bad(reply, 'no such order');
+      if (order.status !== 0) return bad(reply, 'only an unpaid order has a deadline');
+      const inMs = num(body.expiresInMs);
+      if (inMs === null) return bad(reply, '"expiresInMs" must be a number');
+      order.expiresAt = world.now() + inMs;
+      return { expiresAt: order.expiresAt };
     });
   };
 }

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { hexColor, Raster, type Rgba } from './maps/png';
 import type { StoredFile, World } from './world';
-import { formatTime } from './world';
 
 // The mall's records: banners, categories, goods with their stock entries (SKUs), shipping
 // addresses and orders. One shop per world, built from the seed on first use and again after every
@@ -209,13 +208,21 @@ export function productRecord(product: Product) {
   };
 }
 
+/** The shop's clock is China Standard Time (UTC+8, no daylight saving), whatever the machine's zone. */
+const SHOP_ZONE_OFFSET_MS = 8 * 3600_000;
+
+/** A time as the shop writes it: "YYYY-MM-DD HH:mm:ss" in the shop's zone. */
+export function shopTime(ms: number): string {
+  return new Date(ms + SHOP_ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 export function addressText(address: Address): string {
   return `${address.province}${address.city}${address.district}${address.detailAddress}`;
 }
 
 /** The order number: "SO", the date and time to the second and four random digits. */
 export function newOrderNo(world: World): string {
-  const stamp = formatTime(world.now()).replace(/\D/g, '');
+  const stamp = shopTime(world.now()).replace(/\D/g, '');
   return `SO${stamp}${String(randomInt(0, 10000)).padStart(4, '0')}`;
 }
 
@@ -227,9 +234,17 @@ export function closeExpiredOrders(world: World, shop: Shop, userId: number): vo
   const now = world.now();
   for (const order of shop.orders) {
     if (order.userId !== userId || order.status !== 0 || order.expiresAt > now) continue;
-    order.status = 5;
-    order.cancelReason = 'expired';
-    releaseStock(shop, order);
+    closeOrder(world, shop, order, 'expired');
+  }
+}
+
+/** Closes an unpaid order: its stock goes back and its open WeChat payments are closed. */
+export function closeOrder(world: World, shop: Shop, order: Order, reason: string): void {
+  order.status = 5;
+  order.cancelReason = reason;
+  releaseStock(shop, order);
+  for (const trade of world.trades.values()) {
+    if (trade.orderNo === order.orderNo && trade.tradeState === 'NOTPAY') trade.tradeState = 'CLOSED';
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import type { GatewayArea } from './area';
 import { accountArea } from './account';
+import { shopAddressesArea } from './addresses';
 import { authArea } from './auth';
 import { communityArea } from './community';
 import { communityHomeArea } from './communityHome';
@@ -13,6 +14,7 @@ import { filesArea } from './files';
 import { garageArea } from './garage';
 import { messagesArea } from './messages';
 import { mineArea } from './mine';
+import { shopOrdersArea } from './orders';
 import { privateMessagesArea } from './privateMessages';
 import { quickAccessArea } from './quickAccess';
 import { ridingModeArea } from './ridingModes';
@@ -60,6 +62,8 @@ const areas: GatewayArea[] = [
   customerServiceArea,
   workOrdersArea,
   feedbackArea,
+  shopOrdersArea,
+  shopAddressesArea,
 ];
 
 export function gateway(sim: SimContext) {

@@ -9,6 +9,7 @@ import {
   productRecord,
   shippingFeeOf,
   shopOf,
+  shopTime,
   skuPriceOf,
   toCents,
   yuan,
@@ -16,8 +17,8 @@ import {
   type Order,
   type Shop,
 } from '../shop';
+import type { SimContext } from '../context';
 import type { UserAccount, World } from '../world';
-import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, sameId, text } from './helpers';
 
@@ -39,6 +40,13 @@ export const ShopCodes = {
   orderPaid: '40109',
   notPaid: '40110',
   userMismatch: '40111',
+  orderNotCancellable: '40112',
+  orderNotDeletable: '40113',
+  orderNotReceivable: '40114',
+  addressFieldInvalid: '40115',
+  addressPhoneInvalid: '40116',
+  addressLimit: '40117',
+  pageInvalid: '40118',
 } as const;
 
 const texts = {
@@ -70,11 +78,42 @@ const texts = {
     'ဤအော်ဒါအတွက် ငွေပေးချေမှု မရရှိသေးပါ',
   ],
   userMismatch: ['用户信息有误', 'The user does not match the sign-in', 'အသုံးပြုသူ မကိုက်ညီပါ'],
+  orderNotCancellable: [
+    '只有待付款的订单可以取消',
+    'Only an order awaiting payment can be cancelled',
+    'ငွေပေးချေရန် ကျန်သော အော်ဒါကိုသာ ပယ်ဖျက်နိုင်သည်',
+  ],
+  orderNotDeletable: [
+    '只有已关闭的订单可以删除',
+    'Only a closed order can be deleted',
+    'ပိတ်ပြီးသော အော်ဒါကိုသာ ဖျက်နိုင်သည်',
+  ],
+  orderNotReceivable: [
+    '订单尚未发货，无法确认收货',
+    'This order has not been shipped, so its receipt cannot be confirmed',
+    'ဤအော်ဒါကို မပို့ရသေးသဖြင့် ပစ္စည်းရရှိကြောင်း အတည်မပြုနိုင်ပါ',
+  ],
+  addressFieldInvalid: [
+    '收货地址信息不完整或过长',
+    'The address is incomplete or too long',
+    'လိပ်စာ မပြည့်စုံပါ သို့မဟုတ် ရှည်လွန်းသည်',
+  ],
+  addressPhoneInvalid: [
+    '请输入正确的手机号码',
+    'Please enter a valid mobile number',
+    'မှန်ကန်သော ဖုန်းနံပါတ်ကို ထည့်ပါ',
+  ],
+  addressLimit: [
+    '收货地址最多保存 20 个',
+    'You can keep at most 20 addresses',
+    'လိပ်စာ အများဆုံး 20 ခုသာ သိမ်းထားနိုင်သည်',
+  ],
+  pageInvalid: ['分页参数有误', 'The page asked for is not valid', 'တောင်းဆိုသော စာမျက်နှာ မမှန်ကန်ပါ'],
 } as const satisfies Record<keyof typeof ShopCodes, Texts>;
 
 type TextKey = keyof typeof texts;
 
-function refuse(request: FastifyRequest, key: TextKey): never {
+export function refuse(request: FastifyRequest, key: TextKey): never {
   return refuseWith(request, ShopCodes[key], texts[key]);
 }
 
@@ -84,22 +123,36 @@ const SPECS_MAX = 512;
 /** Pieces of one product a single order may hold. */
 const QUANTITY_MAX = 9900;
 
-function addressRecord(address: Address) {
+export function addressRecord(address: Address) {
   return { ...address };
 }
 
-function ownAddress(shop: Shop, user: UserAccount, id: unknown): Address | undefined {
+export function ownAddress(shop: Shop, user: UserAccount, id: unknown): Address | undefined {
   return shop.addresses.find((a) => sameId(id, a.id) && a.userId === user.id);
 }
 
-function ownOrder(world: World, shop: Shop, user: UserAccount, match: (o: Order) => boolean) {
+export function ownOrder(world: World, shop: Shop, user: UserAccount, match: (o: Order) => boolean) {
   closeExpiredOrders(world, shop, user.id);
   return shop.orders.find((o) => o.userId === user.id && match(o));
 }
 
 /** A user id sent in a body or path must be the signed-in user's. */
-function checkUser(request: FastifyRequest, user: UserAccount, sent: unknown): void {
+export function checkUser(request: FastifyRequest, user: UserAccount, sent: unknown): void {
   if (sent !== undefined && text(sent) !== '' && !sameId(sent, user.id)) refuse(request, 'userMismatch');
+}
+
+/**
+ * The signed-in user's order that a body names by `orderId` (its `userId`, when sent, must be the
+ * user's); refuses the request when there is none.
+ */
+export function orderOfBody(request: FastifyRequest, sim: Pick<SimContext, 'world'>) {
+  const user = requireUser(request, sim);
+  const body = bodyOf(request);
+  checkUser(request, user, body.userId);
+  const shop = shopOf(sim.world);
+  const order = ownOrder(sim.world, shop, user, (o) => sameId(body.orderId, o.id));
+  if (!order) refuse(request, 'orderMissing');
+  return { user, body, shop, order };
 }
 
 interface SentSpecs {
@@ -223,7 +276,7 @@ export const shopArea: GatewayArea = (app, sim) => {
       id: order.id,
       orderNo: order.orderNo,
       finalAmount: yuan(order.finalAmountCents),
-      expiredTime: formatTime(order.expiresAt),
+      expiredTime: shopTime(order.expiresAt),
     });
   });
 
@@ -276,12 +329,7 @@ export const shopArea: GatewayArea = (app, sim) => {
   });
 
   app.post('/shop/app/product/payOrder', async (request) => {
-    const user = requireUser(request, sim);
-    const body = bodyOf(request);
-    checkUser(request, user, body.userId);
-    const shop = shopOf(world);
-    const order = ownOrder(world, shop, user, (o) => sameId(body.orderId, o.id));
-    if (!order) refuse(request, 'orderMissing');
+    const { user, body, shop, order } = orderOfBody(request, sim);
     if (order.payStatus === 1) return ok(null);
     if (order.status !== 0) refuse(request, 'orderNotPayable');
     if (toCents(body.amount) !== order.finalAmountCents) refuse(request, 'amountMismatch');

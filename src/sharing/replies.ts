@@ -23,7 +23,12 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
   try {
     reply = await call();
   } catch (error) {
-    return { ok: false, message: networkText, failed: true, timedOut: isTimeoutError(error) };
+    return {
+      ok: false,
+      message: networkText,
+      failed: true,
+      ...(isTimeoutError(error) ? { timedOut: true } : {}),
+    };
   }
   if (!isEnvelope(reply)) return { ok: false, message: networkText, failed: true };
   if (reply.resCode === '00000') return { ok: true, data: reply.data as D, message: textOf(reply.resMsg) };
@@ -34,9 +39,9 @@ export function toast(title: string): void {
   showToast({ title, icon: 'none' });
 }
 
-/** Shows a failure's text, unless the request layer has already told of its time-out. */
-export function tellFailure(outcome: { message: string; timedOut?: boolean }): void {
-  if (!outcome.timedOut) toast(outcome.message);
+/** Shows the text of a failed call (its own message unless another is given), but not a time-out's. */
+export function toastFailure(outcome: { timedOut?: boolean; message: string }, text = outcome.message): void {
+  if (!outcome.timedOut) toast(text);
 }
 
 /** Sends a call; a failure shows its text. Gives the data on "00000", else null. */

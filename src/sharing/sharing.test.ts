@@ -84,7 +84,7 @@ describe('reading a sharing reply', () => {
     [
       'no reply as failed',
       () => Promise.reject(new Error('drop')),
-      { ok: false, message: 'NET', failed: true, timedOut: false },
+      { ok: false, message: 'NET', failed: true },
     ],
     [
       'a time-out as failed and told',

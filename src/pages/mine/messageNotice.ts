@@ -4,7 +4,7 @@
 
 import { reactive, ref } from 'vue';
 import { fetchMessageSettings, updateMessageSettings } from '@/common/api';
-import { settle, tellFailure as tell } from '@/sharing/replies';
+import { settle, toastFailure as tell } from '@/sharing/replies';
 
 export const NOTICE_ROWS = [
   { key: 'mine.setting.12', field: 'vehicleMessage' },

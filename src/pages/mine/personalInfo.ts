@@ -11,7 +11,7 @@ import { updateUserProfile, uploadAppFile, type StoredFile } from '@/common/api'
 import { openPage } from '@/common/navigation';
 import { MINE_PATH } from '@/common/routes';
 import { permissionChecks } from '@/js/permissionChecks';
-import { settle, tellFailure, toast } from '@/sharing/replies';
+import { settle, toastFailure, toast } from '@/sharing/replies';
 import { userData, type UserRecord } from '@/store/records';
 
 export const DEFAULT_AVATAR_PATH = '/static/mine/user_logo.svg';
@@ -204,7 +204,7 @@ export function usePersonalInfo(t: (key: string) => string) {
         () => updateUserProfile(profileRequest(formData, stored?.id ?? '', url)),
         t('Mall.networkError'),
       );
-      if (!outcome.ok) return tellFailure(outcome);
+      if (!outcome.ok) return toastFailure(outcome);
       openPage(MINE_PATH);
     } finally {
       saving.value = false;

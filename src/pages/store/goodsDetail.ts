@@ -11,6 +11,7 @@ import { computed, reactive, ref } from 'vue';
 import { navigateBack, navigateTo, setNavigationBarTitle } from '@platform/runtime';
 import { hideLoading, showLoading } from '@platform/ui';
 import { fetchFileBase64, type Id } from '@/common/api';
+import { pictureOf } from '@/mall/pictures';
 import { priceNumber, shippingOf, timesQuantity, twoDecimals, type Shipping } from '@/mall/money';
 import { toast } from '@/sharing/replies';
 import { CHECKOUT_PATH, readGoods, storeOrderDraft, type OrderDraft, type ProductRecord } from './records';
@@ -133,24 +134,6 @@ export function carouselOf(imageUrls: unknown): { slides: string[]; loaded: bool
     slides: list.map((entry) => entry || PLACEHOLDER_PICTURE),
     loaded: list.map((entry) => entry !== ''),
   };
-}
-
-/** The picture of a `fetchFileBase64` reply: the data text itself, or carried by an envelope. */
-export function pictureOf(reply: unknown): string {
-  if (typeof reply === 'string') return reply.startsWith('data:image') ? reply : '';
-  if (typeof reply !== 'object' || reply === null) return '';
-  const record = reply as { resCode?: unknown; data?: unknown; base64?: unknown };
-  if (record.resCode !== '00000') return '';
-  const data = record.data as { base64?: unknown } | string | null | undefined;
-  const picture =
-    typeof data === 'string'
-      ? data
-      : typeof data?.base64 === 'string'
-        ? data.base64
-        : typeof record.base64 === 'string'
-          ? record.base64
-          : '';
-  return picture.startsWith('data:image') ? picture : '';
 }
 
 /** The page's picture fetch: a fetched picture is served again without a request for 5 minutes. */

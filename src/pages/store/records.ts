@@ -13,6 +13,9 @@
 import type { Id } from '@/common/api';
 import { currentGoods, orderInfo, selectedAddress, userData } from '@/store/records';
 
+export { ADDRESS_LIST_PATH, storeSelectedAddress, takeSelectedAddress } from '@/mall/addresses';
+export { ORDER_LIST_PATH } from '@/mall/orders';
+
 export const CURRENT_GOODS_KEY = currentGoods.key;
 export const ORDER_INFO_KEY = orderInfo.key;
 export const SELECTED_ADDRESS_KEY = selectedAddress.key;
@@ -20,8 +23,6 @@ export const USER_DATA_KEY = userData.key;
 
 export const GOODS_DETAIL_PATH = '/pages/store/goodsDetail';
 export const CHECKOUT_PATH = '/pages/store/checkout';
-export const ORDER_LIST_PATH = '/pages/mine/orderManage/orderList';
-export const ADDRESS_LIST_PATH = '/pages/mine/addressManage/addressList';
 
 /** The product record as the server sends it. */
 export interface ProductRecord {
@@ -103,17 +104,6 @@ export function storeOrderDraft(draft: OrderDraft): void {
 
 export function readOrderDraft(): OrderDraft | null {
   return orderInfo.read() as OrderDraft | null;
-}
-
-export function storeSelectedAddress(address: CheckoutAddress): void {
-  selectedAddress.write(address);
-}
-
-/** The pending address hand-off, removed as it is read; null when there is none. */
-export function takeSelectedAddress(): Record<string, unknown> | null {
-  const value = selectedAddress.read() as Record<string, unknown> | null;
-  if (value) selectedAddress.remove();
-  return value;
 }
 
 export function readUser(): StoredUser | null {
