@@ -1,0 +1,34 @@
+// The time label of a team chat line: "HH:mm" today, "Yesterday HH:mm" for the day before, else
+// "M/D HH:mm" without the year (also for days ahead). The value is a "YYYY-MM-DD HH:mm[:ss]" text as
+// the server sends it, read as the phone's local time, or a count of milliseconds since 1970; an
+// empty value gives "", and one that does not read as a time comes back as it was.
+
+import { translate } from '@/pages/common/transformData';
+import { parseLocalTime, two } from './transformTime';
+
+const DAY_MS = 86_400_000;
+
+function localDateOf(value: unknown): Date | null {
+  if (typeof value === 'number') {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return localDateOf(Number(value.trim()));
+  return parseLocalTime(value);
+}
+
+function midnightOf(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+export function formatDateTime(value: unknown, now: Date = new Date()): string {
+  if (value === undefined || value === null || value === '') return '';
+  const date = localDateOf(value);
+  if (!date) return String(value);
+  const clock = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  const day = midnightOf(date);
+  const today = midnightOf(now);
+  if (day === today) return clock;
+  if (today - day === DAY_MS) return `${translate('discover.index.8')} ${clock}`;
+  return `${date.getMonth() + 1}/${date.getDate()} ${clock}`;
+}
