@@ -75,3 +75,4 @@ export {
   destinationEchoGlobeView,
   type DestinationGlobeProbe,
 } from './destinationGlobeViews';
+export { teamRideGlobeView, type TeamRideGlobeProbe } from './teamRideGlobeView';
