@@ -80,7 +80,9 @@ function cesiumAdapter(
   const card = () => view.$el.parentElement?.querySelector<HTMLElement>('[data-member-card]') ?? null;
 
   function entityNamed(name: string): Entity | undefined {
-    return state.members.get(name) ?? (name.startsWith('bubble:') ? state.bubbles.get(name.slice(7)) : undefined);
+    return (
+      state.members.get(name) ?? (name.startsWith('bubble:') ? state.bubbles.get(name.slice(7)) : undefined)
+    );
   }
 
   function screenOf(entity: Entity): { x: number; y: number } | null {
@@ -304,7 +306,8 @@ export const teamRideGlobeView = defineViewModule({
     preloadGlobeLibrary().catch(() => undefined);
     if (__TEST_CONTROLS__) {
       const entity = (name: string) =>
-        state.members.get(name) ?? (name.startsWith('bubble:') ? state.bubbles.get(name.slice(7)) : undefined);
+        state.members.get(name) ??
+        (name.startsWith('bubble:') ? state.bubbles.get(name.slice(7)) : undefined);
       window.__teamRideGlobe = {
         viewer: () => state.viewer,
         state: globe.probe,
