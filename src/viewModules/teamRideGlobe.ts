@@ -448,6 +448,7 @@ export function createTeamRideGlobe(adapter: RideGlobeAdapter) {
       hasUserMovedMap,
       endMarker,
       markers: [...markers.keys()],
+      points: Object.fromEntries([...markers].map(([id, marker]) => [id, marker.point])),
       lines: memberLines.length + (singleLine ? 1 : 0),
       bubbles: [...bubbles.keys()],
     }),
