@@ -49,8 +49,8 @@ export interface TeamRideGlobeProbe {
   /** Where a named entity stands on the canvas, in CSS px. */
   screenOf(name: string): { x: number; y: number } | null;
   bubbleText(userId: string): string | null;
-  /** Milliseconds spent in each delivered payload, in order. */
-  applyTimes: number[];
+  /** Hands a payload text to the view at once, past the bridge's delivery (for the benchmark). */
+  receive(text: string): void;
 }
 
 declare global {
@@ -311,7 +311,7 @@ export const teamRideGlobeView = defineViewModule({
       window.__teamRideGlobe = {
         viewer: () => state.viewer,
         state: globe.probe,
-        applyTimes: [],
+        receive: (text) => globe.receiveMsg(text),
         screenOf(name) {
           const found = entity(name);
           const position = found?.position?.getValue(state.viewer!.clock.currentTime);
@@ -327,9 +327,7 @@ export const teamRideGlobeView = defineViewModule({
   },
   methods: {
     receiveMsg(newValue: string) {
-      const started = performance.now();
       this.$state.globe?.receiveMsg(newValue);
-      if (__TEST_CONTROLS__) window.__teamRideGlobe?.applyTimes.push(performance.now() - started);
     },
   },
   unload() {
