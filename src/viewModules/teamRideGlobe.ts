@@ -13,6 +13,7 @@
 // nothing once the user has moved the map; the fit button's forced fit makes it follow again.
 
 import { CoordinateConverter } from '@/common/untils';
+import { isPresent, shouldShowMemberStart } from '@/rideMembers/status';
 import type { GlobePoint } from './globe';
 
 /** The leader's label and everyone else's: text colour on background colour. */
@@ -104,33 +105,8 @@ export interface RideGlobeAdapter {
   callPage(method: 'setPopupMsg' | 'showConsole', text: string): void;
 }
 
-/** A number, or a text holding one. */
-export function isPresent(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
-
 export function pointOf(lon: unknown, lat: unknown): GlobePoint | null {
   return isPresent(lon) && isPresent(lat) ? { longitude: Number(lon), latitude: Number(lat) } : null;
-}
-
-function isOnline(status: unknown): boolean {
-  return (typeof status === 'number' || typeof status === 'string') && Number(status) === 1;
-}
-
-function isRiding(status: unknown): boolean {
-  if (status === true || status === 'true') return true;
-  return (typeof status === 'number' || typeof status === 'string') && Number(status) === 1;
-}
-
-/** The member is online, riding and has both coordinates. */
-export function shouldShowMemberStart(member: RideMember): boolean {
-  return (
-    isOnline(member.onlineStatus) &&
-    isRiding(member.cyclingStatus) &&
-    isPresent(member.longitude) &&
-    isPresent(member.latitude)
-  );
 }
 
 /** Halves go up, as on screen: −22.5 → −22, 22.5 → 23. */
