@@ -143,17 +143,16 @@ async function timings(page: Page, floor: boolean): Promise<number[]> {
         __teamRideGlobe?: { receive(text: string): void; viewer(): { scene: Scene } | null };
       };
       const viewer = floor ? w.__floor!.viewer : w.__teamRideGlobe!.viewer();
-      const apply = (payload: unknown) =>
-        floor ? w.__floor!.apply(payload) : w.__teamRideGlobe!.receive(JSON.stringify(payload));
-      apply(payloads[0]);
-      viewer!.scene.render();
       const times: number[] = [];
-      for (const payload of payloads.slice(1)) {
+      // No function is declared in here: the runner's helpers for named functions do not exist in
+      // the page.
+      payloads.forEach((payload, n) => {
         const started = performance.now();
-        apply(payload);
+        if (floor) w.__floor!.apply(payload);
+        else w.__teamRideGlobe!.receive(JSON.stringify(payload));
         viewer!.scene.render();
-        times.push(performance.now() - started);
-      }
+        if (n > 0) times.push(performance.now() - started);
+      });
       return times;
     },
     { payloads, floor },

@@ -77,6 +77,7 @@ function cesiumAdapter(
   const viewer = () => state.viewer as Viewer;
   const cartesian = (point: GlobePoint) => Cesium.Cartesian3.fromDegrees(point.longitude, point.latitude, 0);
   const colour = (css: string) => Cesium.Color.fromCssColorString(css);
+  const looks = new WeakMap<Entity, MarkerLook>();
   const card = () => view.$el.parentElement?.querySelector<HTMLElement>('[data-member-card]') ?? null;
 
   function entityNamed(name: string): Entity | undefined {
@@ -92,16 +93,23 @@ function cesiumAdapter(
     return at ? { x: at.x, y: at.y } : null;
   }
 
-  function applyLook(entity: Entity, look: MarkerLook): void {
+  /** Sets what differs from the look drawn before; an unchanged label is not laid out again. */
+  function applyLook(entity: Entity, look: MarkerLook, before?: MarkerLook): void {
     entity.position = new Cesium.ConstantPositionProperty(cartesian(look.point));
-    const billboard = entity.billboard!;
-    billboard.pixelOffset = new Cesium.ConstantProperty(new Cesium.Cartesian2(...look.offset));
+    const same = (a: readonly number[], b?: readonly number[]) => !!b && a[0] === b[0] && a[1] === b[1];
+    if (!same(look.offset, before?.offset))
+      entity.billboard!.pixelOffset = new Cesium.ConstantProperty(new Cesium.Cartesian2(...look.offset));
     const label = entity.label!;
-    label.text = new Cesium.ConstantProperty(look.label);
-    label.fillColor = new Cesium.ConstantProperty(colour(look.labelColour));
-    label.outlineColor = new Cesium.ConstantProperty(colour(look.labelColour));
-    label.backgroundColor = new Cesium.ConstantProperty(colour(look.labelBackground));
-    label.pixelOffset = new Cesium.ConstantProperty(new Cesium.Cartesian2(...look.labelOffset));
+    if (look.label !== before?.label) label.text = new Cesium.ConstantProperty(look.label);
+    if (look.labelColour !== before?.labelColour) {
+      label.fillColor = new Cesium.ConstantProperty(colour(look.labelColour));
+      label.outlineColor = new Cesium.ConstantProperty(colour(look.labelColour));
+    }
+    if (look.labelBackground !== before?.labelBackground)
+      label.backgroundColor = new Cesium.ConstantProperty(colour(look.labelBackground));
+    if (!same(look.labelOffset, before?.labelOffset))
+      label.pixelOffset = new Cesium.ConstantProperty(new Cesium.Cartesian2(...look.labelOffset));
+    looks.set(entity, look);
   }
 
   return {
@@ -189,7 +197,7 @@ function cesiumAdapter(
     },
     updateMarker(id, look) {
       const entity = state.members.get(id);
-      if (entity) applyLook(entity, look);
+      if (entity) applyLook(entity, look, looks.get(entity));
     },
     removeMarker(id) {
       removeEntity(state.viewer, state.members.get(id) ?? null);
