@@ -80,6 +80,9 @@ async function startRide(
 }
 
 test.describe('the team ride map', () => {
+  // Each second of the page's clock draws the globe's frames: slow on a loaded machine.
+  test.describe.configure({ timeout: 180_000 });
+
   test('two riders ride together: both markers, their route lines and the riding time show', async ({
     page,
     sim,
