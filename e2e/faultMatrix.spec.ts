@@ -12,6 +12,7 @@ import {
   vehicleOn,
   type SimControl,
 } from './fixtures';
+import { keepStructure } from './teamGateway';
 
 // Every built page under every fault of its main load: it throws nothing, stays drawn, leaves no
 // spinner or veil up, and shows a text that is not empty. A new page joins with one row of PAGES.
@@ -25,6 +26,16 @@ const NETWORK_TEXT = '网络异常,请检查网络连接后重试';
 const SPARE_VIN = 'LVRX2026D00000101';
 const PASSWORD = 'Orvento#2026';
 const POST = '/api-gateway/ebike-api/app/post';
+const RIDE_TEAM = '/api-gateway/ebike-api/app/ride/team';
+const RIDE_MAP_RECORDS = {
+  destinationData: { address: '断桥残雪', city: '西湖区北山街', lon: 120.1485, lat: 30.2425 },
+  location_trajectory_member: [{ userId: 10001, role: 1 }],
+};
+
+async function openRideMap(page: Page, openHarness: (route: string) => Promise<void>) {
+  await keepStructure(page, 'currentTeam', { teamId: 30001, name: '西湖骑行队' });
+  await openHarness('pages/mine/groupmanagement/locationTrajectory');
+}
 
 async function openSignIn(page: Page, openHarness: (route: string) => Promise<void>, tab: string) {
   await openHarness('pages/login/login');
@@ -395,6 +406,21 @@ const PAGES: PageRow[] = [
     path: '/static-host/app/country.json',
     drawn: (page) => topPage(page).getByTestId('save'),
     timeoutText: NETWORK_TEXT,
+  },
+  {
+    name: 'the team ride map',
+    records: RIDE_MAP_RECORDS,
+    open: (page, openHarness) => openRideMap(page, openHarness),
+    path: `${RIDE_TEAM}/queryTeamMemberLocation`,
+    drawn: (page) => topPage(page).locator('.ride-map__title'),
+  },
+  {
+    name: 'the team ride map starting the ride',
+    records: RIDE_MAP_RECORDS,
+    open: (page, openHarness) => openRideMap(page, openHarness),
+    act: (page) => topPage(page).getByRole('button', { name: '开始骑行' }).click(),
+    path: `${RIDE_TEAM}/userCyclingStatus`,
+    drawn: (page) => topPage(page).getByRole('button', { name: '开始骑行' }),
   },
 ];
 

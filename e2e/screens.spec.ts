@@ -16,6 +16,8 @@ interface ScreenRow {
   records?: Record<string, unknown>;
   /** A globe page: its tiles are not waited for. */
   globe?: boolean;
+  /** Records that the app keeps as structures (not as JSON text). */
+  structures?: Record<string, unknown>;
 }
 
 const RX1 = { id: 20001, deviceId: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1', share: 0 };
@@ -181,6 +183,18 @@ const PAGES: ScreenRow[] = [
   { route: 'pages/mine/addressManage/addressList' },
   { route: 'pages/mine/addressManage/addressCreate' },
   { route: 'pages/mine/addressManage/addressEdit?id=60001' },
+  {
+    route: 'pages/mine/groupmanagement/locationTrajectory',
+    globe: true,
+    structures: { currentTeam: { teamId: 30001, name: '西湖骑行队' } },
+    records: {
+      destinationData: { address: '断桥残雪', city: '西湖区北山街', lon: 120.1485, lat: 30.2425 },
+      location_trajectory_member: [
+        { userId: 10001, role: 1 },
+        { userId: 10002, role: 0 },
+      ],
+    },
+  },
 ];
 
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;
@@ -230,6 +244,13 @@ async function hold(page: Page, records: Record<string, unknown>): Promise<void>
       const text = typeof value === 'string' ? value : JSON.stringify(value);
       localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
     }
+  }, records);
+}
+
+async function holdStructures(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'json', v: value }));
   }, records);
 }
 
@@ -369,6 +390,7 @@ for (const os of SYSTEMS) {
           signedIn = true;
         }
         if (row.records) await hold(page, row.records);
+        if (row.structures) await holdStructures(page, row.structures);
         const query = new URLSearchParams({ page: row.route, os, locale });
         await page.goto(`/e2e/harness/index.html?${query.toString()}`);
         await settle(page, row);

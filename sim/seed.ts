@@ -238,6 +238,7 @@ function seedTeam(world: World): void {
     history: [],
     clearedAt: {},
     riding: [],
+    rideEndedFor: [],
   };
   world.teams.set(team.id, team);
   const lines: [number, number, string, number][] = [

@@ -155,6 +155,8 @@ export interface TeamRecord {
   clearedAt: Record<number, number>;
   /** Users who ride with the team now. */
   riding: number[];
+  /** Members whose ride the leader has ended; cleared for each one by their next start. */
+  rideEndedFor: number[];
 }
 
 export interface MemberPosition {

@@ -330,4 +330,30 @@ describe("the team's destination and member positions", () => {
     const stranger = await call(NEWCOMER, 'POST', '/queryTeamMemberLocation', { teamId: SEED_TEAM.id });
     expect(stranger.resCode).toBe(TeamCodes.notMember);
   });
+
+  it("should end the others' ride when the leader stops, until each starts again", async () => {
+    const report = (userId: number, type: number) =>
+      call(userId, 'POST', '/userCyclingStatus', { teamId: SEED_TEAM.id, userId, type });
+    const positions = (userId: number) =>
+      call<{ senderId: number; cyclingStatus: boolean }[]>(userId, 'POST', '/queryTeamMemberLocation', {
+        teamId: SEED_TEAM.id,
+      });
+    await report(DEMO, 1);
+    await report(RIDER, 1);
+    const riding = await positions(RIDER);
+    expect(riding.data.map((entry) => entry.cyclingStatus)).toEqual([true, true]);
+    await report(RIDER, 0);
+    expect((await positions(DEMO)).resCode).toBe('00000');
+    await report(RIDER, 1);
+    await report(DEMO, 0);
+    const ended = await positions(RIDER);
+    expect(ended).toMatchObject({
+      resCode: RideCodes.rideEnded,
+      resMsg: 'The leader has ended this team ride.',
+    });
+    expect((await positions(DEMO)).resCode).toBe('00000');
+    expect(sim.world.team(SEED_TEAM.id)!.riding).toEqual([]);
+    await report(RIDER, 1);
+    expect((await positions(RIDER)).resCode).toBe('00000');
+  });
 });

@@ -297,6 +297,7 @@ export const teamsArea: GatewayArea = (app, sim) => {
       history: [],
       clearedAt: {},
       riding: [],
+      rideEndedFor: [],
     };
     world.teams.set(team.id, team);
     return ok(team.id);
@@ -431,7 +432,14 @@ export const teamsArea: GatewayArea = (app, sim) => {
     const type = num(body.type);
     if (type !== 0 && type !== 1) reject(request, Codes.badRequest, 'badRequest');
     team.riding = team.riding.filter((id) => id !== user.id);
-    if (type === 1) team.riding.push(user.id);
+    if (type === 1) {
+      team.riding.push(user.id);
+      team.rideEndedFor = team.rideEndedFor.filter((id) => id !== user.id);
+    } else if (isLeader(team, user.id)) {
+      // The leader's stop ends the team's ride for everyone else, until each starts again.
+      team.riding = [];
+      team.rideEndedFor = team.members.map((member) => member.userId).filter((id) => id !== user.id);
+    }
     return ok(null);
   });
 };
@@ -440,12 +448,15 @@ export const teamsArea: GatewayArea = (app, sim) => {
 //
 // While the team's "editPermission" is "true" only the leader may set the destination. A saved
 // destination is kept as a history line of type 212 and pushed to the team as cmd 4 with the saver's
-// name. Member positions are the world's (moved through the control API).
+// name. Member positions are the world's (moved through the control API); a member rides when their
+// position says so or when they have reported riding with the team. Once the leader has stopped, the
+// other members' position queries are refused with "023076" until each reports riding again.
 
 export const RideCodes = {
   leaderOnly: '30230',
   locationInvalid: '30231',
   placeNameTooLong: '30232',
+  rideEnded: '023076',
 } as const;
 
 export const PLACE_NAME_MAX = 100;
@@ -461,6 +472,11 @@ const rideTexts = {
     '目的地名称不能超过100个字符',
     'A destination name may have at most 100 characters',
     'ခရီးဆုံးအမည်သည် စာလုံး 100 ထက် မပိုရပါ',
+  ],
+  rideEnded: [
+    '小队已被队长解锁,本次骑行已结束。',
+    'The leader has ended this team ride.',
+    'အဖွဲ့ခေါင်းဆောင်က ဤအဖွဲ့လိုက် စီးနင်းမှုကို အဆုံးသတ်လိုက်ပါပြီ။',
   ],
 } as const satisfies Record<keyof typeof RideCodes, Texts>;
 
@@ -503,6 +519,7 @@ export const teamRideArea: GatewayArea = (app, sim) => {
   app.post(`${base}/queryTeamMemberLocation`, async (request) => {
     const user = requireUser(request, sim);
     const team = memberTeam(request, world, user, bodyOf(request).teamId);
+    if (team.rideEndedFor.includes(user.id)) refuseRide(request, 'rideEnded');
     const located = team.members.flatMap((member) => {
       const position = world.memberPositions.get(member.userId);
       if (!position) return [];
@@ -515,7 +532,7 @@ export const teamRideArea: GatewayArea = (app, sim) => {
           longitude: position.longitude,
           latitude: position.latitude,
           onlineStatus: position.onlineStatus,
-          cyclingStatus: position.cyclingStatus,
+          cyclingStatus: position.cyclingStatus || team.riding.includes(member.userId),
           mileage: position.mileage,
           speed: position.speed,
           updateDate: position.updateDate,

@@ -1,33 +1,38 @@
-// The time label of chat messages: "HH:mm" today, "Yesterday HH:mm" for the day before, else
-// "M/D HH:mm" without the year (days to come as well). A text as the server sends it is read as
-// the phone's local time; a number counts milliseconds since 1970. A value that does not read as a
-// time comes back unchanged.
+// The time label of chat lines (team and private): "HH:mm" today, "Yesterday HH:mm" for the day
+// before, else "M/D HH:mm" without the year (also for days ahead). The value is a
+// "YYYY-MM-DD HH:mm[:ss]" text as the server sends it, read as the phone's local time, an ISO 8601
+// text with its zone as the phone makes it, or a count of milliseconds since 1970 (also as a text of
+// digits, as the chat's client ids are); an empty value gives "", and one that does not read as a
+// time comes back as it was.
 
-import { parseLocalTime, two } from '@/common/transformTime';
 import { translate } from '@/pages/common/transformData';
+import { parseLocalTime, two } from './transformTime';
 
 const DAY_MS = 86_400_000;
 
-function dateOf(value: string | number): Date | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+function localDateOf(value: unknown): Date | null {
+  if (typeof value === 'number') {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  if (typeof value !== 'string') return null;
   const trimmed = value.trim();
-  if (/^\d+$/.test(trimmed)) return new Date(Number(trimmed));
-  const local = parseLocalTime(trimmed);
-  if (local && !/(Z|[+-]\d{2}:?\d{2})$/i.test(trimmed)) return local;
-  const ms = Date.parse(trimmed);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  if (/^\d+$/.test(trimmed)) return localDateOf(Number(trimmed));
+  if (/T.*(Z|[+-]\d{2}:?\d{2})$/i.test(trimmed)) {
+    const ms = Date.parse(trimmed);
+    return Number.isNaN(ms) ? null : new Date(ms);
+  }
+  return parseLocalTime(trimmed);
 }
 
 function midnightOf(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
-export function formatDateTime(value: unknown): string {
-  const now = new Date();
+export function formatDateTime(value: unknown, now: Date = new Date()): string {
   if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string' && typeof value !== 'number') return String(value);
-  const date = dateOf(value);
-  if (!date || Number.isNaN(date.getTime())) return String(value);
+  const date = localDateOf(value);
+  if (!date) return String(value);
   const clock = `${two(date.getHours())}:${two(date.getMinutes())}`;
   const day = midnightOf(date);
   const today = midnightOf(now);

@@ -76,3 +76,4 @@ export {
   type DestinationGlobeProbe,
 } from './destinationGlobeViews';
 export { chatScrollView, CHAT_SCROLL_SELECTOR } from './chatScrollView';
+export { teamRideGlobeView, type TeamRideGlobeProbe } from './teamRideGlobeView';

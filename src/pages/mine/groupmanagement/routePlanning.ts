@@ -9,6 +9,9 @@
 
 import { plainDecimal } from '@/components/jumpMap/links';
 import { fetchRidingRoute, routeOf, type RidingRouteResult } from '@/places/ridingRoute';
+import { isCyclingActive, isPresent, isVehicleOnline, shouldShowMemberStart } from '@/rideMembers/status';
+
+export { isCyclingActive, isPresent, isVehicleOnline };
 
 /** One member's reported position, as the position endpoint gives it. */
 export interface TeamMemberLocation {
@@ -86,24 +89,6 @@ export function initialRouteState(): Pick<
   };
 }
 
-/** A number, or a text holding one; `zeroAbsent` also drops 0. */
-export function isPresent(value: unknown, zeroAbsent = false): boolean {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
-  else return false;
-  return Number.isFinite(n) && !(zeroAbsent && n === 0);
-}
-
-export function isVehicleOnline(status: unknown): boolean {
-  return (typeof status === 'number' || typeof status === 'string') && Number(status) === 1;
-}
-
-export function isCyclingActive(status: unknown): boolean {
-  if (status === true || status === 'true') return true;
-  return (typeof status === 'number' || typeof status === 'string') && Number(status) === 1;
-}
-
 export function shouldShowStartMarker(entry: TeamMemberLocation | null | undefined): boolean {
   return !!entry && isCyclingActive(entry.cyclingStatus) && isVehicleOnline(entry.onlineStatus);
 }
@@ -122,14 +107,7 @@ export function formatBaiduLocation(lon: unknown, lat: unknown): string {
 }
 
 export function getVisibleRideMembers(list: readonly TeamMemberLocation[]): TeamMemberLocation[] {
-  return list.filter(
-    (entry) =>
-      entry.markerShow === true &&
-      isVehicleOnline(entry.onlineStatus) &&
-      isCyclingActive(entry.cyclingStatus) &&
-      isPresent(entry.longitude) &&
-      isPresent(entry.latitude),
-  );
+  return list.filter((entry) => entry.markerShow === true && shouldShowMemberStart(entry));
 }
 
 /** Great-circle distance in km: the haversine with a diameter of 12742 km. */

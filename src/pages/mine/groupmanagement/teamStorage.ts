@@ -31,7 +31,7 @@ import {
   token,
   userData,
 } from '@/store/records';
-import type { TeamRecord } from './teamRecord';
+import type { TeamDestination, TeamMember, TeamRecord } from './teamRecord';
 
 export const TEAM_LIST_KEY = teamList.key;
 export const CURRENT_TEAM_KEY = currentTeam.key;
@@ -119,6 +119,24 @@ export function storeDestination(destination: object): void {
 export function forgetDestinationMarkers(withDestination: boolean): void {
   if (fromDestination.isStored()) fromDestination.remove();
   if (withDestination && destinationData.isStored()) destinationData.remove();
+}
+
+/** The team's members as the chat stored them for the ride map; empty when none are stored. */
+export function readTrajectoryMembers(): TeamMember[] {
+  return (locationTrajectoryMember.read() ?? []).filter(
+    (member): member is TeamMember => typeof member === 'object' && member !== null,
+  );
+}
+
+/** The destination the ride starts towards, when one is stored. */
+export function readDestination(): TeamDestination | null {
+  const stored = destinationData.read() as Partial<TeamDestination> | null;
+  return stored && typeof stored === 'object' ? (stored as TeamDestination) : null;
+}
+
+/** The ride map is where the destination search comes back to. */
+export function markDestinationReturn(path: string): void {
+  fromDestination.write(path);
 }
 
 /** The team settings read by the leader's destination rule. */

@@ -1,0 +1,232 @@
+// Prints how long the team ride globe takes to apply a payload of 30 riding members with their 30
+// routes, after the first one (which creates the markers and lines): the payload handed to the view,
+// its markers, labels and lines changed in place, and one frame drawn. The floor is a bare viewer page
+// (the globe library's script and one viewer, nothing of the app) that makes the same changes
+// straight on 30 billboards with labels and 30 lines and draws one frame. Both run in the same
+// headless Chromium, interleaved, under the simulator's origin; the figure is the median over the
+// payloads of a few cold runs, and the ratio of the two. Starts its own simulator on a free port.
+// Needs the build in dist/ (run `npm run build` first). Figures only; it never fails.
+
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+import playwrightConfig from '../playwright.config';
+
+const RUNS = 3;
+const PAYLOADS = 20;
+const MEMBERS = 30;
+const ROUTE_POINTS = 60;
+const PAGE = '/e2e/harness/index.html?page=harness/globe/teamRide';
+const FLOOR_PAGE = '/__bench/team-ride-floor.html';
+
+function floorHtml(origin: string): string {
+  const base = `${origin}/static-host/app/Cesium/`;
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="${base}Widgets/widgets.css">
+<style>html,body,#globe{margin:0;width:100%;height:100%}</style></head>
+<body><div id="globe"></div>
+<script>window.CESIUM_BASE_URL = ${JSON.stringify(base)};</script>
+<script src="${base}Cesium.js"></script>
+<script>
+  Cesium.Ion.defaultAccessToken = '';
+  const viewer = new Cesium.Viewer('globe', {
+    animation: false, timeline: false, baseLayerPicker: false, geocoder: false, homeButton: false,
+    sceneModePicker: false, navigationHelpButton: false, fullscreenButton: false, vrButton: false,
+    selectionIndicator: false, infoBox: false, baseLayer: false,
+  });
+  viewer.camera.setView({ destination: Cesium.Cartesian3.fromDegrees(120.1485, 30.2425, 5000) });
+  const markers = [];
+  const lines = [];
+  window.__floor = {
+    viewer,
+    apply(payload) {
+      payload.allData.forEach((member, i) => {
+        const position = Cesium.Cartesian3.fromDegrees(member.longitude, member.latitude, 0);
+        if (!markers[i]) {
+          markers[i] = viewer.entities.add({
+            name: String(member.senderId), position,
+            billboard: { image: ${JSON.stringify(`${origin}/static-host/app/static/user_icon.png`)}, width: 32, height: 32 },
+            label: { text: member.senderName, font: '12px sans-serif', showBackground: true },
+          });
+        } else {
+          markers[i].position = position;
+          markers[i].billboard.pixelOffset = new Cesium.Cartesian2(0, 0);
+          markers[i].label.text = member.senderName;
+        }
+      });
+      payload.routeResults.forEach((result, i) => {
+        const flat = result.routes[0].steps.map((s) => s.path).join(';').split(';')
+          .flatMap((p) => p.split(',').map(Number));
+        const positions = Cesium.Cartesian3.fromDegreesArray(flat);
+        if (!lines[i]) lines[i] = viewer.entities.add({ polyline: { positions, width: 6 } });
+        else lines[i].polyline.positions = positions;
+      });
+    },
+  };
+</script></body></html>`;
+}
+
+/** The n-th payload: every member a little further along, each with its route to the destination. */
+function payloadOf(n: number) {
+  const allData = [];
+  const routeResults = [];
+  for (let i = 0; i < MEMBERS; i++) {
+    const longitude = 120.1 + i * 0.002 + n * 0.0001;
+    const latitude = 30.2 + (i % 6) * 0.004 + n * 0.0001;
+    allData.push({
+      senderId: 20000 + i,
+      senderName: `rider ${i}`,
+      senderImg: '',
+      longitude,
+      latitude,
+      onlineStatus: 1,
+      cyclingStatus: true,
+      markerShow: true,
+      role: i === 0 ? 1 : 0,
+    });
+    const points = Array.from({ length: ROUTE_POINTS }, (_, k) => {
+      const f = k / (ROUTE_POINTS - 1);
+      return `${(longitude + (120.1485 - longitude) * f).toFixed(6)},${(latitude + (30.2425 - latitude) * f).toFixed(6)}`;
+    });
+    routeResults.push({
+      routes: [{ steps: [{ path: points.slice(0, 30).join(';') }, { path: points.slice(30).join(';') }] }],
+    });
+  }
+  return {
+    startLon: 120.1,
+    startLat: 30.2,
+    endLon: 120.1485,
+    endLat: 30.2425,
+    allData,
+    fitCount: 0,
+    popupList: [],
+    routeResult: null,
+    routeResults,
+    operateData: 'vehicle_location',
+    leaderLabel: '队长',
+    showRouteLine: true,
+    showStartPoint: true,
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Milliseconds of each payload after the first, on the app's view or on the floor page. */
+async function timings(page: Page, floor: boolean): Promise<number[]> {
+  const payloads = Array.from({ length: PAYLOADS + 1 }, (_, n) => payloadOf(n));
+  return page.evaluate(
+    ({ payloads, floor }) => {
+      type Scene = { render(): void };
+      const w = window as unknown as {
+        __floor?: { apply(payload: unknown): void; viewer: { scene: Scene } };
+        __teamRideGlobe?: { receive(text: string): void; viewer(): { scene: Scene } | null };
+      };
+      const viewer = floor ? w.__floor!.viewer : w.__teamRideGlobe!.viewer();
+      const times: number[] = [];
+      // No function is declared in here: the runner's helpers for named functions do not exist in
+      // the page.
+      payloads.forEach((payload, n) => {
+        const started = performance.now();
+        if (floor) w.__floor!.apply(payload);
+        else w.__teamRideGlobe!.receive(JSON.stringify(payload));
+        viewer!.scene.render();
+        if (n > 0) times.push(performance.now() - started);
+      });
+      return times;
+    },
+    { payloads, floor },
+  );
+}
+
+async function measure(browser: Browser, origin: string, floor: boolean): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    await page.route(`${origin}${FLOOR_PAGE}`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorHtml(origin) }),
+    );
+    await page.goto(`${origin}${floor ? FLOOR_PAGE : PAGE}`);
+    await page.waitForFunction(
+      (isFloor) => {
+        const w = window as unknown as {
+          __floor?: unknown;
+          __teamRideGlobe?: { state(): { viewer: string } };
+        };
+        return isFloor ? !!w.__floor : w.__teamRideGlobe?.state().viewer === 'ready';
+      },
+      floor,
+      { timeout: 90_000, polling: 50 },
+    );
+    return await timings(page, floor);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(import.meta.dirname, '..', 'dist', 'e2e', 'harness', 'index.html'))) {
+    console.log('No harness build: run `npm run build` first.');
+    return;
+  }
+  const port = await freePort();
+  process.env.SIM_PORT = String(port);
+  process.env.SIM_DASHCAM_PORT = '0';
+  process.env.SIM_QUIET = '1';
+  const { configFromEnv } = await import('../sim/config');
+  const { startSim } = await import('../sim/start');
+  const sim = await startSim(configFromEnv());
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: playwrightConfig.use?.launchOptions?.args ?? [],
+    });
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      // Interleaved, the order alternating, so that the machine's load falls on both alike.
+      const appFirst = run % 2 === 1;
+      const first = await measure(browser, sim.url, !appFirst);
+      const second = await measure(browser, sim.url, appFirst);
+      const [runApp, runFloor] = appFirst ? [first, second] : [second, first];
+      app.push(...runApp);
+      floor.push(...runFloor);
+      console.log(`run ${run}: median ${ms(median(runApp))} (bare viewer ${ms(median(runFloor))})`);
+    }
+    console.log(
+      `team ride globe, a payload of ${MEMBERS} members with routes after the first, applied and drawn: ` +
+        `median ${ms(median(app))}, bare viewer ${ms(median(floor))}, ` +
+        `${(median(app) / median(floor)).toFixed(2)}× (${RUNS} interleaved cold runs of ${PAYLOADS} payloads)`,
+    );
+  } finally {
+    await browser?.close();
+    await sim.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.log(
+    `team ride globe benchmark did not finish: ${error instanceof Error ? error.message : String(error)}`,
+  );
+});
