@@ -6,16 +6,13 @@
 // are read through the stored records.
 
 import { replyText } from '@/common/replies';
-import { getSystemInfoSync } from '@platform/system';
 import type { ApiResponse } from '@/common/api';
 import { deviceRow, isDemoMode, tempOneTrajectory, userData, type VehicleRecord } from '@/store/records';
 
 export { isDemoMode };
+export { statusBarHeightNow } from '@/components/pageHeader';
 
 export const TEMP_ONE_TRAJECTORY_KEY = tempOneTrajectory.key;
-
-/** The back arrow of the trip pages' own header. */
-export const BACK_ICON_PATH = '/static/header_left.svg';
 
 export const TRIP_LIST_PATH = '/pages/index/schedule/schedule';
 export const TRIP_PLAYBACK_PATH = '/pages/index/schedule/scheduleMap';
@@ -68,13 +65,4 @@ export function createLatest() {
     next: (): number => ++last,
     isCurrent: (ticket: number): boolean => ticket === last,
   };
-}
-
-/** The status bar's height for a page's own header; 0 when the system cannot tell. */
-export function statusBarHeightNow(): number {
-  try {
-    return getSystemInfoSync().statusBarHeight;
-  } catch {
-    return 0;
-  }
 }
