@@ -6,72 +6,33 @@
 // Starts its own simulator on a free port and drives headless Chromium (CHROMIUM_PATH or PATH).
 // Needs the build in dist/ (run `npm run build` first). Figures only; it never fails.
 
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
-import playwrightConfig from '../playwright.config';
+import type { Browser } from 'playwright-core';
+import {
+  built,
+  globeTiming,
+  launchChromium,
+  median,
+  ms,
+  phoneContext,
+  runBench,
+  RX1,
+  signInOwner,
+  startBenchSim,
+  storeRecords,
+  type GlobeTiming,
+} from './harness';
 
 const RUNS = 5;
 const PAGE = '/e2e/harness/index.html?page=harness/globe/view';
 const CAR_MAP_PAGE = '/e2e/harness/index.html?page=pages/index/carMap';
-const OWNER_PHONE = '13800138000';
-const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
 const PHONE_FIX = { longitude: 120.1602, latitude: 30.2688 };
 
-interface Timing {
-  firstFrameAt: number;
-  tilesLoadedAt: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number) => `${Math.round(value)} ms`;
-
-/** A fresh browser context the size of a phone, as the browser tests use. */
-function phoneContext(browser: Browser) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
-
-async function measure(browser: Browser, origin: string): Promise<Timing> {
+async function measure(browser: Browser, origin: string): Promise<GlobeTiming> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}${PAGE}`);
-    // performance.now() in the page counts from the start of the navigation.
-    const handle = await page.waitForFunction(
-      () => {
-        const probe = window.__globeHarness;
-        return probe?.firstFrameAt !== undefined && probe.tilesLoadedAt !== undefined
-          ? { firstFrameAt: probe.firstFrameAt, tilesLoadedAt: probe.tilesLoadedAt }
-          : undefined;
-      },
-      undefined,
-      { timeout: 90_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as Timing;
+    return await globeTiming(page);
   } finally {
     await context.close();
   }
@@ -79,12 +40,7 @@ async function measure(browser: Browser, origin: string): Promise<Timing> {
 
 /** The records a signed-in owner's app holds when the car map opens. */
 async function signedInRecords(origin: string): Promise<Record<string, string>> {
-  const response = await fetch(`${origin}/__sim/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: OWNER_PHONE }),
-  });
-  const { token, user } = (await response.json()) as { token: string; user: object };
+  const { token, user } = await signInOwner(origin);
   return {
     token,
     userData: JSON.stringify(user),
@@ -98,12 +54,9 @@ async function measureCarMap(browser: Browser, origin: string, location: 'allow'
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    const records = await signedInRecords(origin);
+    await storeRecords(page, await signedInRecords(origin));
     await page.addInitScript(
-      ({ records, location, fix }) => {
-        for (const [key, value] of Object.entries(records)) {
-          localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: value }));
-        }
+      ({ location, fix }) => {
         let controls: unknown;
         Object.defineProperty(window, '__phone', {
           configurable: true,
@@ -115,7 +68,7 @@ async function measureCarMap(browser: Browser, origin: string, location: 'allow'
           },
         });
       },
-      { records, location, fix: PHONE_FIX },
+      { location, fix: PHONE_FIX },
     );
     await page.goto(`${origin}${CAR_MAP_PAGE}`);
     const handle = await page.waitForFunction(
@@ -140,24 +93,12 @@ async function measureCarMap(browser: Browser, origin: string, location: 'allow'
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(import.meta.dirname, '..', 'dist', 'e2e', 'harness', 'index.html'))) {
-    console.log('No harness build: run `npm run build` first.');
-    return;
-  }
-  const port = await freePort();
-  process.env.SIM_PORT = String(port);
-  process.env.SIM_DASHCAM_PORT = '0';
-  process.env.SIM_QUIET = '1';
-  const { configFromEnv } = await import('../sim/config');
-  const { startSim } = await import('../sim/start');
-  const sim = await startSim(configFromEnv());
+  if (!built('e2e/harness/index.html', 'harness build')) return;
+  const sim = await startBenchSim();
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: playwrightConfig.use?.launchOptions?.args ?? [],
-    });
-    const runs: Timing[] = [];
+    browser = await launchChromium();
+    const runs: GlobeTiming[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const timing = await measure(browser, sim.url);
       runs.push(timing);
@@ -186,6 +127,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.log(`globe benchmark did not finish: ${error instanceof Error ? error.message : String(error)}`);
-});
+runBench('globe benchmark', main);

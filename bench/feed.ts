@@ -8,39 +8,18 @@
 // Starts its own simulator on a free port and drives headless Chromium (CHROMIUM_PATH or PATH).
 // Needs the build in dist/ (run `npm run build` first). Figures only; it never fails.
 
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
-import playwrightConfig from '../playwright.config';
+import type { Browser } from 'playwright-core';
+import { built, dist, launchChromium, median, runBench, signInOwner, startBenchSim } from './harness';
 
 const RUNS = 5;
 const POSTS = 300;
 const LIST_PATH = '/ebike-api/app/post/list';
 const FEED_PAGE = '/e2e/harness/index.html?page=pages/discover/index';
 const FLOOR_PAGE = '/__bench/feed-floor.html';
-const dist = join(import.meta.dirname, '..', 'dist');
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 function postsReply(origin: string): string {
   const picture = (i: number) => `${origin}/static-host/app/static/vehicles/${i % 2 ? 'sike' : 'ruxin'}.png`;
@@ -202,32 +181,15 @@ function sanitiserInEntry(): string {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'e2e', 'harness', 'index.html'))) {
-    console.log('No harness build: run `npm run build` first.');
-    return;
-  }
+  if (!built('e2e/harness/index.html', 'harness build')) return;
   console.log(sanitiserInEntry());
   console.log(await sanitiseFigures());
 
-  const port = await freePort();
-  process.env.SIM_PORT = String(port);
-  process.env.SIM_DASHCAM_PORT = '0';
-  process.env.SIM_QUIET = '1';
-  const { configFromEnv } = await import('../sim/config');
-  const { startSim } = await import('../sim/start');
-  const sim = await startSim(configFromEnv());
+  const sim = await startBenchSim();
   let browser: Browser | undefined;
   try {
-    const response = await fetch(`${sim.url}/__sim/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '13700137000' }),
-    });
-    const { token, user } = (await response.json()) as { token: string; user: object };
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: playwrightConfig.use?.launchOptions?.args ?? [],
-    });
+    const { token, user } = await signInOwner(sim.url, '13700137000');
+    browser = await launchChromium();
     const runs: number[] = [];
     const floors: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
@@ -250,6 +212,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.log(`feed benchmark did not finish: ${error instanceof Error ? error.message : String(error)}`);
-});
+runBench('feed benchmark', main);

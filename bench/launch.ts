@@ -9,32 +9,36 @@
 //                      dashboard painted again; at 1× and at the throttled rate
 // Headless Chromium (CHROMIUM_PATH or PATH), CPU throttled through CDP (BENCH_THROTTLE, 4 by default),
 // each run a fresh browser context (cold cache), app and floor interleaved, medians of BENCH_RUNS runs
-// (5 by default) within BENCH_MAX_SECONDS (300 by default). The simulator listens on BENCH_PORT (8784
-// by default) and the floor's static server on the next port. Needs the build in dist/ (run
+// (5 by default) within BENCH_MAX_SECONDS (300 by default). The simulator listens on BENCH_PORT (a
+// free port by default) and the floor's static server on a free port. Needs the build in dist/ (run
 // `npm run build` first). Figures only; it never fails.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  buildFloor,
+  built,
+  dist,
+  launchChromium,
+  median as medianOf,
+  runBench,
+  serveStatic,
+  signInOwner,
+  storeRecords,
+  startBenchSim,
+  tapUntilShown,
+} from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 300) * 1000;
-const PORT = Number(process.env.BENCH_PORT ?? 8784);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const STEP_TIMEOUT_MS = 30_000;
 const QUIET_MS = 2000;
 const SETTLE_LIMIT_MS = 8000;
 const STACK_ROUNDS = 3;
-const OWNER_PHONE = '13800138000';
-
-const root = join(import.meta.dirname, '..');
-const dist = join(root, 'dist');
 
 interface Target {
   name: 'app' | 'floor';
@@ -60,12 +64,7 @@ interface Figures {
   popFastMs?: number;
 }
 
-const median = (values: number[]): number | undefined => {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+const median = (values: number[]): number | undefined => (values.length === 0 ? undefined : medianOf(values));
 
 // Runs in the page from its first script on: long tasks, the first paint and "shown" marks, each
 // taken after the frame that holds the element has been painted.
@@ -109,32 +108,6 @@ async function shownAt(page: Page, selector: string, text?: RegExp): Promise<num
           channel.port2.postMessage(null);
         }),
       ),
-  );
-}
-
-/** A tap and the time from it to the frame that shows `selector`, measured in the page. */
-async function tapUntilShown(page: Page, tap: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ({ tap, selector, timeout }) =>
-      new Promise<number>((resolve, reject) => {
-        const target = document.querySelector<HTMLElement>(tap);
-        if (!target) return reject(new Error(`nothing to tap at ${tap}`));
-        const started = performance.now();
-        target.click();
-        const look = () => {
-          const element = document.querySelector<HTMLElement>(selector);
-          if (element && element.offsetParent !== null) {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - started);
-            channel.port2.postMessage(null);
-            return;
-          }
-          if (performance.now() - started > timeout) return reject(new Error(`${selector} never showed`));
-          requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    { tap, selector, timeout: STEP_TIMEOUT_MS },
   );
 }
 
@@ -193,9 +166,9 @@ async function stackRounds(page: Page, target: Target): Promise<{ push?: number;
   const pushes: number[] = [];
   const pops: number[] = [];
   for (let round = 0; round < STACK_ROUNDS; round++) {
-    pushes.push(await tapUntilShown(page, target.battery, target.pushed));
+    pushes.push(await tapUntilShown(page, target.battery, target.pushed, STEP_TIMEOUT_MS));
     await page.waitForTimeout(300);
-    pops.push(await tapUntilShown(page, target.back, target.mileage));
+    pops.push(await tapUntilShown(page, target.back, target.mileage, STEP_TIMEOUT_MS));
     await page.waitForTimeout(300);
   }
   return { push: median(pushes), pop: median(pops) };
@@ -221,46 +194,6 @@ async function dashboardRun(browser: Browser, target: Target): Promise<Figures> 
   } finally {
     await context.close();
   }
-}
-
-// The floor ------------------------------------------------------------------------------------------
-
-async function buildFloor(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvento-floor-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: join(import.meta.dirname, 'floor'),
-    base: './',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', manifest: true },
-  });
-  return outDir;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
-
-function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
 }
 
 // First screen sizes ---------------------------------------------------------------------------------
@@ -313,39 +246,22 @@ function row(label: string, app: string, floor: string, r: string, goal: string)
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, '.vite', 'manifest.json'))) {
-    console.log('No build: run `npm run build` first.');
-    return;
-  }
+  if (!built('.vite/manifest.json')) return;
   const began = Date.now();
-  const floorDir = await buildFloor();
-  process.env.SIM_QUIET = '1';
-  const { configFromEnv } = await import('../sim/config');
-  const { startSim } = await import('../sim/start');
-  const sim = await startSim({ ...configFromEnv(), port: PORT, dashcamPort: 0, quiet: true });
-  const floorServer = await serveStatic(floorDir, PORT + 1);
-  const floorOrigin = `http://127.0.0.1:${PORT + 1}`;
+  const floorDir = await buildFloor('floor', true);
+  const sim = await startBenchSim(PORT);
+  const floorServer = await serveStatic(floorDir);
+  const floorOrigin = floorServer.origin;
   let browser: Browser | undefined;
   try {
-    const tokenReply = await fetch(`${sim.url}/__sim/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: OWNER_PHONE }),
-    });
-    const { token, user } = (await tokenReply.json()) as { token: string; user: object };
+    const { token, user } = await signInOwner(sim.url);
     const top = 'section.rt-page[aria-hidden="false"]';
     const app: Target = {
       name: 'app',
       origin: sim.url,
       entryPath: '/',
       async signIn(context) {
-        await context.addInitScript(
-          (values) => {
-            for (const [key, value] of Object.entries(values))
-              localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: value }));
-          },
-          { token, userData: JSON.stringify(user) },
-        );
+        await storeRecords(context, { token, userData: JSON.stringify(user) });
       },
       entry: `${top} [data-action="one-click"]`,
       mileage: `${top} [data-testid="mileage"]`,
@@ -367,7 +283,7 @@ async function main(): Promise<void> {
       back: '[data-floor="pushed"] .van-nav-bar__left',
     };
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    browser = await launchChromium(['--disable-gpu']);
     const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
     let runs = 0;
     for (let run = 0; run < RUNS && Date.now() - began < MAX_MS; run++) {
@@ -422,12 +338,10 @@ async function main(): Promise<void> {
     line('pop back to the dashboard at 1×', 'popFastMs', '≤ 100 ms');
   } finally {
     await browser?.close();
-    await new Promise<void>((resolve) => floorServer.close(() => resolve()));
+    await floorServer.close();
     await sim.close();
     rmSync(floorDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.log(`launch benchmark did not finish: ${error instanceof Error ? error.message : String(error)}`);
-});
+runBench('launch benchmark', main);

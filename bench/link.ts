@@ -4,12 +4,8 @@
 // fixed waits (characteristics 300 ms, handshake 1000 ms, and the 500 ms signal-strength pick where
 // the device is chosen by it); everything above it is discovery, connection, GATT and the exchange.
 // Figures only; it never fails.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
-import { configFromEnv } from '../sim/config';
-import { startSim } from '../sim/start';
+import type { Page } from 'playwright-core';
+import { built, launchChromium, runBench, startBenchSim } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CHARACTERISTICS_MS = 300;
@@ -95,13 +91,9 @@ function summary(values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const dist = join(import.meta.dirname, '..', 'dist', 'e2e', 'harness', 'index.html');
-  if (!existsSync(dist)) {
-    console.log('No build of the harness: run `npm run build` first.');
-    return;
-  }
-  const sim = await startSim({ ...configFromEnv(), port: 0, dashcamPort: 0, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  if (!built('e2e/harness/index.html', 'build of the harness')) return;
+  const sim = await startBenchSim();
+  const browser = await launchChromium(['--disable-gpu']);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
@@ -128,6 +120,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.log('benchmark could not run:', error);
-});
+runBench('link benchmark', main);

@@ -7,26 +7,31 @@
 // 100 switches (BENCH_SWITCHES) among Discover, Mall and Mine, round robin; a tab whose page is not
 // built is left out and the output says so. Headless Chromium (CHROMIUM_PATH or PATH) at 1× CPU, app
 // and floor interleaved, BENCH_RUNS runs each (2 by default), medians. The simulator listens on
-// BENCH_PORT (8786 by default) and the floor's static server on the next port. Needs the build in
-// dist/ (run `npm run build` first). Figures only; it never fails.
+// BENCH_PORT (a free port by default) and the floor's static server on a free port. Needs the build
+// in dist/ (run `npm run build` first). Figures only; it never fails.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import {
+  buildFloor,
+  built,
+  launchChromium,
+  median,
+  runBench,
+  serveStatic,
+  signInOwner,
+  startBenchSim,
+  storeRecords,
+  tapUntilShown,
+} from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 100);
-const PORT = Number(process.env.BENCH_PORT ?? 8786);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const STEP_TIMEOUT_MS = 30_000;
-const OWNER_PHONE = '13800138000';
 
 const root = join(import.meta.dirname, '..');
-const dist = join(root, 'dist');
 const TOP = 'section.rt-page[aria-hidden="false"]';
 
 interface Tab {
@@ -49,38 +54,7 @@ interface Figures {
   heapBytes: number;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
-
-/** A tap and the time from it to the painted frame that shows `selector`, measured in the page. */
-function tapUntilShown(page: Page, tap: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ({ tap, selector, timeout }) =>
-      new Promise<number>((resolve, reject) => {
-        const target = document.querySelector<HTMLElement>(tap);
-        if (!target) return reject(new Error(`nothing to tap at ${tap}`));
-        const started = performance.now();
-        target.click();
-        const look = () => {
-          const element = document.querySelector<HTMLElement>(selector);
-          if (element && element.offsetParent !== null) {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - started);
-            channel.port2.postMessage(null);
-            return;
-          }
-          if (performance.now() - started > timeout) return reject(new Error(`${selector} never showed`));
-          requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    { tap, selector, timeout: STEP_TIMEOUT_MS },
-  );
-}
 
 interface Target {
   name: 'app' | 'floor';
@@ -106,7 +80,7 @@ async function runOnce(browser: Browser, target: Target, tabs: Tab[]): Promise<F
     const switchMs: number[] = [];
     for (let index = 0; index < SWITCHES; index++) {
       const tab = tabs[index % tabs.length];
-      switchMs.push(await tapUntilShown(page, target.tap(tab), target.shown(tab)));
+      switchMs.push(await tapUntilShown(page, target.tap(tab), target.shown(tab), STEP_TIMEOUT_MS));
       // The next tap comes once the page has settled, as a rider's would.
       await page.waitForTimeout(60);
     }
@@ -121,79 +95,26 @@ async function runOnce(browser: Browser, target: Target, tabs: Tab[]): Promise<F
   }
 }
 
-async function buildFloor(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvento-floor-tabs-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: join(import.meta.dirname, 'floor-tabs'),
-    base: './',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log('No build: run `npm run build` first.');
-    return;
-  }
+  if (!built('index.html')) return;
   const tabs = ALL_TABS.filter((tab) => existsSync(join(root, 'src', `${tab.route}.vue`)));
   const missing = ALL_TABS.filter((tab) => !tabs.includes(tab)).map((tab) => tab.name);
-  const floorDir = await buildFloor();
-  process.env.SIM_QUIET = '1';
-  const { configFromEnv } = await import('../sim/config');
-  const { startSim } = await import('../sim/start');
-  const sim = await startSim({ ...configFromEnv(), port: PORT, dashcamPort: 0, quiet: true });
-  const floorServer = await serveStatic(floorDir, PORT + 1);
+  const floorDir = await buildFloor('floor-tabs');
+  const sim = await startBenchSim(PORT);
+  const floorServer = await serveStatic(floorDir);
   let browser: Browser | undefined;
   try {
-    const tokenReply = await fetch(`${sim.url}/__sim/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: OWNER_PHONE }),
-    });
-    const { token, user } = (await tokenReply.json()) as { token: string; user: object };
+    const { token, user } = await signInOwner(sim.url);
     const app: Target = {
       name: 'app',
       url: `${sim.url}/e2e/harness/index.html?page=pages/mine/index`,
       async prepare(page) {
-        await page.addInitScript(
-          (values) => {
-            localStorage.setItem('runtime:privacyConsent', 'accepted');
-            for (const [key, value] of Object.entries(values))
-              localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: value }));
-          },
-          { token, userData: JSON.stringify(user) },
-        );
+        await page.addInitScript(() => localStorage.setItem('runtime:privacyConsent', 'accepted'));
+        await storeRecords(page, { token, userData: JSON.stringify(user) });
       },
       first: `${TOP} [data-testid="team"]`,
       tap: (tab) => `${TOP} .bar-icom__item:nth-child(${tab.barIndex})`,
@@ -201,14 +122,14 @@ async function main(): Promise<void> {
     };
     const floor: Target = {
       name: 'floor',
-      url: `http://127.0.0.1:${PORT + 1}/`,
+      url: `${floorServer.origin}/`,
       prepare: async () => undefined,
       first: '[data-floor="mine"]',
       tap: (tab) => `[data-tab="${tab.name}"]`,
       shown: (tab) => `[data-top] [data-floor="${tab.name}"]`,
     };
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    browser = await launchChromium(['--disable-gpu']);
     const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
     for (let run = 0; run < RUNS; run++) {
       for (const target of run % 2 === 0 ? [app, floor] : [floor, app]) {
@@ -241,12 +162,10 @@ async function main(): Promise<void> {
     row(`JS heap after ${SWITCHES} switches`, heap('app'), heap('floor'), mb);
   } finally {
     await browser?.close();
-    await new Promise<void>((resolve) => floorServer.close(() => resolve()));
+    await floorServer.close();
     await sim.close();
     rmSync(floorDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.log(`tab benchmark did not finish: ${error instanceof Error ? error.message : String(error)}`);
-});
+runBench('tab benchmark', main);

@@ -7,20 +7,26 @@
 // Chromium (CHROMIUM_PATH or PATH). Needs the build in dist/ (run `npm run build` first). Figures
 // only; it never fails.
 
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
-import playwrightConfig from '../playwright.config';
+import type { Browser } from 'playwright-core';
+import {
+  built,
+  globeFloorHtml,
+  launchChromium,
+  median,
+  ms,
+  OWNER_PHONE,
+  phoneContext,
+  routeFloor,
+  runBench,
+  RX1,
+  signInOwner,
+  startBenchSim,
+  storeRecords,
+} from './harness';
 
 const RUNS = 5;
 const PAGE = '/e2e/harness/index.html?page=pages/index/schedule/scheduleMap';
 const FLOOR_PAGE = '/__bench/trajectory-floor.html';
-// The development default of the tile token (src/settings.ts).
-const TILE_TOKEN = '5f1c2a7e9b3d4c6a8e0f1b2c3d4e5f60';
-const OWNER_PHONE = '13800138000';
-const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
 
 interface TripPoint {
   longitude: number;
@@ -28,27 +34,10 @@ interface TripPoint {
 }
 
 function floorHtml(origin: string, points: TripPoint[]): string {
-  const base = `${origin}/static-host/app/Cesium/`;
-  const tiles = `${origin}/api-gateway/ebike-api/app/tianditu/LAYER/{z}/{y}/{x}/${TILE_TOKEN}`;
   const flat = points.flatMap((p) => [p.longitude, p.latitude]);
-  return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="${base}Widgets/widgets.css">
-<style>html,body,#globe{margin:0;width:100%;height:100%}</style></head>
-<body><div id="globe"></div>
-<script>window.CESIUM_BASE_URL = ${JSON.stringify(base)};</script>
-<script src="${base}Cesium.js"></script>
-<script>
-  Cesium.Ion.defaultAccessToken = '';
-  const viewer = new Cesium.Viewer('globe', {
-    animation: false, timeline: false, baseLayerPicker: false, geocoder: false, homeButton: false,
-    sceneModePicker: false, navigationHelpButton: false, fullscreenButton: false, vrButton: false,
-    selectionIndicator: false, infoBox: false, baseLayer: false,
-  });
-  for (const layer of ['vec_w', 'cva_w'])
-    viewer.imageryLayers.addImageryProvider(new Cesium.UrlTemplateImageryProvider({
-      url: ${JSON.stringify(tiles)}.replace('LAYER', layer), minimumLevel: 1, maximumLevel: 18 }));
-  const flat = ${JSON.stringify(flat)};
+  return globeFloorHtml(
+    origin,
+    `  const flat = ${JSON.stringify(flat)};
   viewer.entities.add({ polyline: { positions: Cesium.Cartesian3.fromDegreesArray(flat), width: 5,
     material: Cesium.Color.fromCssColorString('#3677E1') } });
   let [w, s, e, n] = [180, 90, -180, -90];
@@ -64,46 +53,15 @@ function floorHtml(origin: string, points: TripPoint[]): string {
     stop();
     viewer.scene.canvas.toDataURL('image/jpeg', 0.85);
     probe.doneAt = performance.now();
-  });
-</script></body></html>`;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number) => `${Math.round(value)} ms`;
-
-async function newContext(browser: Browser) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  });`,
+  );
 }
 
 async function measureFloor(browser: Browser, origin: string, points: TripPoint[]): Promise<number> {
-  const context = await newContext(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.route(`${origin}${FLOOR_PAGE}`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorHtml(origin, points) }),
-    );
+    await routeFloor(page, origin, FLOOR_PAGE, floorHtml(origin, points));
     await page.goto(`${origin}${FLOOR_PAGE}`);
     const handle = await page.waitForFunction(
       () => (window as unknown as { __floor?: { doneAt?: number } }).__floor?.doneAt,
@@ -121,12 +79,9 @@ async function measurePage(
   origin: string,
   records: Record<string, string>,
 ): Promise<{ play: number; share: number }> {
-  const context = await newContext(browser);
+  const context = await phoneContext(browser);
   try {
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: value }));
-    }, records);
+    await storeRecords(context, records);
     const page = await context.newPage();
     await page.goto(`${origin}${PAGE}`);
     const when = async (selector: string) =>
@@ -144,31 +99,19 @@ async function measurePage(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(import.meta.dirname, '..', 'dist', 'e2e', 'harness', 'index.html'))) {
-    console.log('No harness build: run `npm run build` first.');
-    return;
-  }
-  const port = await freePort();
-  process.env.SIM_PORT = String(port);
-  process.env.SIM_DASHCAM_PORT = '0';
-  process.env.SIM_QUIET = '1';
-  const { configFromEnv } = await import('../sim/config');
-  const { startSim } = await import('../sim/start');
-  const sim = await startSim(configFromEnv());
+  if (!built('e2e/harness/index.html', 'harness build')) return;
+  const sim = await startBenchSim();
   let browser: Browser | undefined;
   try {
-    const post = async (path: string, body: unknown, token?: string) =>
+    const post = async (path: string, body: unknown, token: string) =>
       (await (
         await fetch(`${sim.url}${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+          headers: { 'content-type': 'application/json', token },
           body: JSON.stringify(body),
         })
       ).json()) as unknown;
-    const { token, user } = (await post('/__sim/token', { phone: OWNER_PHONE })) as {
-      token: string;
-      user: object;
-    };
+    const { token, user } = await signInOwner(sim.url, OWNER_PHONE);
     const months = await post(
       `/api-gateway/device/app/vehicle/queryMyVehicleTrajectoryMonth?vin=${RX1.vin}`,
       {},
@@ -190,10 +133,7 @@ async function main(): Promise<void> {
       deviceRow: JSON.stringify(RX1),
       temp_one_trajectory: JSON.stringify(trip),
     };
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: playwrightConfig.use?.launchOptions?.args ?? [],
-    });
+    browser = await launchChromium();
     const plays: number[] = [];
     const shares: number[] = [];
     const floors: number[] = [];
@@ -228,8 +168,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.log(
-    `trajectory benchmark did not finish: ${error instanceof Error ? error.message : String(error)}`,
-  );
-});
+runBench('trajectory benchmark', main);

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, preparePhone, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  expectNewText,
+  pageErrors,
+  preparePhone,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+  type SimControl,
+} from './fixtures';
 
 // The charging and fence pages under the gateway's faults: each shows a text, stays drawn, leaves no
 // veil up, keeps what it showed and throws nothing.
@@ -19,8 +29,7 @@ const FAULTS: [string, Record<string, unknown>][] = [
 ];
 
 async function signedIn(page: Page, sim: SimControl): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await page.clock.install();
   await preparePhone(page);
   await signIn(
@@ -30,12 +39,6 @@ async function signedIn(page: Page, sim: SimControl): Promise<string[]> {
     { deviceRow: { id: RX1.id, vin: RX1.vin }, deviceHome: { id: RX1.id, chargeStatus: 0 } },
   );
   return errors;
-}
-
-async function expectNewText(page: Page, before: number): Promise<void> {
-  await expect
-    .poll(async () => (await toastTitles(page)).slice(before).filter((title) => title.trim() !== '').length)
-    .toBeGreaterThan(0);
 }
 
 test.describe('Charging and fences under faults', () => {

@@ -4,6 +4,7 @@ import {
   expect,
   preparePhone,
   signIn,
+  simConfigValue,
   test,
   toastTitles,
   topPage,
@@ -39,26 +40,6 @@ function wav(frequency = 660, ms = 200): Buffer {
   for (let i = 0; i < samples; i += 1)
     file.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 9000), 44 + i * 2);
   return file;
-}
-
-interface TreeNode {
-  configKey: string;
-  configValue: string;
-  children: TreeNode[];
-}
-
-function findNode(nodes: TreeNode[], key: string): TreeNode | undefined {
-  for (const node of nodes) {
-    if (node.configKey === key) return node;
-    const below = findNode(node.children, key);
-    if (below) return below;
-  }
-  return undefined;
-}
-
-async function simNode(sim: SimControl, key: string): Promise<string> {
-  const { tree } = await sim.get<{ tree: TreeNode[] }>(`vehicle-config/tree?vehicle=${RX1.id}`);
-  return findNode(tree, key)!.configValue;
 }
 
 /** Signed in with RX1 chosen and its tree stored, on the custom-sound page. */
@@ -158,7 +139,9 @@ test.describe('Custom sounds', () => {
     await expect(option).toHaveAttribute('aria-checked', 'true');
     await expect(topPage(page).getByTestId('current-sound')).toHaveText('chime');
     await topPage(page).getByTestId('set-sound').click();
-    await expect.poll(() => simNode(sim, 'VEHICLE_CUSTOMIZATION_OPEN')).toContain('"name":"chime"');
+    await expect
+      .poll(() => simConfigValue(sim, RX1.id, 'VEHICLE_CUSTOMIZATION_OPEN'))
+      .toContain('"name":"chime"');
     expect(await toastTitles(page)).toContain('已设置为chime');
     await page.clock.runFor(1_600);
     await expect(powerOn).toContainText('chime');

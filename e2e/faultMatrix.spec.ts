@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
+  expectNewText,
   GATEWAY_FAULTS,
+  pageErrors,
   passSlider,
   preparePhone,
   pushSocketsOf,
-  signIn,
+  signInOnPhone,
   test,
   toastTitles,
   topPage,
@@ -432,28 +434,25 @@ async function spokenTexts(page: Page): Promise<string[]> {
 }
 
 async function watchErrors(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await preparePhone(page);
   return errors;
 }
 
 async function signInOwner(page: Page, sim: SimControl, records: Record<string, unknown> = {}) {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await preparePhone(page);
-  await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: { id: RX1.id, vin: RX1.vin }, ...records });
+  const errors = pageErrors(page);
+  await signInOnPhone(
+    page,
+    sim,
+    { phone: OWNER.phone },
+    { deviceRow: { id: RX1.id, vin: RX1.vin }, ...records },
+  );
   return errors;
 }
 
-async function expectNewText(page: Page, timeout = 10_000): Promise<void> {
-  const before = 0;
-  await expect
-    .poll(async () => (await toastTitles(page)).slice(before).filter((title) => title.trim() !== '').length, {
-      timeout,
-    })
-    .toBeGreaterThan(0);
-  expect((await toastTitles(page)).slice(before).filter((title) => title.trim() === '')).toEqual([]);
+async function expectText(page: Page, timeout = 10_000): Promise<void> {
+  await expectNewText(page, 0, timeout);
+  expect((await toastTitles(page)).filter((title) => title.trim() === '')).toEqual([]);
 }
 
 async function expectNoSpinner(page: Page): Promise<void> {
@@ -482,7 +481,7 @@ test.describe('every page under faults', () => {
             .toBeGreaterThan(0);
           await page.clock.fastForward(301_000);
         }
-        await expectNewText(page);
+        await expectText(page);
         // A time-out is told once, by the request layer.
         if (script.delayMs) expect(await spokenTexts(page)).toEqual([row.timeoutText ?? TIMEOUT_TEXT]);
         await expect(row.drawn(page)).toBeVisible();
@@ -539,7 +538,7 @@ test.describe('My Car commands under faults', () => {
       await d.power.click();
       await d.dialog.getByRole('button', { name: '确认' }).click();
       // With the pushes lost, the 10 s wait ends with the status read.
-      await expectNewText(page, 20_000);
+      await expectText(page, 20_000);
       await expectNoSpinner(page);
       expect(await toastTitles(page)).toContain('开机成功');
       expect(await toastTitles(page)).not.toContain('操作失败');
@@ -574,7 +573,7 @@ test.describe('My Car commands under faults', () => {
         }
         await d.power.click();
         await d.dialog.getByRole('button', { name: '确认' }).click();
-        await expectNewText(page);
+        await expectText(page);
         await expect(topPage(page).getByTestId('power-pending')).toHaveCount(0, { timeout: 20_000 });
         if (!lost) {
           await expect.poll(() => toastTitles(page), { timeout: 30_000 }).toContain('数据写入失败');

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  preparePhone,
   pushSocketsOf,
   signIn,
+  signInOnPhone,
   test,
   toastTitles,
   topPage,
@@ -15,12 +15,6 @@ import {
 
 const OWNER_PHONE = '13800138000';
 const STATUS_PATH = '/api-gateway/device/app/vehicle/queryVehicleData/';
-
-/** The rider signed in on a phone that allows everything; gives the token. */
-async function riderOnPhone(page: Page, sim: SimControl, phone = OWNER_PHONE): Promise<string> {
-  await preparePhone(page);
-  return signIn(page, sim, { phone });
-}
 
 async function statusReads(sim: SimControl): Promise<number> {
   const { requests } = await sim.get<{ requests: unknown[] }>(`received?path=${STATUS_PATH}`);
@@ -55,7 +49,7 @@ test.describe('a new user on My Car', () => {
     sim,
     openHarness,
   }) => {
-    await riderOnPhone(page, sim);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     const top = topPage(page);
     const power = top.getByTestId('quick-functions').locator('[data-position="0"]');
@@ -176,7 +170,7 @@ test.describe('a new user choosing how to sign in', () => {
 
 test.describe('a new rider binding a vehicle', () => {
   test('binds a VIN typed in small letters and lands on My Car', async ({ page, sim, openHarness }) => {
-    await riderOnPhone(page, sim, '13700137000');
+    await signInOnPhone(page, sim, { phone: '13700137000' });
     await openHarness('pages/index/bindVehicle');
     const top = topPage(page);
     await top.getByRole('textbox').fill('lvrx2026d00000101');
@@ -216,7 +210,7 @@ test.describe('a new user on pages that lead where nothing is built yet', () => 
     openHarness,
     consoleLines,
   }) => {
-    await riderOnPhone(page, sim);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/mine/carManage?from=index');
     await topPage(page).locator('[data-vin="LVRX2026D00000001"] .garage__row').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/carConfig/carInfo');
@@ -234,7 +228,7 @@ test.describe('a new user on pages that lead where nothing is built yet', () => 
     openHarness,
     consoleLines,
   }) => {
-    await riderOnPhone(page, sim);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/vehicleSettings/settingChildren/fourthChild');
     await topPage(page).getByRole('button', { name: 'back' }).click();
     await expect
@@ -259,7 +253,7 @@ test.describe('a new user’s status line', () => {
     openHarness,
   }) => {
     await sim.post('vehicles/status', { vehicle: 'LVRX2026D00000001', updateDate: '2026-01-05 08:00:00' });
-    await riderOnPhone(page, sim);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     const top = topPage(page);
     const time = top.getByTestId('status-time');
@@ -287,7 +281,7 @@ test.describe('a new rider without a vehicle', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
     });
-    await riderOnPhone(page, sim, '13700137000');
+    await signInOnPhone(page, sim, { phone: '13700137000' });
     // The whole app, as it starts (iOS: no privacy prompt before it).
     await page.goto('/?os=ios');
     const top = topPage(page);
@@ -305,7 +299,7 @@ test.describe('a new user’s My Car at a glance', () => {
     sim,
     openHarness,
   }) => {
-    const token = await riderOnPhone(page, sim);
+    const token = await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     const renamed = await page.request.post('/api-gateway/device/app/vehicle/operationCarNameInfo', {
       headers: { token, 'content-type': 'application/json' },
       data: { deviceId: 20001, userId: 10001, carName: '我的通勤小蓝车城市版超长名字再长一点啊' },

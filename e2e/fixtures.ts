@@ -87,6 +87,22 @@ export async function expectToast(page: Page, title: string): Promise<void> {
   await expect.poll(() => toastTitles(page)).toContain(title);
 }
 
+/** Waits for a toast with a text after the first `before` toasts. */
+export async function expectNewText(page: Page, before = 0, timeout?: number): Promise<void> {
+  await expect
+    .poll(async () => (await toastTitles(page)).slice(before).filter((title) => title.trim() !== '').length, {
+      timeout,
+    })
+    .toBeGreaterThan(0);
+}
+
+/** The messages of the errors the page throws from now on, filled as they come. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /** The URLs of the navigations asked for, oldest first. */
 export async function openedUrls(page: Page): Promise<string[]> {
   return (await eventDetails(page, 'navigation')).map((detail) => String(detail.url));
@@ -134,6 +150,17 @@ export async function signIn(
     }
   }, entries);
   return token;
+}
+
+/** Signs in on a phone that allows everything (see preparePhone and signIn); gives the token. */
+export async function signInOnPhone(
+  page: Page,
+  sim: SimControl,
+  account: { phone: string } | { userId: number },
+  records: Record<string, unknown> = {},
+): Promise<string> {
+  await preparePhone(page);
+  return signIn(page, sim, account, records);
 }
 
 /**
@@ -227,10 +254,30 @@ export async function ownerOnDashboard(
   sim: SimControl,
   openHarness: (page: string) => Promise<void>,
 ): Promise<void> {
-  await preparePhone(page);
-  await signIn(page, sim, { phone: '13800138000' });
+  await signInOnPhone(page, sim, { phone: '13800138000' });
   await openHarness('pages/index/index');
   await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
+}
+
+export interface ConfigNode {
+  configKey: string;
+  configValue: string;
+  children: ConfigNode[];
+}
+
+function findNode(nodes: ConfigNode[], key: string): ConfigNode | undefined {
+  for (const node of nodes) {
+    if (node.configKey === key) return node;
+    const below = findNode(node.children, key);
+    if (below) return below;
+  }
+  return undefined;
+}
+
+/** The value the simulator holds for one key of a vehicle's configuration tree. */
+export async function simConfigValue(sim: SimControl, vehicleId: number, key: string): Promise<string> {
+  const { tree } = await sim.get<{ tree: ConfigNode[] }>(`vehicle-config/tree?vehicle=${vehicleId}`);
+  return findNode(tree, key)!.configValue;
 }
 
 /** From My Car's settings row into one group of the settings menu. */

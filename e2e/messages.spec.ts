@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   openedUrls,
-  preparePhone,
-  signIn,
+  signInOnPhone,
   stored,
   test,
   toastTitles,
@@ -14,11 +13,6 @@ import {
 const OWNER_PHONE = '13800138000';
 const OWNER_ID = 10001;
 const CENTRE = 'pages/index/messageCenter/message';
-
-async function signInOnPhone(page: Page, sim: SimControl): Promise<void> {
-  await preparePhone(page);
-  await signIn(page, sim, { phone: OWNER_PHONE });
-}
 
 function centre(page: Page) {
   const top = topPage(page);
@@ -33,7 +27,7 @@ function centre(page: Page) {
 
 /** Signs in and opens the message centre on its first tab. */
 async function openCentre(page: Page, sim: SimControl, openHarness: (route: string) => Promise<void>) {
-  await signInOnPhone(page, sim);
+  await signInOnPhone(page, sim, { phone: OWNER_PHONE });
   await openHarness(CENTRE);
   return centre(page);
 }
@@ -47,7 +41,7 @@ test.describe('Message centre', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await sim.post('messages', {
       userId: OWNER_ID,
       count: 97,
@@ -248,7 +242,7 @@ test.describe('Message centre', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/messageCenter/otherMessage?type=system');
     const list = topPage(page);
     await list.getByTestId('other-row').filter({ hasText: '帖子违规处理通知' }).click();
@@ -269,7 +263,7 @@ test.describe('Message centre', () => {
   });
 
   test('reads in English and Burmese without a raw key', async ({ page, sim, openHarness }) => {
-    await signInOnPhone(page, sim);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     for (const [locale, title] of [
       ['en', 'Message Center'],
       ['my', 'မက်ဆေ့ချ် စင်တာ'],
@@ -339,7 +333,7 @@ test.describe('Message pages under faults', () => {
   for (const [pageName, route, path] of PAGES) {
     for (const [faultName, fault, text] of FAULTS) {
       test(`${pageName} tells of ${faultName}`, async ({ page, sim, openHarness, consoleLines }) => {
-        await signInOnPhone(page, sim);
+        await signInOnPhone(page, sim, { phone: OWNER_PHONE });
         await sim.post('scripts', { path, ...fault });
         await openHarness(route);
         const failure = topPage(page).getByTestId('load-failure');
@@ -351,7 +345,7 @@ test.describe('Message pages under faults', () => {
     }
     test(`${pageName} tells of a time-out`, async ({ page, sim, openHarness }) => {
       await page.clock.install();
-      await signInOnPhone(page, sim);
+      await signInOnPhone(page, sim, { phone: OWNER_PHONE });
       await sim.post('scripts', { path, reply: 'pass', delayMs: 400000 });
       await openHarness(route);
       await expect(topPage(page).getByTestId('header-title')).toBeVisible();

@@ -3,26 +3,18 @@ import {
   expect,
   openedUrls,
   phoneEvents,
-  preparePhone,
   pushSocketsOf,
-  signIn,
+  signInOnPhone,
   test,
   toastTitles,
   topPage,
   vehicleOn,
-  type SimControl,
 } from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const NEWCOMER_PHONE = '13700137000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 const SK2 = { id: 20002, vin: 'LVSK2026E00000002' };
-
-/** Signs the rider in on a phone that allows everything. */
-async function signInOnPhone(page: Page, sim: SimControl, phone: string): Promise<void> {
-  await preparePhone(page);
-  await signIn(page, sim, { phone });
-}
 
 function dashboard(page: Page) {
   const top = topPage(page);
@@ -39,7 +31,7 @@ function dashboard(page: Page) {
 
 test.describe('My Car', () => {
   test('an owner signs in and sees the dashboard of their vehicle', async ({ page, sim, openHarness }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.selector).toHaveText('Orvento RX1');
@@ -73,7 +65,7 @@ test.describe('My Car', () => {
     openHarness,
     consoleLines,
   }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     // From here on every write of the app is refused, as on a phone whose storage is full.
     await page.addInitScript(() => {
       const write = Storage.prototype.setItem;
@@ -103,7 +95,7 @@ test.describe('My Car', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.mileage).toHaveText('1236.5');
@@ -131,7 +123,7 @@ test.describe('My Car', () => {
     openHarness,
   }) => {
     await page.clock.install();
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await sim.post('vehicles/status', { vehicle: RX1.vin, carStatus: 0 });
     await openHarness('pages/index/index');
     const d = dashboard(page);
@@ -162,7 +154,7 @@ test.describe('My Car', () => {
       sim,
       openHarness,
     }) => {
-      await signInOnPhone(page, sim, OWNER_PHONE);
+      await signInOnPhone(page, sim, { phone: OWNER_PHONE });
       await openHarness('pages/index/index');
       const d = dashboard(page);
       await expect(d.mileage).toHaveText('1236.5');
@@ -180,7 +172,7 @@ test.describe('My Car', () => {
   }
 
   test('connects over Bluetooth and powers the vehicle off', async ({ page, sim, openHarness }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await sim.post('vehicles/status', { vehicle: RX1.vin, accOn: true });
     await openHarness('pages/index/index', { os: 'android' });
     const d = dashboard(page);
@@ -208,7 +200,7 @@ test.describe('My Car', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index', { os: 'android' });
     const d = dashboard(page);
     await expect(d.mileage).toHaveText('1236.5');
@@ -231,7 +223,7 @@ test.describe('My Car', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await sim.post(`radio/controllers/${RX1.vin}/faults`, { dropNotifications: 1, dropKind: 'reply' });
     await openHarness('pages/index/index', { os: 'android' });
     const d = dashboard(page);
@@ -245,7 +237,7 @@ test.describe('My Car', () => {
 
   test('a rider without a vehicle tries the demo vehicle', async ({ page, sim, openHarness }) => {
     await page.clock.install();
-    await signInOnPhone(page, sim, NEWCOMER_PHONE);
+    await signInOnPhone(page, sim, { phone: NEWCOMER_PHONE });
     await openHarness('pages/index/index');
     const top = topPage(page);
     await expect(top.getByRole('button', { name: '设备绑定' })).toBeVisible();
@@ -283,7 +275,7 @@ test.describe('My Car', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.battery).toHaveText('78%');
@@ -302,7 +294,7 @@ test.describe('My Car', () => {
   });
 
   test('pulls down to refresh and sees the new figures', async ({ page, sim, openHarness }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.mileage).toHaveText('1236.5');
@@ -328,7 +320,7 @@ test.describe('My Car', () => {
     sim,
     openHarness,
   }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     const d = dashboard(page);
     await expect(d.mileage).toHaveText('1236.5');
@@ -345,7 +337,7 @@ test.describe('My Car', () => {
   });
 
   test('two back presses in a row quit the app', async ({ page, sim, openHarness }) => {
-    await signInOnPhone(page, sim, OWNER_PHONE);
+    await signInOnPhone(page, sim, { phone: OWNER_PHONE });
     await openHarness('pages/index/index');
     await expect(dashboard(page).mileage).toHaveText('1236.5');
     await page.keyboard.press('Escape');

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
-  preparePhone,
-  signIn,
+  ownerOnDashboard as openDashboard,
   stored,
   test,
   toastTitles,
@@ -13,15 +12,11 @@ import {
 // The quick-function editor: the owner reorders the dashboard's buttons by dragging, by mouse or by
 // touch, and My Car shows them in that order.
 
-const OWNER_PHONE = '13800138000';
 const SAVE = '/api-gateway/ebike-api/app/quickAccess/new';
 
 async function ownerOnDashboard(page: Page, sim: SimControl, openHarness: (page: string) => Promise<void>) {
   await page.clock.install();
-  await preparePhone(page);
-  await signIn(page, sim, { phone: OWNER_PHONE });
-  await openHarness('pages/index/index');
-  await expect(topPage(page).getByTestId('mileage')).toHaveText('1236.5');
+  await openDashboard(page, sim, openHarness);
 }
 
 async function openEditor(page: Page): Promise<Locator> {

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, preparePhone, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  preparePhone,
+  signIn,
+  simConfigValue,
+  test,
+  toastTitles,
+  topPage,
+  type SimControl,
+} from './fixtures';
 
 // The riding modes: the owner chooses the vehicle's mode, tunes a mode's parameters and curve, and
 // restores the Stunt mode.
@@ -9,26 +18,6 @@ const RX1 = { id: 20001, vin: 'LVRX2026D00000001' };
 const GW = '/api-gateway/device/app/vehicleConfig';
 const SELECTOR = 'pages/index/vehicleSettings/cyclingMode/index';
 const ECO = 'pages/index/vehicleSettings/cyclingMode/ecoMode';
-
-interface TreeNode {
-  configKey: string;
-  configValue: string;
-  children: TreeNode[];
-}
-
-function findNode(nodes: TreeNode[], key: string): TreeNode | undefined {
-  for (const node of nodes) {
-    if (node.configKey === key) return node;
-    const below = findNode(node.children, key);
-    if (below) return below;
-  }
-  return undefined;
-}
-
-async function simNode(sim: SimControl, key: string): Promise<string> {
-  const { tree } = await sim.get<{ tree: TreeNode[] }>(`vehicle-config/tree?vehicle=${RX1.id}`);
-  return findNode(tree, key)!.configValue;
-}
 
 async function sent(sim: SimControl, path: string): Promise<Record<string, unknown>[]> {
   const { requests } = await sim.get<{ requests: { body: Record<string, unknown> }[] }>(
@@ -78,14 +67,16 @@ test.describe('Riding modes', () => {
     openHarness,
   }) => {
     await onSelector(page, sim, openHarness);
-    const ecoBefore = await simNode(sim, 'VEHICLE_BIKING_MODE_ECO');
+    const ecoBefore = await simConfigValue(sim, RX1.id, 'VEHICLE_BIKING_MODE_ECO');
 
     await topPage(page).getByTestId('stunt-settings').click();
     await expect.poll(() => toastTitles(page)).toContain('请先切换到特技模式');
 
     await card(page, 'SPORT').click();
     await expect(topPage(page).getByTestId('busy-veil')).toBeVisible();
-    await expect.poll(() => simNode(sim, 'riding_mode_settings')).toBe('VEHICLE_BIKING_MODE_SPORT');
+    await expect
+      .poll(() => simConfigValue(sim, RX1.id, 'riding_mode_settings'))
+      .toBe('VEHICLE_BIKING_MODE_SPORT');
     await expect(tickedCard(page)).toHaveAttribute('data-mode', 'VEHICLE_BIKING_MODE_DRIVE');
     await page.clock.runFor(1_600);
     await expect(tickedCard(page)).toHaveAttribute('data-mode', 'VEHICLE_BIKING_MODE_SPORT');
@@ -93,7 +84,7 @@ test.describe('Riding modes', () => {
     await expect(topPage(page).getByTestId('busy-veil')).toHaveCount(0);
     expect(await toastTitles(page)).toContain('操作成功');
 
-    expect(await simNode(sim, 'VEHICLE_BIKING_MODE_ECO')).toBe(ecoBefore);
+    expect(await simConfigValue(sim, RX1.id, 'VEHICLE_BIKING_MODE_ECO')).toBe(ecoBefore);
     for (const mode of ['Eco', 'Drive', 'Sport', 'Stunt'])
       expect(await sent(sim, `updateVehicleBikingMode${mode}`)).toEqual([]);
 
@@ -121,7 +112,7 @@ test.describe('Riding modes', () => {
 
     await topPage(page).getByTestId('save').click();
     await expect.poll(() => toastTitles(page)).toContain('保存成功');
-    const saved = JSON.parse(await simNode(sim, 'VEHICLE_BIKING_MODE_ECO'));
+    const saved = JSON.parse(await simConfigValue(sim, RX1.id, 'VEHICLE_BIKING_MODE_ECO'));
     expect(saved).toMatchObject({ speedAdjust: 80, tractionAdjust: 30 });
     expect(saved.throttleCurve[3]).toEqual({ powerOutput: 60, throttlePosition: 38 });
 
@@ -149,7 +140,7 @@ test.describe('Riding modes', () => {
     await page.clock.runFor(1_600);
     await expect.poll(() => toastTitles(page)).toContain('恢复出厂设置成功');
     await expect(topPage(page).getByTestId('busy-veil')).toHaveCount(0);
-    expect(JSON.parse(await simNode(sim, 'VEHICLE_BIKING_MODE_STUNT'))).toMatchObject({
+    expect(JSON.parse(await simConfigValue(sim, RX1.id, 'VEHICLE_BIKING_MODE_STUNT'))).toMatchObject({
       speedAdjust: 0,
       powerAdjust: 0,
       wheelieAngle: 0,

@@ -92,7 +92,7 @@ test.describe('trip playback', () => {
       return answer.result.addressComponent.address;
     };
     const points = record.appLocationInfoVOList;
-    await expect(view.locator('.playback-header__title')).toHaveText('我的行程');
+    await expect(view.locator('.page-header__title')).toHaveText('我的行程');
     await expect(view.getByTestId('time-range')).toHaveText(
       `${record.startDate.slice(5, 16)} ~ ${record.endDate.slice(5, 16)}`,
     );
@@ -178,7 +178,7 @@ test.describe('alarm trajectory', () => {
     await openHarness('pages/index/messageCenter/message');
     await topPage(page).getByTestId('map-tile').first().click();
     const view = topPage(page);
-    await expect(view.locator('.playback-header__title')).toHaveText('车辆异动告警');
+    await expect(view.locator('.page-header__title')).toHaveText('车辆异动告警');
     await expect(view.getByTestId('alarm-time')).toHaveText(/^\d{2}-\d{2} \d{2}:\d{2}$/);
     // The alarm lies by a known place, so the geocoder names it.
     await expect(view.getByTestId('trigger-place')).not.toBeEmpty();
@@ -253,7 +253,7 @@ test.describe('the alarm trajectory under faults', () => {
       else await sim.post('scripts', { path: TRAJECTORY, ...fault });
       await openHarness('pages/index/messageCenter/msgTrajectory');
       const view = topPage(page);
-      await expect(view.locator('.playback-header__title')).toHaveText('车辆异动告警');
+      await expect(view.locator('.page-header__title')).toHaveText('车辆异动告警');
       if (fault === 'timeout') {
         await expect.poll(async () => (await received(sim, TRAJECTORY)).length).toBe(1);
         await page.clock.runFor(300_000);
@@ -283,7 +283,7 @@ test.describe('the alarm trajectory under faults', () => {
     await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: RX1, temp_one_trajectory: '{not json' });
     await openHarness('pages/index/schedule/scheduleMap');
     const view = topPage(page);
-    await expect(view.locator('.playback-header__title')).toHaveText('我的行程');
+    await expect(view.locator('.page-header__title')).toHaveText('我的行程');
     await expect(view.getByTestId('time-range')).toHaveText('-- ~ --');
     await expect(view.locator('[data-figure="mileage"] strong')).toHaveText('0km');
     await expect(view.locator('[data-action="play"]')).toHaveCount(0);
@@ -323,7 +323,7 @@ for (const locale of ['zh-Hans', 'en', 'my']) {
       await openHarness(route, { locale });
       const view = topPage(page);
       await expect(view.locator('main')).toBeVisible();
-      await expect(view.locator('.playback-header__title')).not.toBeEmpty();
+      await expect(view.locator('.page-header__title')).not.toBeEmpty();
       const text = await view.locator('main').innerText();
       expect(text).not.toMatch(RAW_KEY);
       const overflow = await view.locator('main').evaluate((main) => {

@@ -59,7 +59,7 @@ test.describe('my trips', () => {
     const today = chinaDate(Date.now());
     const yesterday = chinaDate(Date.now() - 86_400_000);
     const trips = await openTrips(page, sim, openHarness);
-    await expect(trips.locator('.trip-header__title')).toHaveText('我的行程');
+    await expect(trips.locator('.page-header__title')).toHaveText('我的行程');
     await expect(trips.locator('[data-figure="totalMile"]')).toHaveText('1236.5 km');
     await expect(trips.locator('[data-figure="lastWeekDistance"]')).toHaveText(/^\d+\.\d km$|^0 km$/);
 
@@ -133,7 +133,7 @@ test.describe('riding statistics', () => {
     await expect(trips.locator('[data-figure="totalMile"]')).toHaveText('1236.5 km');
     await trips.locator('[data-card="statistics"]').click();
     const stats = topPage(page);
-    await expect(stats.locator('.trip-header__title')).toHaveText('骑行统计');
+    await expect(stats.locator('.page-header__title')).toHaveText('骑行统计');
     await expect(stats.locator('[data-figure="totalMileage"]')).toHaveText('1236.5km');
     await expect(stats.locator('[data-figure="totalEmissionSaved"]')).toHaveText('5.4kg');
 
@@ -172,7 +172,7 @@ test.describe('city rankings', () => {
     const trips = await openTrips(page, sim, openHarness);
     await trips.locator('[data-card="rankings"]').click();
     const ranks = topPage(page);
-    await expect(ranks.locator('.trip-header__title')).toHaveText('城市排行榜');
+    await expect(ranks.locator('.page-header__title')).toHaveText('城市排行榜');
     await expect(ranks.getByTestId('own-name')).toHaveText('小欧骑士');
     await expect(ranks.getByTestId('own-model')).toHaveText('RX1 城市版');
     await expect(ranks.getByTestId('rank-line').first()).toBeVisible();
@@ -267,7 +267,7 @@ test.describe('the trip pages under faults', () => {
         if (fault === 'socket') await sim.post('sockets/drop', {});
         if (fault === 'timeout') await page.clock.runFor(300_000);
         const top = topPage(page);
-        await expect(top.locator('.trip-header__title')).toHaveText(title);
+        await expect(top.locator('.page-header__title')).toHaveText(title);
         if (fault !== 'socket') {
           await expect
             .poll(async () => (await toastTitles(page)).filter((t) => t.trim() !== '').length)

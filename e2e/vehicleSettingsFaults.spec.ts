@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  expectNewText,
   GATEWAY_FAULTS,
+  pageErrors,
   preparePhone,
   pushSocketsOf,
   signIn,
@@ -83,8 +85,7 @@ const FORMS = [
 ];
 
 async function signInWithVehicle(page: Page, sim: SimControl): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await page.clock.install();
   await preparePhone(page);
   await signIn(
@@ -97,12 +98,6 @@ async function signInWithVehicle(page: Page, sim: SimControl): Promise<string[]>
     },
   );
   return errors;
-}
-
-async function expectNewText(page: Page, before: number): Promise<void> {
-  await expect
-    .poll(async () => (await toastTitles(page)).slice(before).filter((title) => title.trim() !== '').length)
-    .toBeGreaterThan(0);
 }
 
 test.describe('Vehicle settings under faults', () => {

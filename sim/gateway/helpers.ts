@@ -5,7 +5,7 @@ import type { Lang, MessageKey, Texts } from '../messages';
 import { inLang, message, pickLang } from '../messages';
 import { hasBody, pathOf } from '../http';
 import { decryptAppPassword } from '../passwords';
-import type { UserAccount, World } from '../world';
+import type { Binding, UserAccount, World } from '../world';
 
 // Helpers of the gateway's route modules: language, sign-in check and reading what was sent.
 
@@ -161,7 +161,21 @@ export function laterInWorld(world: World): (ms: number, work: () => void) => vo
   };
 }
 
-/** A user id sent in a body or query must be the signed-in user's; one that was not sent passes. */
-export function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
-  if (value !== undefined && !sameId(value, user.id)) reject(request, Codes.forbidden, 'forbidden');
+/**
+ * A user id sent in a body or query must be the signed-in user's; one that was not sent passes, and
+ * with `blankPasses` so does an empty one (the vehicle areas read an empty id as none).
+ */
+export function checkUserField(
+  request: FastifyRequest,
+  user: UserAccount,
+  value: unknown,
+  { blankPasses = false } = {},
+): void {
+  if (value === undefined || (blankPasses && value === '')) return;
+  if (!sameId(value, user.id)) reject(request, Codes.forbidden, 'forbidden');
+}
+
+/** The owner's binding of a vehicle (`share` 0), if anyone owns it. */
+export function ownerBinding(world: World, vehicleId: number): Binding | undefined {
+  return world.bindings.find((b) => b.vehicleId === vehicleId && b.share === 0);
 }

@@ -10,14 +10,15 @@ import { BIND_LIMIT } from './garage';
 import type { GatewayArea } from './area';
 import {
   bodyOf,
+  checkUserField,
   langOf,
   MOBILE,
   num,
+  ownerBinding,
   paramsOf,
   refuseWith,
   reject,
   requireUser,
-  sameId,
   text,
 } from './helpers';
 
@@ -212,10 +213,6 @@ export function validityLabel(validityPeriod: number, since: number, now: number
 
 // Checks of what is sent -----------------------------------------------------------------------
 
-function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
-  if (value !== undefined && !sameId(value, user.id)) reject(request, Codes.forbidden, 'forbidden');
-}
-
 /** The vehicle a request names, which the signed-in user must own; the virtual one is refused. */
 function ownedVehicle(request: FastifyRequest, world: World, user: UserAccount, key: unknown): VehicleState {
   if (isVirtualVehicle(key)) refuse(request, 'demoVehicle');
@@ -252,7 +249,7 @@ function ownMember(request: FastifyRequest, world: World, user: UserAccount, id:
     if (binding.share !== 1) continue;
     const entry = memberEntry(world, binding);
     if (entry.id !== id) continue;
-    const owner = world.bindings.find((b) => b.vehicleId === binding.vehicleId && b.share === 0);
+    const owner = ownerBinding(world, binding.vehicleId);
     const vehicle = world.vehicle(binding.vehicleId);
     if (owner?.userId !== user.id || !vehicle) refuse(request, 'notOwner');
     return { binding, vehicle };
@@ -270,7 +267,7 @@ function ownEntry<K extends 'passwords' | 'cards'>(
 ): VehicleSharing {
   for (const [vehicleId, sharing] of stateOf(world).vehicles) {
     if (!sharing[kind].some((entry) => entry.id === id)) continue;
-    const owner = world.bindings.find((b) => b.vehicleId === vehicleId && b.share === 0);
+    const owner = ownerBinding(world, vehicleId);
     if (owner?.userId !== user.id) refuse(request, 'notOwner');
     return sharing;
   }

@@ -6,7 +6,8 @@ import type { UserAccount, VehicleState, World } from '../world';
 import type { TripPoint, TripRecord } from '../../src/pages/index/schedule/tripList';
 import type { GatewayArea } from './area';
 import { inboxOf } from './messages';
-import { bodyOf, queryOf, refuseWith, reject, requireUser, sameId, sayTo, text } from './helpers';
+import { bodyOf, ownerBinding, queryOf, refuseWith, reject, requireUser, sayTo, text } from './helpers';
+import { checkUserField } from './vehicles';
 
 // The vehicles' recorded trips and what is counted from them: the months with trips, a month's
 // trips with their points, deleting a trip, the riding totals, last week's card, the trend columns
@@ -440,7 +441,7 @@ function ridersIn(world: World, span: Span, spanKey: string): Rider[] {
 }
 
 function ownerOf(world: World, vehicle: VehicleState): UserAccount | undefined {
-  const binding = world.bindings.find((b) => b.vehicleId === vehicle.id && b.share === 0);
+  const binding = ownerBinding(world, vehicle.id);
   return binding && world.user(binding.userId);
 }
 
@@ -505,11 +506,6 @@ function boundVehicle(request: FastifyRequest, world: World, user: UserAccount, 
   if (!vehicle || !world.bindingsOf(user.id).some((b) => b.vehicleId === vehicle.id))
     refuse(request, 'notBound');
   return vehicle;
-}
-
-function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
-  if (value !== undefined && value !== '' && !sameId(value, user.id))
-    reject(request, Codes.forbidden, 'forbidden');
 }
 
 function rideOk<T>(data: T) {

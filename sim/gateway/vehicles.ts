@@ -8,13 +8,13 @@ import { SEED_SWITCHES } from '../seed';
 import { guidePictures, isVirtualVehicle, VIRTUAL_VEHICLE, virtualVehicleRecord } from './demoVehicle';
 import type { GatewayArea } from './area';
 import {
+  checkUserField as checkSentUser,
   bodyOf,
   laterInWorld,
   paramsOf,
   refuseWith,
   reject,
   requireUser,
-  sameId,
   sayTo,
   text,
 } from './helpers';
@@ -85,9 +85,9 @@ export function namedVehicle(request: FastifyRequest, world: World, user: UserAc
   return { virtual: false, vehicle, share: binding.share };
 }
 
+/** The vehicle areas' check of a sent user id: an empty one passes as one not sent. */
 export function checkUserField(request: FastifyRequest, user: UserAccount, value: unknown): void {
-  if (value !== undefined && value !== '' && !sameId(value, user.id))
-    reject(request, Codes.forbidden, 'forbidden');
+  checkSentUser(request, user, value, { blankPasses: true });
 }
 
 /** The lock state as the app reads it: "unlocked", else locked. */

@@ -60,6 +60,7 @@ export {
   viewModuleById,
   viewModuleOfPage,
   registerViewModule,
+  boundViewModule,
   type ViewModuleEntry,
   type RegisteredName,
   type ViewName,

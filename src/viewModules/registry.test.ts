@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pages } from '@/pages';
 import {
+  boundViewModule,
   registerViewModule,
   VIEW_MODULES,
   viewModuleById,
@@ -59,5 +60,21 @@ describe('registerViewModule', () => {
     const page: PageViewModules = {};
     expect(() => registerViewModule(page, name, id)).toThrow(id);
     expect(page).toEqual({});
+  });
+});
+
+describe('boundViewModule', () => {
+  it.each([
+    ['the view of the id', '876118f8', 'destinationPickGlobeView', true],
+    ['another view', '876118f8', 'destinationEchoGlobeView', false],
+  ])('should give the module when it is %s', (_, id, view, bound) => {
+    const module = { name: view };
+    expect(boundViewModule('GlobeRender', id, module)).toBe(bound ? module : null);
+  });
+
+  it('should refuse an id not registered under the name', () => {
+    expect(() => boundViewModule('chartScript', '876118f8', { name: 'destinationPickGlobeView' })).toThrow(
+      '876118f8',
+    );
   });
 });

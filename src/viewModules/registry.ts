@@ -166,3 +166,17 @@ export function registerViewModule(page: PageViewModules, name: RegisteredName, 
   page.viewModuleIds ??= {};
   page.viewModuleIds[name] = id;
 }
+
+/**
+ * The module a page binds under `name` with `id`: `module` when the registry gives that id its view,
+ * else null, so that the page draws no view the layer would not run.
+ */
+export function boundViewModule<M extends { readonly name: string }>(
+  name: RegisteredName,
+  id: string,
+  module: M,
+): M | null {
+  const page: PageViewModules = {};
+  registerViewModule(page, name, id);
+  return viewModuleById(page.viewModuleIds?.[name] ?? '')?.view === module.name ? module : null;
+}

@@ -10,11 +10,9 @@ import type { ApiResponse } from '@/common/api';
 import { deviceRow, isDemoMode, tempOneTrajectory, userData, type VehicleRecord } from '@/store/records';
 
 export { isDemoMode };
+export { statusBarHeightNow } from '@/common/statusBar';
 
 export const TEMP_ONE_TRAJECTORY_KEY = tempOneTrajectory.key;
-
-/** The back arrow of the trip pages' own header. */
-export const BACK_ICON_PATH = '/static/header_left.svg';
 
 export const TRIP_LIST_PATH = '/pages/index/schedule/schedule';
 export const TRIP_PLAYBACK_PATH = '/pages/index/schedule/scheduleMap';
@@ -68,5 +66,3 @@ export function createLatest() {
     isCurrent: (ticket: number): boolean => ticket === last,
   };
 }
-
-export { statusBarHeightNow } from '@/common/statusBar';

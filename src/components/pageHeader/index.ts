@@ -1,0 +1,2 @@
+export { default as PageHeader } from './pageHeader.vue';
+export { statusBarHeightNow } from '@/common/statusBar';
