@@ -144,8 +144,10 @@ export function startLocationUpdate(
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     }
+    // The first update comes after the start has answered, as on a phone: a listener installed in
+    // the start's callbacks still hears the current position.
     const fix = phone.fix;
-    if (fix) queueMicrotask(() => deliver(fix));
+    if (fix) setTimeout(() => deliver(fix), 0);
     return { errMsg: 'startLocationUpdate:ok' };
   });
 }

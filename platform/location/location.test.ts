@@ -87,4 +87,15 @@ describe('location', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual([120, 120.1]);
   });
+
+  it("should deliver the current fix to a listener installed by the start's success, as a phone does", async () => {
+    phoneControls.setLocation({ longitude: 121, latitude: 31 });
+    const seen: number[] = [];
+    await startLocationUpdate({
+      type: 'wgs84',
+      success: () => onLocationChange((result) => seen.push(result.longitude)),
+    });
+    await vi.waitFor(() => expect(seen).toEqual([121]));
+    await stopLocationUpdate();
+  });
 });
