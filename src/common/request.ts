@@ -44,6 +44,8 @@ export interface RequestOptions {
   data?: RequestData;
   contentType?: string;
   header?: Record<string, string>;
+  /** "arraybuffer" hands the reply body over as its raw bytes instead of decoded JSON or text. */
+  responseType?: 'arraybuffer';
 }
 
 export interface UploadOptions {
@@ -134,6 +136,7 @@ export function request<T = ApiResponse>(options: RequestOptions): Promise<T> {
       data: options.data ?? {},
       header: buildHeaders(options),
       timeout: REQUEST_TIMEOUT,
+      ...(options.responseType ? { responseType: options.responseType } : {}),
       success(reply: RequestSuccess) {
         const body = reply.data;
         if (body === undefined || body === null) {

@@ -228,12 +228,21 @@ describe('endpoint catalogue', () => {
     ]);
   });
 
-  it('asks the dash camera for its file list and SD card, without the token', async () => {
+  it('asks the dash camera for its file list, SD card, cameras, media, attributes and a thumbnail, without the token', async () => {
     await api.fetchDashcamFileList({ folder: 'event', end: 200 });
     await api.fetchDashcamSdInfo();
+    await api.fetchDashcamCameraInfo();
+    await api.fetchDashcamMediaInfo();
+    await api.fetchDashcamDeviceAttributes();
+    const bytes = await api.fetchDashcamThumbnail<ArrayBuffer>({ file: '/mnt/sdcard/Photo/A 1&b.jpg' });
+    expect(new TextDecoder().decode(bytes)).toBe('{"resCode":"00000","resMsg":"","data":null}');
     expect(rec.requests.map((sent) => [sent.method, sent.url, sent.body])).toEqual([
       ['GET', `${DASHCAM_HOST}/app/getfilelist?folder=event&start=0&end=200`, undefined],
       ['GET', `${DASHCAM_HOST}/app/getsdinfo`, undefined],
+      ['GET', `${DASHCAM_HOST}/app/getcamerainfo`, undefined],
+      ['GET', `${DASHCAM_HOST}/app/getmediainfo`, undefined],
+      ['GET', `${DASHCAM_HOST}/app/getdeviceattr`, undefined],
+      ['GET', `${DASHCAM_HOST}/app/getthumbnail?file=%2Fmnt%2Fsdcard%2FPhoto%2FA%201%26b.jpg`, undefined],
     ]);
     for (const sent of rec.requests) {
       expect(sent.headers).toEqual({
@@ -288,6 +297,10 @@ describe('endpoint catalogue', () => {
       ...rows.map(([name]) => name),
       'fetchDashcamFileList',
       'fetchDashcamSdInfo',
+      'fetchDashcamCameraInfo',
+      'fetchDashcamMediaInfo',
+      'fetchDashcamDeviceAttributes',
+      'fetchDashcamThumbnail',
       'uploadAppFile',
       'fetchMapTile',
       'fetchAppVersionInfo',

@@ -28,6 +28,8 @@ export type Method = 'GET' | 'POST' | 'DELETE';
 export type ContentKind = 'json' | 'form';
 /** Where the path lies: below the gateway (the default) or on the dash camera. */
 export type Host = 'gateway' | 'dashcam';
+/** How the reply body comes back: decoded JSON (or text), or its raw bytes as an ArrayBuffer. */
+export type ReplyKind = 'json' | 'bytes';
 
 /** Names of the {placeholders} of a path, in order. */
 export type Placeholders<P extends string> = P extends `${string}{${infer Name}}${infer Rest}`
@@ -51,6 +53,7 @@ interface Row {
   path: string;
   type: ContentKind;
   host: Host;
+  reply?: ReplyKind;
 }
 
 function baseOf(host: Host): string {
@@ -73,6 +76,7 @@ function call<T>(row: Row, path: string, data: RequestData | undefined): Promise
     method: row.method,
     contentType: row.type === 'form' ? FORM_CONTENT_TYPE : JSON_CONTENT_TYPE,
     data: data ?? {},
+    ...(row.reply === 'bytes' ? { responseType: 'arraybuffer' as const } : {}),
   });
 }
 
@@ -126,11 +130,14 @@ export function endpoint(
   return build({ method, path, type, host: 'gateway' }, arg, fields);
 }
 
-/** A GET to the dash camera: no sign-in headers, the camera's own JSON as the reply. */
-export function dashcamEndpoint<P extends string>(path: P, arg: 'none'): NoneCall;
-export function dashcamEndpoint<P extends string>(path: P, arg: 'record'): RecordCall<P>;
-export function dashcamEndpoint(path: string, arg: 'none' | 'record'): unknown {
-  return build({ method: 'GET', path, type: 'json', host: 'dashcam' }, arg, []);
+/**
+ * A GET to the dash camera: no sign-in headers, the camera's own JSON as the reply, or with `reply`
+ * "bytes" the reply body's raw bytes (an ArrayBuffer).
+ */
+export function dashcamEndpoint<P extends string>(path: P, arg: 'none', reply?: ReplyKind): NoneCall;
+export function dashcamEndpoint<P extends string>(path: P, arg: 'record', reply?: ReplyKind): RecordCall<P>;
+export function dashcamEndpoint(path: string, arg: 'none' | 'record', reply: ReplyKind = 'json'): unknown {
+  return build({ method: 'GET', path, type: 'json', host: 'dashcam', reply }, arg, []);
 }
 
 function build(row: Row, arg: Arg, names: readonly string[]): (...args: never[]) => Promise<unknown> {

@@ -1,14 +1,81 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { jsonReply, recordRequests } from '@platform/http/testing';
+import { setStorageSync } from '@platform/storage';
 import { fakeGateway } from '@/testing/fakeGateway';
-import { folderCount, sizeTransform, useDashcamLog, useTimePopup } from './dashcam';
+import {
+  PROBE_PICTURE_PATH,
+  folderCount,
+  getAllCamera,
+  sizeTransform,
+  useDashcamLog,
+  useTimePopup,
+} from './dashcam';
 
 const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 beforeEach(() => clearRecordedEvents());
 afterEach(() => gateway?.restore());
+
+describe('the home page’s probe', () => {
+  it('should send all six requests before any reply and log each reply or failure, showing nothing', async () => {
+    setStorageSync('token', 'tok-secret');
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const recorder = recordRequests(async (request) => {
+      await held;
+      const url = new URL(request.url);
+      if (url.pathname === '/app/getmediainfo') throw new TypeError('Failed to fetch');
+      if (url.pathname === '/app/getthumbnail')
+        return new Response(new Uint8Array([0x89, 0x50, 0x4e]), { headers: { 'content-type': 'image/png' } });
+      return jsonReply({ result: 0, info: url.pathname });
+    });
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const done = getAllCamera();
+      await vi.waitFor(() => expect(recorder.requests).toHaveLength(6));
+      expect(logs).not.toHaveBeenCalled();
+      expect(
+        recorder.requests.map((sent) => new URL(sent.url)).map((url) => url.pathname + url.search),
+      ).toEqual([
+        '/app/getcamerainfo',
+        '/app/getsdinfo',
+        '/app/getmediainfo',
+        '/app/getdeviceattr',
+        '/app/getfilelist?folder=event&start=0&end=29',
+        `/app/getthumbnail?file=${encodeURIComponent(PROBE_PICTURE_PATH)}`,
+      ]);
+      expect(PROBE_PICTURE_PATH.startsWith('/mnt/sdcard/Photo/')).toBe(true);
+      for (const sent of recorder.requests) expect(JSON.stringify(sent.headers)).not.toContain('tok-secret');
+
+      open();
+      await expect(done).resolves.toBeUndefined();
+      expect(logs.mock.calls).toEqual(
+        expect.arrayContaining([
+          ['行车记录仪 getcamerainfo', { result: 0, info: '/app/getcamerainfo' }],
+          ['行车记录仪 getsdinfo', { result: 0, info: '/app/getsdinfo' }],
+          ['行车记录仪 getdeviceattr', { result: 0, info: '/app/getdeviceattr' }],
+          ['行车记录仪 getfilelist', { result: 0, info: '/app/getfilelist' }],
+          ['行车记录仪 getthumbnail', '3 bytes'],
+        ]),
+      );
+      expect(logs).toHaveBeenCalledTimes(5);
+      expect(errors).toHaveBeenCalledWith(
+        '行车记录仪 getmediainfo 失败',
+        expect.objectContaining({ errMsg: expect.stringContaining('request:fail') as unknown }),
+      );
+      expect(JSON.stringify([...logs.mock.calls, ...errors.mock.calls])).not.toContain('tok-secret');
+      expect(recordedEvents()).toEqual([]);
+    } finally {
+      logs.mockRestore();
+      errors.mockRestore();
+      recorder.restore();
+      localStorage.clear();
+    }
+  });
+});
 
 describe('the card’s figures', () => {
   it.each([

@@ -1,9 +1,16 @@
-// The dash camera's recordings page: the card's file count and use asked of the camera itself, the
-// type tabs, the time popup and the ticks of the recordings grid (which shows a demo list). Every
-// text of these pages is fixed Simplified Chinese.
+// The dash camera's pages: the home page's probe of the camera; the recordings page with the card's
+// file count and use asked of the camera itself, the type tabs, the time popup and the ticks of the
+// recordings grid (which shows a demo list). Every text of these pages is fixed Simplified Chinese.
 
 import { computed, reactive, ref } from 'vue';
-import { fetchDashcamFileList, fetchDashcamSdInfo } from '@/common/api';
+import {
+  fetchDashcamCameraInfo,
+  fetchDashcamDeviceAttributes,
+  fetchDashcamFileList,
+  fetchDashcamMediaInfo,
+  fetchDashcamSdInfo,
+  fetchDashcamThumbnail,
+} from '@/common/api';
 import { isTimeoutError } from '@/common/replies';
 import { toast } from '@/sharing/replies';
 
@@ -21,6 +28,36 @@ export const FOLDERS = [
 ] as const;
 
 export type FolderType = (typeof FOLDERS)[number]['type'];
+
+/** The picture whose thumbnail the probe asks for: the camera's first instant capture. */
+export const PROBE_PICTURE_PATH = '/mnt/sdcard/Photo/EVENT_20260312081000_F.jpg';
+
+/** What a probe reply logs: the body as it came, or the size of raw bytes. */
+function logged(reply: unknown): unknown {
+  return reply instanceof ArrayBuffer ? `${reply.byteLength} bytes` : reply;
+}
+
+/**
+ * The home page's probe: asks the camera for everything it offers, all at once, and only logs each
+ * reply or failure. Completes when every request has settled; it never fails and shows nothing.
+ */
+export function getAllCamera(): Promise<void> {
+  const probes: [string, () => Promise<unknown>][] = [
+    ['getcamerainfo', () => fetchDashcamCameraInfo<unknown>()],
+    ['getsdinfo', () => fetchDashcamSdInfo<unknown>()],
+    ['getmediainfo', () => fetchDashcamMediaInfo<unknown>()],
+    ['getdeviceattr', () => fetchDashcamDeviceAttributes<unknown>()],
+    ['getfilelist', () => fetchDashcamFileList<unknown>({ folder: 'event', end: 29 })],
+    ['getthumbnail', () => fetchDashcamThumbnail<ArrayBuffer>({ file: PROBE_PICTURE_PATH })],
+  ];
+  const pending = probes.map(([name, ask]) =>
+    ask().then(
+      (reply) => console.log(`行车记录仪 ${name}`, logged(reply)),
+      (error: unknown) => console.error(`行车记录仪 ${name} 失败`, error),
+    ),
+  );
+  return Promise.all(pending).then(() => undefined);
+}
 
 export const FILE_TYPES: readonly { type: FolderType | ''; label: string }[] = [
   { type: '', label: '全部' },
