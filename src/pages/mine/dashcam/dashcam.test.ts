@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { jsonReply, recordRequests } from '@platform/http/testing';
 import { fakeGateway } from '@/testing/fakeGateway';
 import { folderCount, sizeTransform, useDashcamLog, useTimePopup } from './dashcam';
-
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
+import { recordedToasts as toasts } from '@/testing/replies';
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 beforeEach(() => clearRecordedEvents());
