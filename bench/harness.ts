@@ -179,10 +179,11 @@ export function serveStatic(dir: string): Promise<StaticServer> {
 // A bare globe viewer -----------------------------------------------------------------------------------
 
 /**
- * A page of the globe library's script and one viewer with the app's two tile layers, nothing of the
- * app; `script` then sets its view and its probe (`viewer` and `Cesium` are in scope).
+ * A page of the globe library's script and one viewer with the app's two tile layers (or the named
+ * `layers`, none for a floor that draws no map), nothing of the app; `script` then sets its view and
+ * its probe (`viewer` and `Cesium` are in scope).
  */
-export function globeFloorHtml(origin: string, script: string): string {
+export function globeFloorHtml(origin: string, script: string, layers = ['vec_w', 'cva_w']): string {
   const base = `${origin}/static-host/app/Cesium/`;
   const tiles = `${origin}/api-gateway/ebike-api/app/tianditu/LAYER/{z}/{y}/{x}/${TILE_TOKEN}`;
   return `<!doctype html><html><head><meta charset="utf-8">
@@ -199,7 +200,7 @@ export function globeFloorHtml(origin: string, script: string): string {
     sceneModePicker: false, navigationHelpButton: false, fullscreenButton: false, vrButton: false,
     selectionIndicator: false, infoBox: false, baseLayer: false,
   });
-  for (const layer of ['vec_w', 'cva_w'])
+  for (const layer of ${JSON.stringify(layers)})
     viewer.imageryLayers.addImageryProvider(new Cesium.UrlTemplateImageryProvider({
       url: ${JSON.stringify(tiles)}.replace('LAYER', layer), minimumLevel: 1, maximumLevel: 18 }));
 ${script}

@@ -7,12 +7,17 @@
 // payloads of a few cold runs, and the ratio of the two. Starts its own simulator on a free port.
 // Needs the build in dist/ (run `npm run build` first). Figures only; it never fails.
 
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
-import playwrightConfig from '../playwright.config';
+import type { Browser, Page } from 'playwright-core';
+import {
+  built,
+  globeFloorHtml,
+  launchChromium,
+  median,
+  phoneContext,
+  routeFloor,
+  runBench,
+  startBenchSim,
+} from './harness';
 
 const RUNS = 3;
 const PAYLOADS = 20;
@@ -21,23 +26,11 @@ const ROUTE_POINTS = 60;
 const PAGE = '/e2e/harness/index.html?page=harness/globe/teamRide';
 const FLOOR_PAGE = '/__bench/team-ride-floor.html';
 
+/** The floor's viewer draws no map: the same changes straight on 30 billboards and 30 lines. */
 function floorHtml(origin: string): string {
-  const base = `${origin}/static-host/app/Cesium/`;
-  return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="${base}Widgets/widgets.css">
-<style>html,body,#globe{margin:0;width:100%;height:100%}</style></head>
-<body><div id="globe"></div>
-<script>window.CESIUM_BASE_URL = ${JSON.stringify(base)};</script>
-<script src="${base}Cesium.js"></script>
-<script>
-  Cesium.Ion.defaultAccessToken = '';
-  const viewer = new Cesium.Viewer('globe', {
-    animation: false, timeline: false, baseLayerPicker: false, geocoder: false, homeButton: false,
-    sceneModePicker: false, navigationHelpButton: false, fullscreenButton: false, vrButton: false,
-    selectionIndicator: false, infoBox: false, baseLayer: false,
-  });
-  viewer.camera.setView({ destination: Cesium.Cartesian3.fromDegrees(120.1485, 30.2425, 5000) });
+  return globeFloorHtml(
+    origin,
+    `  viewer.camera.setView({ destination: Cesium.Cartesian3.fromDegrees(120.1485, 30.2425, 5000) });
   const markers = [];
   const lines = [];
   window.__floor = {
@@ -65,8 +58,9 @@ function floorHtml(origin: string): string {
         else lines[i].polyline.positions = positions;
       });
     },
-  };
-</script></body></html>`;
+  };`,
+    [],
+  );
 }
 
 /** The n-th payload: every member a little further along, each with its route to the destination. */
@@ -112,24 +106,6 @@ function payloadOf(n: number) {
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Milliseconds of each payload after the first, on the app's view or on the floor page. */
@@ -160,12 +136,10 @@ async function timings(page: Page, floor: boolean): Promise<number[]> {
 }
 
 async function measure(browser: Browser, origin: string, floor: boolean): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.route(`${origin}${FLOOR_PAGE}`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorHtml(origin) }),
-    );
+    await routeFloor(page, origin, FLOOR_PAGE, floorHtml(origin));
     await page.goto(`${origin}${floor ? FLOOR_PAGE : PAGE}`);
     await page.waitForFunction(
       (isFloor) => {
@@ -185,23 +159,11 @@ async function measure(browser: Browser, origin: string, floor: boolean): Promis
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(import.meta.dirname, '..', 'dist', 'e2e', 'harness', 'index.html'))) {
-    console.log('No harness build: run `npm run build` first.');
-    return;
-  }
-  const port = await freePort();
-  process.env.SIM_PORT = String(port);
-  process.env.SIM_DASHCAM_PORT = '0';
-  process.env.SIM_QUIET = '1';
-  const { configFromEnv } = await import('../sim/config');
-  const { startSim } = await import('../sim/start');
-  const sim = await startSim(configFromEnv());
+  if (!built('e2e/harness/index.html', 'harness build')) return;
+  const sim = await startBenchSim();
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: playwrightConfig.use?.launchOptions?.args ?? [],
-    });
+    browser = await launchChromium();
     const app: number[] = [];
     const floor: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
@@ -225,8 +187,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.log(
-    `team ride globe benchmark did not finish: ${error instanceof Error ? error.message : String(error)}`,
-  );
-});
+runBench('team ride globe benchmark', main);

@@ -13,14 +13,10 @@ import { read, utils } from '@e965/xlsx';
 import { MAX_SHEET_ROWS } from '../platform/spreadsheet/index';
 import { readTranslationRows, replacementsFor } from '../src/pages/mine/addressManage/translationRows';
 import { languageRows, languageWorkbook } from '../scripts/languageSample';
+import { dist, median, runBench } from './harness';
 
 const RUNS = 5;
 const ROOT = join(import.meta.dirname, '..');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A workbook of MAX_SHEET_ROWS rows: our tables' rows over and over, each replacing its text. */
 function bigWorkbook(): { bytes: Buffer; table: Record<string, string> } {
@@ -61,11 +57,11 @@ interface ManifestChunk {
 }
 
 function chunkFigures(): void {
-  const manifestPath = join(ROOT, 'dist', '.vite', 'manifest.json');
+  const manifestPath = join(dist, '.vite', 'manifest.json');
   if (!existsSync(manifestPath))
     return console.log('chunk size: no build manifest, run `npm run build` first');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
-  const gz = (file: string) => gzipSync(readFileSync(join(ROOT, 'dist', file))).length;
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
   const page = manifest['src/pages/mine/addressManage/transform_language.vue'];
   const library = Object.entries(manifest).find(([key]) => key.includes('@e965/xlsx'))?.[1];
   if (!page || !library)
@@ -78,5 +74,7 @@ function chunkFigures(): void {
   );
 }
 
-await importFigures();
-chunkFigures();
+runBench('translation import benchmark', async () => {
+  await importFigures();
+  chunkFigures();
+});

@@ -5,7 +5,7 @@ import {
   expect,
   expectToast,
   preparePhone,
-  signIn,
+  signInOnPhone,
   stored,
   test,
   topPage,
@@ -30,8 +30,7 @@ async function openSignedIn(
   route: string,
   options: HarnessOptions & { records?: Record<string, unknown> } = {},
 ) {
-  await preparePhone(page);
-  await signIn(page, sim, DEMO, options.records);
+  await signInOnPhone(page, sim, DEMO, options.records);
   await openHarness(route, options);
 }
 
@@ -135,8 +134,7 @@ test.describe('feedback', () => {
     sim,
     openHarness,
   }) => {
-    await preparePhone(page);
-    await signIn(page, sim, DEMO);
+    await signInOnPhone(page, sim, DEMO);
     await sim.post('scripts', {
       path: '/api-gateway/ebike-api/app/workOrder/feedback',
       reply: 'envelope',

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectToast, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  expectToast,
+  gotoHarness,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+  type SimControl,
+} from './fixtures';
 
 // Two riders and their relations in the community: a search and what can be done from its
 // results, the other rider's homepage with follow, unfollow, block and unblock, a rider who was
@@ -15,7 +24,7 @@ const HOSTILE_ARTICLE = 51002;
 
 async function open(page: Page, sim: SimControl, phone: string, route: string, records = {}) {
   await signIn(page, sim, { phone }, records);
-  await page.goto(`/e2e/harness/index.html?${new URLSearchParams({ page: route }).toString()}`);
+  await gotoHarness(page, route);
 }
 
 /** A gateway call made by another rider's phone. */

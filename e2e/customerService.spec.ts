@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  preparePhone,
+  gotoHarness,
   pushSocketsOf,
-  signIn,
+  signInOnPhone,
   stored,
   test,
   topPage,
+  type HarnessOptions,
   type SimControl,
 } from './fixtures';
 
@@ -16,9 +17,11 @@ const SESSION = '/api-gateway/ebike-api/app/customer/session';
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/kTTD2QAAAABJRU5ErkJggg==';
 
-async function ownerInChat(page: Page, sim: SimControl) {
-  await preparePhone(page);
-  await signIn(page, sim, { phone: OWNER.phone });
+/** The owner signed in, the phone allowing every prompt, in the customer-service chat. */
+async function ownerInChat(page: Page, sim: SimControl, options: HarnessOptions = {}) {
+  await signInOnPhone(page, sim, { phone: OWNER.phone });
+  await gotoHarness(page, 'pages/index/customerService', options);
+  return chat(page);
 }
 
 function chat(page: Page) {
@@ -44,11 +47,8 @@ test.describe('Customer-service chat', () => {
   test('an owner asks an agent, sends a picture, reads the reply by push, ends and continues', async ({
     page,
     sim,
-    openHarness,
   }) => {
-    await ownerInChat(page, sim);
-    await openHarness('pages/index/customerService');
-    const c = chat(page);
+    const c = await ownerInChat(page, sim);
     await expect(topPage(page).getByText('在线客服')).toBeVisible();
     await expect.poll(() => pushSocketsOf(sim, OWNER.id)).toBe(1);
 
@@ -88,12 +88,9 @@ test.describe('Customer-service chat', () => {
   test('with no agent on duty the owner leaves a message and reads the canned reply', async ({
     page,
     sim,
-    openHarness,
   }) => {
     await sim.post('customer-service/agent', { available: false, code: '02363' });
-    await ownerInChat(page, sim);
-    await openHarness('pages/index/customerService');
-    const c = chat(page);
+    const c = await ownerInChat(page, sim);
     await c.input.fill('有人在吗');
     await c.send.click();
     await expect(c.own.getByTestId('message-text')).toHaveText(['有人在吗']);
@@ -104,14 +101,8 @@ test.describe('Customer-service chat', () => {
     ]);
   });
 
-  test('a send that fails puts the text back and says so, in English too', async ({
-    page,
-    sim,
-    openHarness,
-  }) => {
-    await ownerInChat(page, sim);
-    await openHarness('pages/index/customerService', { locale: 'en' });
-    const c = chat(page);
+  test('a send that fails puts the text back and says so, in English too', async ({ page, sim }) => {
+    const c = await ownerInChat(page, sim, { locale: 'en' });
     await expect(c.input).toHaveAttribute('placeholder', 'Please enter your question\nfor consultation');
     await sim.post('scripts', { path: `${SESSION}/sendMsg`, reply: 'drop', times: 10 });
     await c.input.fill('Hello');
@@ -123,11 +114,8 @@ test.describe('Customer-service chat', () => {
   test('after the push socket drops, the chat connects again and the agent’s reply still arrives', async ({
     page,
     sim,
-    openHarness,
   }) => {
-    await ownerInChat(page, sim);
-    await openHarness('pages/index/customerService');
-    const c = chat(page);
+    const c = await ownerInChat(page, sim);
     await c.input.fill('在吗');
     await c.send.click();
     await expect(c.end).toBeVisible();

@@ -46,14 +46,17 @@ export const test = base.extend<Fixtures>({
     await use(lines);
   },
   openHarness: async ({ page }, use) => {
-    await use(async (name, options = {}) => {
-      const query = new URLSearchParams({ page: name });
-      if (options.os) query.set('os', options.os);
-      if (options.locale) query.set('locale', options.locale);
-      await page.goto(`/e2e/harness/index.html?${query.toString()}`);
-    });
+    await use((name, options = {}) => gotoHarness(page, name, options));
   },
 });
+
+/** Opens the harness on the page of `name` (a route, with its query if any). */
+export async function gotoHarness(page: Page, name: string, options: HarnessOptions = {}): Promise<void> {
+  const query = new URLSearchParams({ page: name });
+  if (options.os) query.set('os', options.os);
+  if (options.locale) query.set('locale', options.locale);
+  await page.goto(`/e2e/harness/index.html?${query.toString()}`);
+}
 
 /** The page on top of the runtime's stack. */
 export function topPage(page: Page) {

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectToast,
-  preparePhone,
-  signIn,
+  gotoHarness,
+  signInOnPhone,
   stored,
   test,
   topPage,
@@ -49,9 +49,8 @@ async function uploadAs(page: Page, token: string, name: string, type: string): 
 }
 
 async function openAs(page: Page, sim: SimControl, route: string, records: Record<string, unknown> = {}) {
-  await preparePhone(page);
-  const token = await signIn(page, sim, { phone: DEMO.phone }, records);
-  await page.goto(`/e2e/harness/index.html?page=${encodeURIComponent(route)}`);
+  const token = await signInOnPhone(page, sim, { phone: DEMO.phone }, records);
+  await gotoHarness(page, route);
   return token;
 }
 

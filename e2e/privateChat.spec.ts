@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectToast, signIn, stored, test, topPage, type SimControl } from './fixtures';
+import { expect, expectToast, gotoHarness, signIn, stored, test, topPage, type SimControl } from './fixtures';
 
 // Two riders write to each other: a message shows on the other phone as soon as it is pushed, and
 // one sent to a rider who blocked the sender fails, stays on the phone and goes once unblocked.
@@ -19,7 +19,7 @@ async function openChat(
 ) {
   await page.clock.install();
   await signIn(page, sim, { phone: me.phone });
-  await page.goto(`/e2e/harness/index.html?page=${encodeURIComponent(chatRoute(partner))}`);
+  await gotoHarness(page, chatRoute(partner));
   await expect(topPage(page).getByTestId('chat-title')).toHaveText(partner.name);
 }
 
@@ -80,7 +80,7 @@ test.describe('the private chat', () => {
     await expect(bubble(riderPage, '还在吗')).toHaveCount(0);
 
     // Closed and opened again, the conversation still holds the failed message.
-    await page.goto(`/e2e/harness/index.html?page=${encodeURIComponent(chatRoute(RIDER))}`);
+    await gotoHarness(page, chatRoute(RIDER));
     await expect(bubble(page, '周六一起骑车吗')).toBeVisible();
     await expect(bubble(page, '还在吗').getByRole('button', { name: '!' })).toBeVisible();
     await bubble(page, '还在吗').getByRole('button', { name: '!' }).click();

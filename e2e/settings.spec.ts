@@ -3,8 +3,9 @@ import {
   eventDetails,
   expect,
   expectToast,
-  preparePhone,
+  gotoHarness,
   signIn,
+  signInOnPhone,
   storedKeys,
   test,
   topPage,
@@ -34,9 +35,7 @@ const received = async (sim: SimControl, path: string) =>
   (await sim.get<Received>(`received?path=${path}`)).requests;
 
 async function open(page: Page, route: string, os: Os = 'android', locale?: string) {
-  const query = new URLSearchParams({ page: route, os });
-  if (locale) query.set('locale', locale);
-  await page.goto(`/e2e/harness/index.html?${query.toString()}`);
+  await gotoHarness(page, route, { os, locale });
 }
 
 async function expectRoute(page: Page, route: string) {
@@ -142,8 +141,7 @@ test.describe('settings', () => {
     page,
     sim,
   }) => {
-    await preparePhone(page);
-    await signIn(page, sim, { phone: DEMO.phone }, { carList: VEHICLES, deviceRow: VEHICLES[0] });
+    await signInOnPhone(page, sim, { phone: DEMO.phone }, { carList: VEHICLES, deviceRow: VEHICLES[0] });
     await open(page, 'pages/mine/index');
     await topPage(page).getByTestId('user-card').click();
     await expectRoute(page, 'pages/mine/personalInfo');
@@ -215,8 +213,7 @@ test.describe('settings', () => {
     page,
     sim,
   }) => {
-    await preparePhone(page);
-    await signIn(page, sim, { phone: DEMO.phone });
+    await signInOnPhone(page, sim, { phone: DEMO.phone });
     await open(page, 'pages/mine/authorityManage/index', 'harmonyos');
     const rows = topPage(page).locator('[data-type]');
     await expect(rows).toHaveCount(6);

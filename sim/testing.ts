@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { ReplyEnvelope } from '../contracts/envelope';
 import type { Sim } from './app';
 import { buildSim } from './app';
 import type { SimConfig } from './config';
@@ -69,6 +70,9 @@ export function injectedSim(): Sim {
   });
   return sim;
 }
+
+/** The envelope a gateway reply comes in, as the tests read it. */
+export type GatewayReply<D = unknown> = ReplyEnvelope<D>;
 
 const GATEWAY = '/api-gateway';
 

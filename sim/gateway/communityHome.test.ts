@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../seed';
-import { callAs, injectedSim } from '../testing';
+import { callAs, injectedSim, type GatewayReply as Reply } from '../testing';
 import { CommunityCodes, SEED_PICTURE_POST_BASE } from './community';
 import { CommunityHomeCodes } from './communityHome';
 import { SEED_COMMENTS, SEED_POSTS } from './inboxSeed';
@@ -11,10 +11,6 @@ const RIDER = SEED_USERS.rider.id;
 const NEWCOMER = SEED_USERS.newcomer.id;
 const sim = injectedSim();
 
-interface Reply<D = unknown> {
-  resCode: string;
-  data: D;
-}
 type Row = { userId: number; name: string; interFollow?: number };
 type Post = { id: number; commentCount: number };
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../seed';
-import { callAs, injectedSim } from '../testing';
+import { callAs, injectedSim, type GatewayReply as Reply } from '../testing';
 import { communityOf } from './community';
 import { holdPostsForReview, PostWriteCodes } from './communityWrites';
 import { SEED_COMMENTS } from './inboxSeed';
@@ -10,7 +10,6 @@ const DEMO = SEED_USERS.demo.id;
 const RIDER = SEED_USERS.rider.id;
 const sim = injectedSim();
 
-type Reply = { resCode: string; resMsg: string };
 const post = (userId: number, path: string, body: Record<string, unknown>) =>
   callAs<Reply>(sim, userId, 'POST', `/ebike-api/app/post/${path}`, body);
 

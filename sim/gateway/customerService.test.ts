@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS } from '../seed';
-import { callAs, injectedSim } from '../testing';
+import { callAs, injectedSim, type GatewayReply as Reply } from '../testing';
 import type { Frame } from '../sockets';
 import { AGENT, agentWrites, CHAT_RATE_PER_MINUTE, deskState } from './customerService';
 
@@ -10,11 +10,6 @@ const demo: number = SEED_USERS.demo.id;
 const rider: number = SEED_USERS.rider.id;
 const S = '/ebike-api/app/customer/session';
 
-interface Reply<T = unknown> {
-  resCode: string;
-  resMsg: string;
-  data: T;
-}
 interface Group {
   msgList: { sendId: number; type: number; content: string; sessionId: number }[];
 }

@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../seed';
-import { callAs, injectedSim } from '../testing';
+import { callAs, injectedSim, type GatewayReply as Reply } from '../testing';
 import { FeedbackCodes } from './feedback';
 
 const DEMO = SEED_USERS.demo.id;
 const RIDER = SEED_USERS.rider.id;
 const sim = injectedSim();
-
-interface Reply<D = unknown> {
-  resCode: string;
-  resMsg: string;
-  data: D;
-}
 
 const call = <D>(userId: number, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) =>
   callAs<Reply<D>>(sim, userId, method, `/ebike-api/app/workOrder${path}`, body);

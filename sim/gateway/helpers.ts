@@ -140,6 +140,14 @@ export function num(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A page number and size sent as whole numbers from 1, the size at most `maxSize`; else null. */
+export function pageOf(page: unknown, size: unknown, maxSize: number): { page: number; size: number } | null {
+  const p = num(page);
+  const n = num(size);
+  if (p === null || n === null || !Number.isInteger(p) || !Number.isInteger(n)) return null;
+  return p >= 1 && n >= 1 && n <= maxSize ? { page: p, size: n } : null;
+}
+
 /** Whether an id that was sent names this user (ids arrive as numbers or texts). */
 export function sameId(value: unknown, id: number): boolean {
   return text(value) === String(id);

@@ -10,7 +10,7 @@ import {
 } from '../shop';
 import type { World } from '../world';
 import type { GatewayArea } from './area';
-import { bodyOf, num, paramsOf, requireUser, sameId, text } from './helpers';
+import { bodyOf, num, pageOf, paramsOf, requireUser, sameId, text } from './helpers';
 import { checkUser, orderOfBody, ownOrder, refuse } from './shop';
 
 // The buyer's orders: the list by status (7 stands for the completed ones, statuses 3 and 4), one
@@ -90,19 +90,9 @@ export const shopOrdersArea: GatewayArea = (app, sim) => {
     checkUser(request, user, body.userId);
     const statuses = statusesOf(body.status);
     if (statuses === undefined) refuse(request, 'pageInvalid');
-    const pageNo = num(body.pageNo ?? 1);
-    const pageSize = num(body.pageSize ?? 10);
-    if (
-      pageNo === null ||
-      pageSize === null ||
-      !Number.isInteger(pageNo) ||
-      !Number.isInteger(pageSize) ||
-      pageNo < 1 ||
-      pageSize < 1 ||
-      pageSize > PAGE_SIZE_MAX
-    ) {
-      refuse(request, 'pageInvalid');
-    }
+    const paging = pageOf(body.pageNo ?? 1, body.pageSize ?? 10, PAGE_SIZE_MAX);
+    if (!paging) refuse(request, 'pageInvalid');
+    const { page: pageNo, size: pageSize } = paging;
     const shop = shopOf(world);
     closeExpiredOrders(world, shop, user.id);
     const mine = shop.orders

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { SEED_USERS } from '../seed';
-import { callAs, injectedSim } from '../testing';
+import { callAs, injectedSim, type GatewayReply as Reply } from '../testing';
 import { setBlocked } from './community';
 import { PrivateCodes, SENDS_PER_MINUTE } from './privateMessages';
 
@@ -9,7 +9,6 @@ const DEMO = SEED_USERS.demo.id;
 const RIDER = SEED_USERS.rider.id;
 const sim = injectedSim();
 
-type Reply<D = unknown> = { resCode: string; resMsg: string; data: D };
 type Entry = {
   id: number;
   sendId: number;

@@ -5,7 +5,7 @@ import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { hasBlocked } from './community';
-import { bodyOf, num, queryOf, refuseWith, requireUser, text, textFault } from './helpers';
+import { bodyOf, num, pageOf, queryOf, refuseWith, requireUser, text, textFault } from './helpers';
 
 // Private messages between two users: the history of one conversation in pages of the newest
 // first (each page oldest first), sending (stored, then pushed with cmd 3 to the receiver's open
@@ -92,11 +92,9 @@ export const privateMessagesArea: GatewayArea = (app, sim) => {
     const user = requireUser(request, sim);
     const query = queryOf(request);
     const partner = partnerOf(request, world, user, query.friendId);
-    const page = num(query.page ?? 1);
-    const size = num(query.size ?? 20);
-    if (page === null || size === null || !Number.isInteger(page) || !Number.isInteger(size))
-      refuse(request, 'pageInvalid');
-    if (page < 1 || size < 1 || size > PAGE_SIZE_MAX) refuse(request, 'pageInvalid');
+    const paging = pageOf(query.page ?? 1, query.size ?? 20, PAGE_SIZE_MAX);
+    if (!paging) refuse(request, 'pageInvalid');
+    const { page, size } = paging;
     const conversation = storeOf(world).messages.filter(
       (m) =>
         (m.sendId === user.id && m.recvId === partner.id) ||

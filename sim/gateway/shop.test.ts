@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../seed';
 import { shopOf, shopTime } from '../shop';
-import { injectedSim } from '../testing';
+import { callAs, injectedSim } from '../testing';
 import { ShopCodes } from './shop';
 
 const GW = '/api-gateway';
@@ -17,20 +17,12 @@ interface Reply<T = Record<string, unknown>> {
   data: T;
 }
 
-async function call<T = Record<string, unknown>>(
+const call = <T = Record<string, unknown>>(
   userId: number,
   method: 'GET' | 'POST',
   path: string,
   body?: Record<string, unknown>,
-): Promise<Reply<T>> {
-  const res = await sim.app.inject({
-    method,
-    url: GW + path,
-    headers: { token: sim.world.mintToken(userId), 'content-type': 'application/json' },
-    payload: JSON.stringify(body ?? {}),
-  });
-  return res.json<Reply<T>>();
-}
+) => callAs<Reply<T>>(sim, userId, method, path, body ?? {});
 
 /** The helmet in blue, size L (19900 cents each, free shipping), to the default address. */
 const HELMET_ORDER = {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
-import { callAs, injectedSim } from '../testing';
+import { callAs, injectedSim, type GatewayReply as Reply } from '../testing';
 import { completeOrder, WorkOrderCodes } from './workOrders';
 
 const sim = injectedSim();
@@ -9,11 +9,6 @@ const demo: number = SEED_USERS.demo.id;
 const rider: number = SEED_USERS.rider.id;
 const W = '/ebike-api/app/workOrder';
 
-interface Reply<T = unknown> {
-  resCode: string;
-  resMsg: string;
-  data: T;
-}
 interface Row {
   id: number;
   status: string;

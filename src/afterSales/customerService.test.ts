@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { appendToLastGroup, localMessages, useCustomerService } from './customerService';
+import { recordedToasts as toasts, t } from '@/testing/replies';
 
-const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const S = '/ebike-api/app/customer/session';
 const UPLOAD = '/ebike-api/app/file/upload';
 const USER = { id: 10001, username: 'rider', url: 'https://example.org/me.png' };

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { captureConsole } from '@platform/testing/console';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { openServiceChat } from './serviceChat';
+import { recordedToasts as toasts, t } from '@/testing/replies';
+import { notePagesOpened } from '@/testing/navigation';
 
-const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const CLOSE = '/ebike-api/app/customer/session/closeUserSession';
 const NOW = Date.parse('2026-03-12T10:00:00');
 const session = (updateTime: string) =>
@@ -18,13 +18,8 @@ beforeEach(async () => {
   clearStorageSync();
   clearRecordedEvents();
   setStorageSync('userData', JSON.stringify({ id: 10001 }));
-  opened = [];
-  const runtime = await import('@platform/runtime');
   // The chat page opens through the runtime; the tests only note the route.
-  vi.spyOn(runtime, 'navigateTo').mockImplementation(async (options) => {
-    opened.push(options.url);
-    return { errMsg: 'navigateTo:ok', eventChannel: new runtime.EventChannel() };
-  });
+  opened = await notePagesOpened();
 });
 afterEach(() => gateway?.restore());
 

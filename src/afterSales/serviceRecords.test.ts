@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
@@ -10,8 +10,8 @@ import {
   useOrderDetail,
   useServiceRecords,
 } from './serviceRecords';
+import { recordedToasts as toasts } from '@/testing/replies';
 
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const W = '/ebike-api/app/workOrder';
 const EN: Record<string, string> = { 'orderDetail.14': 'Problem Solved', 'orderDetail.30': 'Fault Repair' };
 const t = (key: string) => EN[key] ?? key;

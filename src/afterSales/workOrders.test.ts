@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { globalData } from '@/appState';
 import { CoordinateConverter } from '@/common/untils';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { roomFor, submitRefusal, useWorkOrderForm, type FormFile } from './workOrders';
+import { recordedToasts as toasts, t } from '@/testing/replies';
+import { notePagesOpened } from '@/testing/navigation';
 
-const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const W = '/ebike-api/app/workOrder';
 const UPLOAD = '/ebike-api/app/file/upload';
 const OWNED = { id: 20001, vin: 'LVRX2026D00000001', carName: 'RX1', model: 'RX1 城市版', share: 0 };
@@ -46,12 +46,7 @@ beforeEach(async () => {
   setStorageSync('deviceRow', JSON.stringify(OWNED));
   globalData.longitude = 120.1612;
   globalData.latitude = 30.2492;
-  opened = [];
-  const runtime = await import('@platform/runtime');
-  vi.spyOn(runtime, 'navigateTo').mockImplementation(async (options) => {
-    opened.push(options.url);
-    return { errMsg: 'navigateTo:ok', eventChannel: new runtime.EventChannel() };
-  });
+  opened = await notePagesOpened();
 });
 afterEach(() => gateway?.restore());
 

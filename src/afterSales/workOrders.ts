@@ -8,11 +8,11 @@
 // order goes out with a missing file. A refused order is told and the form stays as it was.
 
 import { reactive, ref } from 'vue';
-import { showActionSheet } from '@platform/ui';
 import { globalData } from '@/appState';
 import { fetchNearbyStores, submitRepairOrder, type StoredFile } from '@/common/api';
 import { CoordinateConverter } from '@/common/untils';
 import type { MediaItem } from '@/components/mediaGallery';
+import { askMediaKind } from '@/components/mediaGallery/mediaKind';
 import {
   carList,
   deviceRow,
@@ -195,16 +195,11 @@ export function useWorkOrderForm(family: Family, t: Translate) {
       toast(t('postadd.22'));
       return;
     }
-    let tapIndex: number;
-    try {
-      ({ tapIndex } = await showActionSheet({ itemList: [t('postadd.5'), t('postadd.6')] }));
-    } catch {
-      return;
-    }
-    if (tapIndex === 0) {
+    const kind = await askMediaKind(t);
+    if (kind === 'picture') {
       if (room.pictures <= 0) toast(t('postadd.7'));
       else await addPictures(room.pictures);
-    } else if (tapIndex === 1) {
+    } else if (kind === 'video') {
       if (room.videos <= 0) toast(t('postadd.26'));
       else await addVideo();
     }

@@ -4,6 +4,7 @@ import { clearStorageSync } from '@platform/storage';
 import { userData, userDiscoverId } from '@/store/records';
 import HomeEntry from './HomeEntry.vue';
 import { holdsMarkup, homeRows, useCommunityHome } from './home';
+import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
   fetchUserProfile: vi.fn(),
@@ -17,9 +18,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ui);
 
-const ok = (data: unknown) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 
 beforeEach(() => {
   vi.clearAllMocks();

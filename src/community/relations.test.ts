@@ -4,6 +4,7 @@ import { networkErrorText } from '@/common/replies';
 import { userData, userDiscoverId } from '@/store/records';
 import { decodeQueryId } from './home';
 import { useUserHomepage } from './relations';
+import { ok, refused, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
   fetchUserProfile: vi.fn(),
@@ -24,10 +25,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ui);
 
-const ok = (data: unknown = true) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const refused = (resMsg = '') => ({ resCode: '50000', resMsg, data: null, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 const ME = 10001;
 const THEM = '10002';
 

@@ -3,6 +3,7 @@ import { clearStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { userData } from '@/store/records';
 import { useBlacklist, useFans, useFollowing } from './socialLists';
+import { ok, refused, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
   fetchFans: vi.fn(),
@@ -16,10 +17,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoa
 vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ui);
 
-const ok = (data: unknown = true) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const refused = (resMsg = '') => ({ resCode: '50000', resMsg, data: null, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 const ME = 10001;
 
 beforeEach(() => {

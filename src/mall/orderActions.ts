@@ -9,6 +9,11 @@ import { settle, toast, toastFailure } from '@/sharing/replies';
 
 type Translate = (key: string) => string;
 
+/** The question before paying ("orderlist.16"), its "finalAmount" the order's amount in yuan. */
+export function payQuestion(t: Translate, finalAmount: unknown): string {
+  return t('orderlist.16').split('finalAmount').join(twoDecimals(finalAmount));
+}
+
 /** Sends an order action; true when the server answered "00000", else its text has been shown. */
 export async function runOrderAction(call: () => Promise<unknown>, t: Translate): Promise<boolean> {
   const outcome = await settle<unknown>(call, t('mine.indexs.4'));

@@ -3,6 +3,7 @@ import { clearStorageSync, getStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { postsOfTab, useDiscoverFeed } from './feed';
 import { queryPostId, shownPost } from './postDetail';
+import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
   fetchPosts: vi.fn(),
@@ -22,9 +23,7 @@ vi.mock('@platform/ui', () => ui);
 vi.mock('@platform/links', () => links);
 vi.mock('@/common/navigation', () => ({ openPage: vi.fn() }));
 
-const ok = (data: unknown) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 
 const POSTS = [
   { id: 1, userId: 2, content: 'user', mediaUrls: 'a.png,b.mp4', isFollow: true },

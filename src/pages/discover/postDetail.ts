@@ -11,6 +11,7 @@ import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/commo
 import { countOf, toMediaList, type PostRecord } from '@/community/posts';
 import { useCommentThread, type ThreadTexts } from '@/community/thread';
 import { discoverDetailData } from '@/store/records';
+import { feedThreadTexts } from './feed';
 
 export const NO_POST_BACK_MS = 1500;
 
@@ -48,21 +49,13 @@ export function shownPost(record: PostRecord): PostRecord {
   };
 }
 
+/** The feed's comment texts; here a refused load has its own, a refused like shows the server's. */
 export function detailThreadTexts(t: (key: string) => string): ThreadTexts {
   return {
+    ...feedThreadTexts(t),
     loadRefused: () => t('discover.index.22'),
-    loadFailed: networkErrorText,
-    emptyInput: () => t('discover.index.17'),
-    sendRefused: () => t('discover.index.20'),
-    sendFailed: networkErrorText,
-    sentReply: () => t('discover.index.18'),
-    sentComment: () => t('discover.index.19'),
-    sentIcon: 'none',
-    likeRefused: () => t('discover.index.21'),
     likeShowsServerMessage: true,
-    likeFailed: networkErrorText,
     noPost: () => t('discover.index.24'),
-    noName: () => t('mine.index.14'),
   };
 }
 

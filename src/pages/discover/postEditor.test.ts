@@ -3,6 +3,7 @@ import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { mediaFromUrls, PICTURE_LIMIT_BYTES, usePostEditor, type EditorItem } from './postEditor';
 import { readActivityEdit } from './postUpdate';
+import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({ uploadAppFile: vi.fn() }));
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }));
@@ -13,9 +14,7 @@ vi.mock('@platform/media', () => media);
 const locale = vi.hoisted(() => ({ syncLocale: vi.fn() }));
 vi.mock('@/locale/choice', () => locale);
 
-const ok = (data: unknown) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 const picture = (name: string, size = 100) => ({ path: `blob:x/${name}`, size, name, type: 'image/png' });
 const items = (pictures: number, videos = 0): EditorItem[] => [
   ...Array.from({ length: pictures }, (_, i) => ({ type: 'image' as const, imageUrl: `blob:p${i}` })),

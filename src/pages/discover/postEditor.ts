@@ -9,10 +9,11 @@
 
 import { ref, type Ref } from 'vue';
 import { chooseImage, chooseVideo, type ChosenFile, type ChosenVideo } from '@platform/media';
-import { showActionSheet, showToast } from '@platform/ui';
+import { showToast } from '@platform/ui';
 import { uploadAppFile } from '@/common/api';
 import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 import type { MediaItem } from '@/components/mediaGallery/types';
+import { askMediaKind } from '@/components/mediaGallery/mediaKind';
 import { syncLocale } from '@/locale/choice';
 import { userData } from '@/store/records';
 
@@ -152,17 +153,14 @@ export function usePostEditor(t: Translate) {
       toast(t('postadd.4'));
       return;
     }
-    let tapIndex: number;
-    try {
-      tapIndex = (await showActionSheet({ itemList: [t('postadd.5'), t('postadd.6')] })).tapIndex;
-    } catch {
-      return;
-    }
-    if (tapIndex === 0) {
+    const kind = await askMediaKind(t);
+    if (kind === 'picture') {
       if (count('image') >= MAX_PICTURES) toast(t('postadd.7'));
       else await selectImage();
-    } else if (count('video') >= MAX_VIDEOS) toast(t('postadd.8'));
-    else await selectVideo();
+    } else if (kind === 'video') {
+      if (count('video') >= MAX_VIDEOS) toast(t('postadd.8'));
+      else await selectVideo();
+    }
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { decodeName, fromHistory, inDisplayOrder, usePrivateChat, type ChatSocket } from './privateChat';
+import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
   fetchPrivateHistory: vi.fn(),
@@ -14,9 +15,7 @@ vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ui);
 
 const ME = '10001';
-const ok = (data: unknown) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 const KEY = `chat_failed_messages_${ME}`;
 
 function entry(id: number, from = '10002', to = ME) {

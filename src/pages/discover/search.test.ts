@@ -3,6 +3,7 @@ import { clearStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { discoverTabIndex } from '@/store/records';
 import { useSearch } from './search';
+import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
   fetchPosts: vi.fn(),
@@ -21,9 +22,7 @@ vi.mock('@platform/ui', () => ui);
 vi.mock('@platform/links', () => ({ openURL: vi.fn() }));
 vi.mock('@/common/navigation', () => nav);
 
-const ok = (data: unknown) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 const POSTS = [
   { id: 1, userId: 2, content: 'ride', isFollow: true },
   { id: 2, userId: 3, title: 'art', wechatOriginalUrl: 'https://mp/s/2', coverImage: 'c.png' },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole } from '@platform/testing/console';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { useMessageNotice } from './messageNotice';
+import { recordedToasts as toasts, t } from '@/testing/replies';
 
 const LOAD = '/ebike-api/app/message/userMessage';
 const CHANGE = '/ebike-api/app/message/updateUser';
@@ -17,8 +18,6 @@ const RECORD = {
   activityMessage: 1,
   interactionMessage: 0,
 };
-const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { clearStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { userData, userDiscoverId } from '@/store/records';
 import { useMyHomepage } from './myHomepage';
+import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
   fetchUserProfile: vi.fn(),
@@ -18,9 +19,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ui);
 
-const ok = (data: unknown) => ({ resCode: '00000', resMsg: '', data, error: '' });
-const t = (key: string) => key;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
+const toasts = () => toastTitles(ui.showToast);
 const ME = 10001;
 
 beforeEach(() => {

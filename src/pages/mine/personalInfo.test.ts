@@ -13,14 +13,13 @@ import {
   transformPick,
   usePersonalInfo,
 } from './personalInfo';
+import { recordedToasts as toasts, t } from '@/testing/replies';
 
 const nav = vi.hoisted(() => ({ openPage: vi.fn(), goBack: vi.fn() }));
 vi.mock('@/common/navigation', () => nav);
 
 const UPLOAD = '/ebike-api/app/file/upload';
 const SAVE = '/auth/app/user/update';
-const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const modals = () => recordedEvents('modal').map((event) => (event.detail as { title: string }).title);
 const pickerOpened = () => recordedEvents('picker').length;
 const STORED = {

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '@platform/testing/console';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageInfoSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { calculateSizeForApp, getStorageItemSize, measureStorage, sizeLabel, useSettings } from './settings';
+import { recordedToasts as toasts, t } from '@/testing/replies';
 
 const nav = vi.hoisted(() => ({ openPage: vi.fn() }));
 vi.mock('@/common/navigation', () => nav);
-
-const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 
 beforeEach(() => {
   clearStorageSync();

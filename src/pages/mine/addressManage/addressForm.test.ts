@@ -3,6 +3,7 @@ import { fakeGateway } from '@/testing/fakeGateway';
 import { signedInOwner, toastTitles } from '@/sharing/testing';
 import { REGION_TREE_URL } from '@/mall/regions';
 import { checkForm, useAddressForm } from './addressForm';
+import { t } from '@/testing/replies';
 
 const { navigateBack } = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'ok' })) }));
 vi.mock('@platform/runtime', async (original) => ({
@@ -10,7 +11,6 @@ vi.mock('@platform/runtime', async (original) => ({
   navigateBack,
 }));
 
-const t = (key: string) => key;
 const TREE_PATH = new URL(REGION_TREE_URL).pathname;
 const TREE = {
   data: [

@@ -3,6 +3,7 @@ import { utils, write } from '@e965/xlsx';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { useTranslationImport } from './translationImport';
 import { replacementsFor } from './translationRows';
+import { recordedToasts as toasts } from '@/testing/replies';
 
 function workbook(...sheets: string[][][]): ArrayBuffer {
   const book = utils.book_new();
@@ -11,7 +12,6 @@ function workbook(...sheets: string[][][]): ArrayBuffer {
 }
 
 const row = (d: string, f?: string) => (f === undefined ? ['k', '', '', d] : ['k', '', '', d, '', f]);
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 
 describe('replacementsFor', () => {
   it.each([

@@ -4,15 +4,14 @@ import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { phoneControls as control } from '@platform/phone/control';
 import { clearStorageSync } from '@platform/storage';
 import { usePermissionPage, type PermissionType } from './authority';
+import { recordedToasts as toasts, t } from '@/testing/replies';
 
 // Texts as their keys, so a row's state reads as its flag.
-const t = (key: string) => key;
 const GRANTED = 'authorityManage.flag1';
 const SETTINGS = 'authorityManage.flag2';
 const UNAUTHORIZED = 'authorityManage.flag3';
 const A = 'android.permission.';
 
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const requested = () =>
   recordedEvents('android-permission-request').map((event) => (event.detail as { names: string[] }).names);
 const settingsOpened = () => recordedEvents('settings-opened').length;

@@ -11,8 +11,7 @@ import {
   useDashcamLog,
   useTimePopup,
 } from './dashcam';
-
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
+import { recordedToasts as toasts } from '@/testing/replies';
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 beforeEach(() => clearRecordedEvents());

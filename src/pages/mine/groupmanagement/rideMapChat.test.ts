@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { resetPhone, toasts } from './testing/teamTest';
 import { byCreateTime, HISTORY_SIZE, NETWORK_TEXT, useRideMapChat } from './rideMapChat';
+import { t } from '@/testing/replies';
 
-const t = (key: string) => key;
 const TEAM = '/ebike-api/app/ride/team';
 const HISTORY = `${TEAM}/message/history`;
 const SEND = `${TEAM}/message/sendMsg`;

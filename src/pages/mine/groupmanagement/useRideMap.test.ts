@@ -8,6 +8,7 @@ import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGa
 import { navigation, resetPhone, toasts } from './testing/teamTest';
 import { toTeamRecord } from './teamRecord';
 import { POLL_MS, rideTimeText, stopRideTimer, useRideMap } from './useRideMap';
+import { t } from '@/testing/replies';
 
 const redirects: string[] = [];
 vi.mock('@platform/runtime', async (original) => ({
@@ -26,7 +27,6 @@ vi.mock('@platform/ui', async (original) => ({
   }),
 }));
 
-const t = (key: string) => key;
 const TEAM = '/ebike-api/app/ride/team';
 const POSITIONS = `${TEAM}/queryTeamMemberLocation`;
 const RIDING = `${TEAM}/userCyclingStatus`;

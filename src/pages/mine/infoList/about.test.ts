@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { clearRecordedEvents } from '@platform/phone/recorder';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { fakeGateway } from '@/testing/fakeGateway';
 import { STATIC_BASE_URL } from '@/settings';
 import { openPage } from '@/common/navigation';
 import { useAbout, useVersionDetails, UPDATE_FAILED_TEXT } from './about';
+import { recordedToasts as toasts, t } from '@/testing/replies';
 
 vi.mock('@/common/navigation', () => ({ openPage: vi.fn() }));
 
-const t = (key: string) => key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const MANIFEST = '/static-host/app/verison/sit.json';
 const PACKAGE = `${STATIC_BASE_URL}/app/download/orvento-2.3.5.apk`;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -11,7 +11,7 @@ import { navigateBack, redirectTo } from '@platform/runtime';
 import { cancelOrder, fetchFileBase64, fetchOrderDetail, type Id } from '@/common/api';
 import { ADDRESS_LIST_PATH, storeSelectedAddress, takeSelectedAddress } from '@/mall/addresses';
 import { priceNumber, twoDecimals } from '@/mall/money';
-import { payMallOrder, runOrderAction } from '@/mall/orderActions';
+import { payMallOrder, payQuestion, runOrderAction } from '@/mall/orderActions';
 import { getCountdownString, ORDER_LIST_PATH, standardOf, statusLabelKey, statusNumber } from '@/mall/orders';
 import { pictureOf } from '@/mall/pictures';
 import { openPage } from '@/common/navigation';
@@ -200,9 +200,7 @@ export function useOrderDetail(t: (key: string) => string) {
   function onOrderPay(): void {
     popupInfo.type = 'pay';
     popupInfo.title = t('Mall.confirmPayment');
-    popupInfo.message = t('orderlist.16')
-      .split('finalAmount')
-      .join(twoDecimals(orderInfo.value?.finalAmount));
+    popupInfo.message = payQuestion(t, orderInfo.value?.finalAmount);
     show.value = true;
   }
 

@@ -5,7 +5,7 @@
 import { computed, reactive, ref } from 'vue';
 import { cancelOrder, confirmOrderReceipt, deleteOrder, fetchOrders } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import { payMallOrder, runOrderAction } from '@/mall/orderActions';
+import { payMallOrder, payQuestion, runOrderAction } from '@/mall/orderActions';
 import {
   ORDER_DETAIL_PATH,
   ORDER_TABS,
@@ -14,7 +14,6 @@ import {
   type OrderAction,
   type OrderRow,
 } from '@/mall/orders';
-import { twoDecimals } from '@/mall/money';
 import { withCount } from '@/mall/texts';
 import { useBusy } from '@/sharing/busy';
 import { settle, toast, toastFailure } from '@/sharing/replies';
@@ -86,9 +85,7 @@ export function useOrderList(t: (key: string) => string) {
     popupInfo.type = type;
     popupInfo.data = order;
     popupInfo.title = t(POPUPS[type].title);
-    const message = t(POPUPS[type].message);
-    popupInfo.message =
-      type === 'pay' ? message.split('finalAmount').join(twoDecimals(order.finalAmount)) : message;
+    popupInfo.message = type === 'pay' ? payQuestion(t, order.finalAmount) : t(POPUPS[type].message);
     show.value = true;
   }
 

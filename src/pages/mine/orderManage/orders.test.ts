@@ -4,6 +4,7 @@ import { signedInOwner, toastTitles } from '@/sharing/testing';
 import { getStorageSync } from '@platform/storage';
 import { useOrderList } from './orderList';
 import { shippingText, useOrderDetail } from './orderDetail';
+import { t } from '@/testing/replies';
 
 const runtime = vi.hoisted(() => ({
   navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
@@ -20,7 +21,6 @@ vi.mock('@platform/payment', async (original) => ({
   requestPayment: sheet.requestPayment,
 }));
 
-const t = (key: string) => key;
 const LIST = '/shop/app/product/queryUserOrderData';
 const ORDER = {
   id: 70001,

@@ -11,12 +11,12 @@ import {
   useFeedbackList,
   type FeedbackItem,
 } from './feedback';
+import { recordedToasts as toasts } from '@/testing/replies';
 
 vi.mock('@/common/navigation', () => ({ openPage: vi.fn() }));
 
 const t = (key: string, named?: Record<string, string | number>) =>
   named?.count !== undefined ? `${key}:${named.count}` : key;
-const toasts = () => recordedEvents('toast').map((event) => (event.detail as { title: string }).title);
 const UPLOAD = '/ebike-api/app/file/upload';
 const SUBMIT = '/ebike-api/app/workOrder/feedback';
 const LIST = '/ebike-api/app/workOrder/feedbackList';

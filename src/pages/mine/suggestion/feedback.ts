@@ -14,7 +14,7 @@ import {
 } from '@platform/media';
 import { requestAndroidPermissions } from '@platform/native';
 import { getSystemInfoSync } from '@platform/system';
-import { hideLoading, showActionSheet, showLoading, showModal } from '@platform/ui';
+import { hideLoading, showLoading, showModal } from '@platform/ui';
 import {
   fetchFeedbackDetail,
   fetchFeedbackList,
@@ -28,6 +28,7 @@ import { isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 import { toMediaList } from '@/community/posts';
 import { permissionChecks } from '@/js/permissionChecks';
 import type { MediaItem } from '@/components/mediaGallery';
+import { askMediaKind } from '@/components/mediaGallery/mediaKind';
 import { settle, toast, type Outcome } from '@/sharing/replies';
 import {
   storedUserId,
@@ -266,16 +267,11 @@ export function useFeedbackForm(t: T) {
 
   async function onSelectData(): Promise<void> {
     if (imageList.value.length >= LIMITS.items) return toast(t('postadd.22'));
-    let tapIndex: number;
-    try {
-      ({ tapIndex } = await showActionSheet({ itemList: [t('postadd.5'), t('postadd.6')] }));
-    } catch {
-      return;
-    }
-    if (tapIndex === 0) {
+    const kind = await askMediaKind(t);
+    if (kind === 'picture') {
       if (count('image') >= LIMITS.pictures) return toast(t('postadd.7'));
       await selectImage();
-    } else if (tapIndex === 1) {
+    } else if (kind === 'video') {
       if (count('video') >= LIMITS.videos) return toast(t('postadd.26'));
       await selectVideo();
     }
