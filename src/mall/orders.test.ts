@@ -28,7 +28,7 @@ describe('the order list texts', () => {
     ['JSON that is not an object', '42', '-'],
     ['broken JSON', '{color', '-'],
     ['no specs', undefined, '-'],
-  ])('should show %s as its specification', (_case, specs, text) => {
+  ])('should show %s as its chosen options', (_case, specs, text) => {
     expect(standardOf(specs)).toBe(text);
   });
 

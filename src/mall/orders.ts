@@ -1,5 +1,5 @@
 // The mall's orders as the order list and the order detail show them: the status labels, the status
-// tabs with the filter each sends, the specification text and the payment countdown.
+// tabs with the filter each sends, the chosen options' text and the payment countdown.
 
 import type { Id } from '@/common/api';
 import { isRecord } from '@/store/records';
@@ -46,7 +46,7 @@ export function statusLabelKey(status: unknown): string {
 }
 
 /**
- * The specification shown for a `specs` text: the values other than quantity and price, in their
+ * The chosen options shown for a `specs` text: the values other than quantity and price, in their
  * order, joined by a blank; "-" for a text that is no JSON object or array.
  */
 export function standardOf(specs: unknown): string {

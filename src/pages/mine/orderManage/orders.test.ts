@@ -135,7 +135,7 @@ describe('the order detail', () => {
     return detail;
   }
 
-  it('should read the picture from a data text or an envelope and set the specification either way', async () => {
+  it('should read the picture from a data text or an envelope and set the chosen options either way', async () => {
     const plain = await detailOf(DETAIL);
     expect(plain.ordeItemList.value[0]).toMatchObject({
       imgSrc: 'data:image/png;base64,AAAA',
