@@ -17,6 +17,20 @@ vi.mock('@platform/ui', () => ui);
 const ME = '10001';
 const toasts = () => toastTitles(ui.showToast);
 const KEY = `chat_failed_messages_${ME}`;
+/** A message whose sending failed, as the page keeps it. */
+const STORED_FAILED = {
+  id: 5,
+  tmpId: 5,
+  senderId: ME,
+  recvId: '10002',
+  messageContent: 'x',
+  messageType: 0,
+  createTime: '',
+  isTemp: true,
+  sendFailed: true,
+  showRetry: true,
+  targetUserId: '10002',
+};
 
 function entry(id: number, from = '10002', to = ME) {
   return {
@@ -194,6 +208,7 @@ describe('sending', () => {
   it.each([
     ['the partner blocked the user', ok({ black: false, blacked: true }), null, 'postadd.17.1'],
     ['the user blocked the partner', ok({ black: true, blacked: false }), null, 'postadd.17'],
+    ['each blocked the other', ok({ black: true, blacked: true }), null, 'postadd.17.1'],
     ['the server did not deliver', ok({ black: false, blacked: false }), ok({ isSuccess: 0 }), 'postadd.17'],
     ['the server refused', ok({}), { resCode: '40233', resMsg: '太快', data: null, error: '' }, '太快'],
     [
@@ -255,22 +270,22 @@ describe('sending', () => {
     ]);
   });
 
+  it.each([
+    ['the user blocked the partner', { black: true, blacked: false }, 'postadd.17'],
+    ['the partner blocked the user', { black: false, blacked: true }, 'postadd.17.1'],
+    ['each blocked the other', { black: true, blacked: true }, 'postadd.17'],
+  ])('should not resend when %s, and say so', async (_case, blocked, text) => {
+    setStorageSync(KEY, [{ ...STORED_FAILED, id: 6, tmpId: 6 }]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    api.checkBlocked.mockResolvedValueOnce(ok(blocked));
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 6)!);
+    expect(api.sendPrivateMessage).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([text]);
+  });
+
   it('should resend once for two quick taps, with a new client id', async () => {
-    setStorageSync(KEY, [
-      {
-        id: 5,
-        tmpId: 5,
-        senderId: ME,
-        recvId: '10002',
-        messageContent: 'x',
-        messageType: 0,
-        createTime: '',
-        isTemp: true,
-        sendFailed: true,
-        showRetry: true,
-        targetUserId: '10002',
-      },
-    ]);
+    setStorageSync(KEY, [STORED_FAILED]);
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
     const failed = chat.messageList.value.find((m) => m.id === 5)!;
