@@ -163,12 +163,30 @@ describe('the record to resubmit', () => {
   });
 
   it.each([
-    ['a comment', JSON.stringify({ type: '4', data: { id: 7, postId: 3, content: '改' } }), '4', '改'],
-    ['text that is not JSON', '{type', '', ''],
-    ['nothing', undefined, '', ''],
-  ])('should open %s', (_case, stored, type, content) => {
-    if (stored !== undefined) setStorageSync('update_msg', stored);
+    [
+      'a post with its media',
+      { type: '3', data: { id: 9, content: '帖', mediaUrls: 'http://s/a.png,http://s/b.mp4' } },
+      '3',
+      '帖',
+      ['http://s/a.png', 'http://s/b.mp4'],
+    ],
+    [
+      'a comment without media, whatever addresses it carries',
+      { type: '4', data: { id: 7, postId: 3, content: '改', mediaUrls: 'wxfile://tmp/a.png' } },
+      '4',
+      '改',
+      [],
+    ],
+    ['text that is not JSON', '{type', '', '', []],
+    ['nothing', undefined, '', '', []],
+  ])('should open %s', (_case, stored, type, content, media) => {
+    if (stored !== undefined)
+      setStorageSync('update_msg', typeof stored === 'string' ? stored : JSON.stringify(stored));
     const edit = readActivityEdit();
-    expect([edit.info.type, edit.content, edit.media]).toEqual([type, content, []]);
+    expect([edit.info.type, edit.content, edit.media.map((item) => item.imageUrl)]).toEqual([
+      type,
+      content,
+      media,
+    ]);
   });
 });
