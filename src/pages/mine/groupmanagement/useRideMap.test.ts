@@ -205,6 +205,19 @@ describe('the ride', () => {
     expect([map.animationFlag.value, globalData.timerData, globalData.timeCount]).toEqual([false, null, 0]);
   });
 
+  it('should show a refused end and still end the ride: poll, timer and panel gone', async () => {
+    const { map } = await openMap();
+    await map.onStartRiding();
+    await settle();
+    answer({ [RIDING]: { resCode: '30209', resMsg: '您不是该小队成员' } });
+    await map.onEndRiding();
+    expect(toasts()).toContain('您不是该小队成员');
+    expect([map.animationFlag.value, globalData.timerData, globalData.timeCount]).toEqual([false, null, 0]);
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 2);
+    expect(sentTo(POSITIONS).length).toBe(fetches);
+  });
+
   it('should drop the payload of a fetch older than one already sent', async () => {
     const { map, payload } = await openMap();
     await map.onStartRiding();
