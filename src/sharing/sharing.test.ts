@@ -63,17 +63,17 @@ describe('reading a sharing reply', () => {
     [
       'a refusal by its message',
       async () => ({ resCode: '30213', resMsg: '已达上限', error: 'e' }),
-      { ok: false, message: '已达上限', failed: false },
+      { ok: false, message: '已达上限', failed: false, code: '30213' },
     ],
     [
       'a refusal without message by its error',
       async () => ({ resCode: '500', resMsg: '', error: '内部错误' }),
-      { ok: false, message: '内部错误', failed: false },
+      { ok: false, message: '内部错误', failed: false, code: '500' },
     ],
     [
       'a bare refusal by the network text',
       async () => ({ resCode: '500', resMsg: ' ' }),
-      { ok: false, message: 'NET', failed: false },
+      { ok: false, message: 'NET', failed: false, code: '500' },
     ],
     [
       'a plain-text body as failed',
