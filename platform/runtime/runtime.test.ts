@@ -103,6 +103,23 @@ describe('page runtime', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a']);
   });
 
+  it('should hold the cold show and the entry page until the launch hook has settled', async () => {
+    let release!: () => void;
+    const order: string[] = [];
+    const launched = start({
+      app: {
+        onLaunch: () =>
+          new Promise<void>((resolve) => (release = resolve)).then(() => void order.push('launch set up')),
+        onShow: ({ cold }) => void order.push(`app.show ${cold}`),
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getCurrentPages()).toEqual([]);
+    release();
+    const { log } = await launched;
+    expect([...order, ...log]).toEqual(['launch set up', 'app.show true', 'A.load {}', 'A.show', 'A.ready']);
+  });
+
   it('should push a new instance each time, with its query, hiding the one below', async () => {
     const { log, host } = await start();
     log.length = 0;
