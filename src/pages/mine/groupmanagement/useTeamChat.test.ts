@@ -1,6 +1,8 @@
 import { ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHttpTransport } from '@platform/http';
 import { getStorageSync, setStorageSync } from '@platform/storage';
+import { hideLoading, showLoading } from '@platform/ui';
 import { navigation, resetPhone, toasts } from './testing/teamTest';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { toTeamRecord } from './teamRecord';
@@ -9,6 +11,10 @@ import { scrollTargetOf, SCROLL_END, useTeamChat } from './useTeamChat';
 vi.mock('@platform/runtime', async (original) =>
   (await import('./testing/teamTest')).recordingNavigation(await original<object>()),
 );
+vi.mock('@platform/ui', async (original) => {
+  const ui = await original<typeof import('@platform/ui')>();
+  return { ...ui, showLoading: vi.fn(ui.showLoading), hideLoading: vi.fn(ui.hideLoading) };
+});
 
 const t = (key: string) => key;
 const TEAM = '/ebike-api/app/ride/team';
@@ -17,6 +23,7 @@ const HISTORY = `${TEAM}/message/history`;
 const SEND = `${TEAM}/message/sendMsg`;
 const MARK = `${TEAM}/message/queryTeamMark/30001`;
 const READ = `${TEAM}/message/queryUserMarkRead`;
+const MARK_READ = `${TEAM}/message/markRead`;
 const RIDING = `${TEAM}/userCyclingStatus`;
 const GEOCODER = '/tianditu/geocoder';
 
@@ -133,6 +140,71 @@ describe('the poll', () => {
     expect(sentTo(HISTORY).length - before).toBe(2);
   });
 
+  const message = (id: number, messageContent: string) => ({
+    id,
+    senderId: 10002,
+    senderName: '阿杰',
+    messageContent,
+    messageType: 0,
+    createTime: '2026-05-02 08:00:00',
+  });
+
+  it('keeps the chat, the members and the stored teams as they were when a tick is refused or fails', async () => {
+    setStorageSync('teamList', [
+      toTeamRecord({ id: 30001, teamName: '西湖骑行队', members: 1 }),
+      toTeamRecord({ id: 30002, teamName: '晨骑一队', members: 4 }),
+    ]);
+    answer({ [HISTORY]: { resCode: '00000', data: [message(2, '到了'), message(1, '出发')] } });
+    const chat = await openChat();
+    expect(chat.historyMessages.value.map((m) => m.messageContent)).toEqual(['出发', '到了']);
+    const stored = getStorageSync('teamList');
+    const shownBefore = toasts().length;
+    for (const reply of [{ resCode: '10500', resMsg: '忙' }, 'fail'] as FakeAnswer[]) {
+      gateway!.restore();
+      answer({ [HISTORY]: reply, [DETAIL]: reply, [MARK]: reply });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sentTo(HISTORY)).toHaveLength(1);
+      expect(chat.historyMessages.value.map((m) => m.messageContent)).toEqual(['出发', '到了']);
+      expect(chat.teamMemberList.value).toHaveLength(1);
+      expect(getStorageSync('teamList')).toEqual(stored);
+    }
+    expect(toasts()).toHaveLength(shownBefore);
+  });
+
+  it("rewrites this team's stored entry from each tick, and leaves another team's records alone", async () => {
+    setStorageSync('teamList', [
+      toTeamRecord({ id: 30002, teamName: '晨骑一队', members: 4, teamAvatar: 'b.png' }),
+      toTeamRecord({ id: 30001, teamName: '旧名', members: 1, teamAvatar: 'a.png' }),
+    ]);
+    answer({});
+    const chat = await openChat();
+    setStorageSync('currentTeam', toTeamRecord({ id: 30002, teamName: '晨骑一队' }));
+    gateway!.restore();
+    answer({
+      [DETAIL]: detail({
+        teamName: '新名',
+        teamCode: 'NEW2CODE',
+        members: [
+          { userId: 10001, userName: '小欧骑士', role: 1 },
+          { userId: 10002, userName: '阿杰', role: 0 },
+        ],
+      }),
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chat.teamName.value).toBe('新名');
+    expect(chat.teamCode.value).toBe('NEW2CODE');
+    expect(chat.teamMemberList.value).toHaveLength(2);
+    expect(
+      (
+        getStorageSync('teamList') as { teamId: unknown; name: string; members: number; teamAvatar: string }[]
+      ).map(({ teamId, name, members, teamAvatar }) => [String(teamId), name, members, teamAvatar]),
+    ).toEqual([
+      ['30002', '晨骑一队', 4, 'b.png'],
+      ['30001', '新名', 2, 'a.png'],
+    ]);
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: 30002, name: '晨骑一队' });
+  });
+
   it('shows the announcement bar until the mark is read, and hides it for a team without one', async () => {
     answer({
       [MARK]: { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } },
@@ -146,6 +218,52 @@ describe('the poll', () => {
     answer({});
     await vi.advanceTimersByTimeAsync(2000);
     expect(chat.isNoticeRead.value).toBe(true);
+  });
+});
+
+describe('the announcement bar', () => {
+  const mark = { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } } as FakeAnswer;
+
+  it('marks the announcement read and opens it with the team named', async () => {
+    answer({
+      [MARK]: mark,
+      [READ]: { resCode: '00000', data: false },
+      [MARK_READ]: { resCode: '00000', data: true },
+    });
+    const chat = await openChat({ teamId: '30001', teamName: encodeURIComponent('西湖 骑行&队') });
+    chat.teamName.value = '西湖 骑行&队';
+    await chat.handleNoticeClick();
+    expect(sentTo(MARK_READ).map((r) => r.body)).toEqual([{ groupId: 30001, userId: '10001', noticeId: 5 }]);
+    expect(chat.isNoticeRead.value).toBe(true);
+    expect(navigation.opened).toEqual([
+      '/pages/mine/groupmanagement/teamAnnouncement?teamId=30001&teamName=%E8%A5%BF%E6%B9%96%20%E9%AA%91%E8%A1%8C%26%E9%98%9F',
+    ]);
+    // The page it opened is on top: the chat's poll skips its ticks.
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sentTo(HISTORY)).toHaveLength(before);
+  });
+
+  it.each([
+    [
+      'a team without an announcement',
+      { resCode: '00000', data: { teamId: 30001 } } as FakeAnswer,
+      undefined,
+      [],
+    ],
+    ['a refused mark read', mark, { resCode: '10500', resMsg: '公告已删除' } as FakeAnswer, ['公告已删除']],
+    ['a failed mark read', mark, 'fail' as FakeAnswer, ['Mall.networkError']],
+  ])('opens nothing for %s', async (_case, markReply, readReply, shown) => {
+    answer({
+      [MARK]: markReply,
+      [READ]: { resCode: '00000', data: false },
+      ...(readReply ? { [MARK_READ]: readReply } : {}),
+    });
+    const chat = await openChat();
+    const before = toasts().length;
+    await chat.handleNoticeClick();
+    expect(navigation.opened).toEqual([]);
+    expect(toasts().slice(before)).toEqual(shown);
   });
 });
 
@@ -178,6 +296,50 @@ describe('sending', () => {
     expect(chat.message.value).toBe('再来');
   });
 
+  it('sends nothing for a blank message, and keeps the poll running', async () => {
+    answer({});
+    const chat = await openChat();
+    chat.message.value = ' \n ';
+    await chat.sendMessage();
+    expect(sentTo(SEND)).toEqual([]);
+    expect(chat.message.value).toBe(' \n ');
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo(HISTORY)).toHaveLength(before + 1);
+  });
+
+  it.each([
+    ['an accepted send', { resCode: '00000', data: 9 } as FakeAnswer],
+    ['a failed send', 'fail' as FakeAnswer],
+  ])('shows the masked sending indicator until the reply and polls again after %s', async (_case, reply) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer({});
+    const chat = await openChat();
+    gateway!.restore();
+    answer({ [SEND]: reply });
+    const gatewayTransport = setHttpTransport(null)!;
+    setHttpTransport(async (url, init) => {
+      if (url.includes('sendMsg')) await held;
+      return gatewayTransport(url, init);
+    });
+    vi.mocked(hideLoading).mockClear();
+    chat.message.value = '出发';
+    const sending = chat.sendMessage();
+    expect(vi.mocked(showLoading)).toHaveBeenLastCalledWith({ title: 'chat.25', mask: true });
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(4000);
+    // Paused while the send is pending.
+    expect(sentTo(HISTORY)).toHaveLength(before);
+    expect(vi.mocked(hideLoading)).not.toHaveBeenCalled();
+    release();
+    await sending;
+    expect(vi.mocked(hideLoading)).toHaveBeenCalledOnce();
+    const after = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo(HISTORY)).toHaveLength(after + 1);
+  });
+
   it('refuses without a token and keeps the text', async () => {
     answer({});
     const chat = await openChat();
@@ -203,12 +365,69 @@ describe('starting a ride', () => {
     expect(navigation.opened.at(-1)).toBe('/pages/mine/groupmanagement/locationSelect');
   });
 
+  it('reports riding once for a double tap, and opens the page once', async () => {
+    answer({ [RIDING]: { resCode: '00000' } });
+    const chat = await openChat();
+    const first = chat.onSelectEnd();
+    await chat.onSelectEnd();
+    await first;
+    expect(sentTo(RIDING)).toHaveLength(1);
+    expect(navigation.opened).toEqual(['/pages/mine/groupmanagement/locationSelect']);
+    await chat.onSelectEnd();
+    expect(sentTo(RIDING)).toHaveLength(2);
+  });
+
   it('opens nothing when the report gets no reply', async () => {
     answer({ [RIDING]: 'fail' });
     const chat = await openChat();
     await chat.onSelectEnd();
     expect(navigation.opened).toEqual([]);
     expect(toasts()).toContain('Mall.networkError');
+  });
+});
+
+describe('leaving and coming back', () => {
+  it('forgets the picked destination on show, and on unload the current team and every request', async () => {
+    answer({});
+    setStorageSync('destinationData', JSON.stringify({ address: '断桥残雪' }));
+    setStorageSync('from_destination', '1');
+    const chat = await openChat();
+    expect([getStorageSync('destinationData'), getStorageSync('from_destination')]).toEqual(['', '']);
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: '30001' });
+    chat.onHidePage();
+    chat.onShowPage();
+    await settle();
+    const polled = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo(HISTORY)).toHaveLength(polled + 1);
+    chat.onUnloadPage();
+    const before = gateway!.sent.length;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(gateway!.sent).toHaveLength(before);
+    expect(getStorageSync('currentTeam')).toBe('');
+  });
+
+  it('stops the poll and opens the team list on back; "more" opens the settings of the team', async () => {
+    answer({});
+    const chat = await openChat();
+    expect(chat.goBack()).toBe(true);
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sentTo(HISTORY)).toHaveLength(before);
+    chat.showMore();
+    expect(navigation.opened).toEqual([
+      '/pages/mine/groupmanagement/myTeam',
+      '/pages/mine/groupmanagement/teamSetup?teamId=30001',
+    ]);
+  });
+
+  it('says so when "more" finds no team at all', async () => {
+    answer({});
+    const chat = useTeamChat(t);
+    chat.onLoadPage({});
+    chat.showMore();
+    expect(toasts()).toContain('chat.19');
+    expect(navigation.opened).toEqual([]);
   });
 });
 
@@ -267,6 +486,22 @@ describe('live messages', () => {
     expect(chat.live.messageList).toHaveLength(2);
     chat.onUnloadPage();
     expect(socket.calls.at(-1)).toEqual(['close', 1000]);
+  });
+
+  it('keeps feeding the live list from the socket after the page was hidden and shown again', async () => {
+    answer({});
+    const socket = fakeSocket();
+    const chat = useTeamChat(t, { socket });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    chat.onShowPage();
+    chat.onHidePage();
+    chat.onShowPage();
+    await settle();
+    socket.callbacks.message!(4, { sendId: 10002, content: '到了', messageId: 8 });
+    socket.callbacks.message!(3, { sendId: 10002, content: '不算', messageId: 9 });
+    await settle();
+    expect(chat.live.messageList.map((m) => m.id)).toEqual([8]);
+    expect(socket.calls.filter(([name]) => name === 'connect')).toHaveLength(1);
   });
 
   it.each([
