@@ -254,6 +254,84 @@ describe('the ride', () => {
     expect(globalData.timerData).not.toBeNull();
   });
 
+  it('should stop the poll at the end of the ride and at the back arrow', async () => {
+    const { map } = await openMap();
+    await map.onStartRiding();
+    await map.onEndRiding();
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 3);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+    await map.onStartRiding();
+    map.onBackPage();
+    await settle(POLL_MS * 3);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches + 1);
+    expect(navigation.backs).toBe(1);
+  });
+
+  it('should report a double-tapped start or end once', async () => {
+    const { map } = await openMap();
+    await Promise.all([map.onStartRiding(), map.onStartRiding()]);
+    await Promise.all([map.onEndRiding(), map.onEndRiding()]);
+    expect(sentTo(RIDING).map((request) => request.body)).toEqual([
+      { teamId: 30001, userId: String(ME), type: 1 },
+      { teamId: 30001, userId: String(ME), type: 0 },
+    ]);
+    expect(map.animationFlag.value).toBe(false);
+  });
+
+  it('should not poll when shown again before a ride has started', async () => {
+    const { map } = await openMap();
+    const fetches = sentTo(POSITIONS).length;
+    map.onHidePage();
+    map.onShowPage();
+    await settle(POLL_MS * 3);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+  });
+
+  it('should show the ride time of the running timer at once on a new page, 65 s after the start', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
+    const { map } = await openMap();
+    await map.onStartRiding();
+    map.onHidePage();
+    await settle(65_000);
+    const again = useRideMap(t, { socket: fakeSocket().socket });
+    again.onLoadPage();
+    expect(again.timeCount.value).toBe(0);
+    again.onShowPage();
+    expect(rideTimeText(again.timeCount.value)).toBe('1′5″');
+    expect(again.animationFlag.value).toBe(false);
+  });
+
+  it.each([
+    ['"023076" with its message', { resCode: '023076', resMsg: '队长已结束骑行' }, '队长已结束骑行'],
+    ['" 02376 " without one', { resCode: ' 02376 ', resMsg: '' }, '小队已被队长解锁,本次骑行已结束。'],
+  ])(
+    'should show the leader’s end once when two fetches in flight both answer %s',
+    async (_case, reply, text) => {
+      const { map } = await openMap();
+      answer({ [POSITIONS]: reply as FakeAnswer });
+      await Promise.all([map.queryAllLocation(), map.queryAllLocation()]);
+      await settle();
+      expect(modals).toEqual([text]);
+      expect(redirects).toEqual(['/pages/mine/groupmanagement/myTeam']);
+    },
+  );
+
+  it('should stop the poll and say why on another refusal, and poll on after a failed fetch', async () => {
+    const { map } = await openMap();
+    await map.onStartRiding();
+    answer({ [POSITIONS]: 'fail' });
+    await settle(POLL_MS);
+    expect(toasts()).toContain('网络异常,请检查网络连接后重试');
+    answer({ [POSITIONS]: { resCode: '30210', resMsg: '小队不存在' } });
+    await settle(POLL_MS);
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 2);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+    expect(toasts()).toContain('小队不存在');
+    expect(modals).toEqual([]);
+  });
+
   it('should end the ride and open the team chat on the system back', async () => {
     const { map } = await openMap();
     await map.onStartRiding();
@@ -280,6 +358,44 @@ describe('team messages on the socket', () => {
       { content: '快到了', currentUserId: '10003' },
     ]);
     expect(sentTo(HISTORY)).toHaveLength(3);
+  });
+
+  it('should take no message while the page is hidden', async () => {
+    const { map, link, payload } = await openMap();
+    map.onHidePage();
+    link.push({ type: 0, sendId: MATE, content: '等等我' });
+    link.push({ type: 212, sendId: MATE, sendNickName: '阿杰' });
+    await settle();
+    map.onFit();
+    expect(payload().popupList).toEqual([]);
+    expect(sentTo(HISTORY)).toHaveLength(0);
+    expect(sentTo(DETAIL)).toHaveLength(0);
+  });
+
+  it('should close the socket and answer nothing more once unloaded', async () => {
+    const { map, link } = await openMap();
+    await map.onStartRiding();
+    map.chat.msgList.value = [{ id: 1 } as never];
+    answer({ [POSITIONS]: 'fail' });
+    const inFlight = map.queryAllLocation();
+    map.onUnloadPage();
+    await inFlight;
+    link.push({ type: 0, sendId: MATE, content: '等等我' });
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 2);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+    expect(link.socket.close).toHaveBeenCalledWith(1000);
+    expect(map.chat.msgList.value).toEqual([]);
+    expect(toasts()).not.toContain('网络异常,请检查网络连接后重试');
+    expect(sentTo(HISTORY)).toHaveLength(0);
+  });
+
+  it('should open no socket without a stored token', async () => {
+    setStorageSync('token', '');
+    const { link, map } = await openMap();
+    expect(link.socket.connect).not.toHaveBeenCalled();
+    expect(toasts()).toContain('未登录，请先登录');
+    expect(map.isConnecting.value).toBe(false);
   });
 
   it('should show a changed destination on its card and fetch again on confirm', async () => {
