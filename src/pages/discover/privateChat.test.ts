@@ -31,6 +31,21 @@ function entry(id: number, from = '10002', to = ME) {
   };
 }
 
+/** A message stored as failed for the partner 10002. */
+const failedEntry = (id: number, messageContent: string) => ({
+  id,
+  tmpId: id,
+  senderId: ME,
+  recvId: '10002',
+  messageContent,
+  messageType: 0,
+  createTime: '',
+  isTemp: true,
+  sendFailed: true,
+  showRetry: true,
+  targetUserId: '10002',
+});
+
 /** A promise whose settling the test decides. */
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -354,21 +369,7 @@ describe('sending', () => {
   });
 
   it('should resend once for two quick taps, with a new client id', async () => {
-    setStorageSync(KEY, [
-      {
-        id: 5,
-        tmpId: 5,
-        senderId: ME,
-        recvId: '10002',
-        messageContent: 'x',
-        messageType: 0,
-        createTime: '',
-        isTemp: true,
-        sendFailed: true,
-        showRetry: true,
-        targetUserId: '10002',
-      },
-    ]);
+    setStorageSync(KEY, [failedEntry(5, 'x')]);
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
     const failed = chat.messageList.value.find((m) => m.id === 5)!;
@@ -380,20 +381,6 @@ describe('sending', () => {
 });
 
 describe('resending', () => {
-  const failedEntry = (id: number, messageContent: string) => ({
-    id,
-    tmpId: id,
-    senderId: ME,
-    recvId: '10002',
-    messageContent,
-    messageType: 0,
-    createTime: '',
-    isTemp: true,
-    sendFailed: true,
-    showRetry: true,
-    targetUserId: '10002',
-  });
-
   it('should clear only the resent message and keep the other failed one stored', async () => {
     setStorageSync(KEY, [failedEntry(5, 'x'), failedEntry(6, 'y')]);
     const chat = openChat();

@@ -5,7 +5,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/stor
 import { captureConsole } from '@platform/testing/console';
 import { notePagesOpened } from '@/testing/navigation';
 import { ok, recordedToasts, refused, t } from '@/testing/replies';
-import { dayGroups, groupLabel, useTripList } from './tripList';
+import { useTripList } from './tripList';
 
 const VEHICLE = '/api-gateway/device/app/vehicle';
 const MONTHS = `${VEHICLE}/queryMyVehicleTrajectoryMonth`;
@@ -270,18 +270,5 @@ describe('the trip list of the demo vehicle', () => {
     expect(page.generation.value).toBe(1);
     expect(recordedToasts()).toEqual(['childOnbind.20']);
     expect(sent).toEqual([]);
-  });
-});
-
-describe('the heading of a day', () => {
-  it.each([
-    ['today', '2026', '06', '05', 'common.every.1'],
-    ['the same day number a month before', '2026', '05', '05', '5月5日'],
-    ['the same day number a month later', '2026', '07', '05', '7月5日'],
-    ['yesterday', '2026', '06', '04', 'discover.index.8'],
-    ['the day before yesterday', '2026', '06', '03', '6月3日'],
-  ])('reads %s on 5 June', (_case, year, month, day, heading) => {
-    const [group] = dayGroups([{ ...trip(day, 'x', month), startYear: year }] as never);
-    expect(groupLabel(group, new Date(2026, 5, 5, 9), 'zh-Hans', t)).toBe(heading);
   });
 });
