@@ -6,7 +6,7 @@ import { hideLoading, showLoading } from '@platform/ui';
 import { navigation, resetPhone, toasts } from './testing/teamTest';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { toTeamRecord } from './teamRecord';
-import { scrollTargetOf, SCROLL_END, useTeamChat } from './useTeamChat';
+import { isDetailOk, scrollTargetOf, SCROLL_END, useTeamChat } from './useTeamChat';
 
 vi.mock('@platform/runtime', async (original) =>
   (await import('./testing/teamTest')).recordingNavigation(await original<object>()),
@@ -74,6 +74,78 @@ afterEach(() => {
 });
 
 describe('opening a team', () => {
+  it('starts with no members, no announcement bar, an empty input and the strip shown', () => {
+    const chat = useTeamChat(t);
+    expect({
+      members: chat.teamMemberList.value,
+      loading: chat.isLoadingTeamInfo.value,
+      read: chat.isNoticeRead.value,
+      notice: chat.latestNotice.value,
+      input: chat.message.value,
+      pinned: chat.stripCollapsedForChat.value,
+      invite: chat.inviteShow.value,
+      history: chat.historyMessages.value,
+      code: chat.teamCode.value,
+    }).toEqual({
+      members: [],
+      loading: false,
+      read: true,
+      notice: '',
+      input: '',
+      pinned: false,
+      invite: false,
+      history: [],
+      code: '',
+    });
+  });
+
+  it.each([
+    ['success', { success: true }, true],
+    ['code 200', { code: 200 }, true],
+    ['code "200"', { code: '200' } as never, true],
+    ['resCode "00000"', { resCode: '00000' }, true],
+    ['another code', { resCode: '10500', code: 500, success: false }, false],
+    ['success as text', { success: 'true' } as never, false],
+    ['nothing', null, false],
+  ])('takes a detail reply with %s as a success: %s', (_case, reply, success) => {
+    expect(isDetailOk(reply)).toBe(success);
+  });
+
+  it('takes the team id of the stored team found by name when the query has none', async () => {
+    setStorageSync('teamList', [toTeamRecord({ id: 30001, teamName: '西湖骑行队' })]);
+    answer({});
+    const chat = await openChat({ teamName: encodeURIComponent('西湖骑行队') });
+    expect(chat.teamId.value).toBe('30001');
+    expect(sentTo(DETAIL).length).toBeGreaterThan(0);
+  });
+
+  it('marks the members loading until the detail answers, and empties them on a later refusal', async () => {
+    answer({});
+    const chat = await openChat();
+    expect(chat.teamMemberList.value).toHaveLength(1);
+    gateway!.restore();
+    answer({ [DETAIL]: { resCode: '10500', resMsg: '' } });
+    chat.onShowPage();
+    expect(chat.isLoadingTeamInfo.value).toBe(true);
+    await settle();
+    expect([chat.isLoadingTeamInfo.value, chat.teamMemberList.value]).toEqual([false, []]);
+    expect(toasts().at(-1)).toBe('chat.14');
+  });
+
+  it('says the detail failed for a "null" body', async () => {
+    answer({ [DETAIL]: { raw: null } });
+    await openChat();
+    expect(toasts()).toContain('chat.14');
+  });
+
+  it('asks for no history and starts no poll without a signed-in user', async () => {
+    resetPhone({ token: 'tk' });
+    answer({});
+    await openChat();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sentTo(HISTORY)).toEqual([]);
+    expect(sentTo(DETAIL)).toHaveLength(2);
+  });
   it("keeps the query's team when the stored current team is another, and stores it as current", async () => {
     setStorageSync('teamList', [toTeamRecord({ id: 30002, teamName: '晨骑一队' })]);
     setStorageSync('currentTeam', toTeamRecord({ id: 30002, teamName: '晨骑一队' }));
@@ -203,6 +275,45 @@ describe('the poll', () => {
       ['30001', '新名', 2, 'a.png'],
     ]);
     expect(getStorageSync('currentTeam')).toMatchObject({ teamId: 30002, name: '晨骑一队' });
+  });
+
+  it('follows the detail at each tick: name, members, code, destination and the current team', async () => {
+    setStorageSync('teamList', [toTeamRecord({ id: 30001, teamName: '旧名' })]);
+    answer({});
+    const chat = await openChat();
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: 30001 });
+    const members = chat.teamMemberList.value;
+    gateway!.restore();
+    answer({ [DETAIL]: detail({ teamName: '新名', teamCode: '', endLocation: '120.2,30.3' }) });
+    await vi.advanceTimersByTimeAsync(2000);
+    // The same members keep the strip as it was; an empty code keeps the old one.
+    expect(chat.teamMemberList.value).toBe(members);
+    expect([chat.teamName.value, chat.teamCode.value]).toEqual(['新名', 'XH8K2Q6M']);
+    expect(chat.destinationData.value).toMatchObject({ lon: 120.2, lat: 30.3 });
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: 30001, name: '新名' });
+    gateway!.restore();
+    answer({ [DETAIL]: { resCode: '00000', data: { teamName: '' } } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chat.teamName.value).toBe('新名');
+    expect((getStorageSync('teamList') as { members: number; name: string }[])[0]).toMatchObject({
+      name: '新名',
+      members: 0,
+    });
+    expect(sentTo(GEOCODER)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refused mark', { resCode: '10500' } as FakeAnswer, { resCode: '00000', data: true } as FakeAnswer],
+    ['a refused read state', undefined, { resCode: '10500', data: true } as FakeAnswer],
+  ])('keeps the announcement bar as it was after %s', async (_case, markReply, readReply) => {
+    const mark = { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } } as FakeAnswer;
+    answer({ [MARK]: mark, [READ]: { resCode: '00000', data: false } });
+    const chat = await openChat();
+    expect(chat.isNoticeRead.value).toBe(false);
+    gateway!.restore();
+    answer({ [MARK]: markReply ?? mark, [READ]: readReply });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([chat.isNoticeRead.value, chat.latestNotice.value]).toEqual([false, '集合']);
   });
 
   it('shows the announcement bar until the mark is read, and hides it for a team without one', async () => {
@@ -340,6 +451,32 @@ describe('sending', () => {
     expect(sentTo(HISTORY)).toHaveLength(after + 1);
   });
 
+  it('empties the input while the send is pending and reloads the history at once after it is taken', async () => {
+    answer({ [SEND]: { resCode: '00000', data: 9 } });
+    const chat = await openChat();
+    const before = sentTo(HISTORY).length;
+    chat.message.value = '出发';
+    const sending = chat.sendMessage();
+    expect(chat.message.value).toBe('');
+    expect(chat.isSending.value).toBe(true);
+    await sending;
+    expect(sentTo(HISTORY)).toHaveLength(before + 1);
+    expect(toasts().filter((text) => text.startsWith('chat.2'))).toEqual([]);
+  });
+
+  it.each([
+    ['no team', { teamName: 'x' }, { userData: JSON.stringify({ id: 10001 }), token: 'tk' }, 'chat.22'],
+    ['no user', { teamId: '30001' }, { token: 'tk' }, 'chat.23'],
+  ])('refuses to send with %s and keeps the text', async (_case, query, records, key) => {
+    resetPhone(records);
+    answer({});
+    const chat = await openChat(query);
+    chat.message.value = '出发';
+    await chat.sendMessage();
+    expect(toasts()).toContain(key);
+    expect([chat.message.value, sentTo(SEND)]).toEqual(['出发', []]);
+  });
+
   it('refuses without a token and keeps the text', async () => {
     answer({});
     const chat = await openChat();
@@ -421,6 +558,14 @@ describe('leaving and coming back', () => {
     ]);
   });
 
+  it('opens the settings of the stored current team when the page has no team id', async () => {
+    answer({});
+    setStorageSync('currentTeam', toTeamRecord({ id: 30002, teamName: '晨骑一队' }));
+    const chat = useTeamChat(t);
+    chat.showMore();
+    expect(navigation.opened).toEqual(['/pages/mine/groupmanagement/teamSetup?teamId=30002']);
+  });
+
   it('says so when "more" finds no team at all', async () => {
     answer({});
     const chat = useTeamChat(t);
@@ -428,6 +573,36 @@ describe('leaving and coming back', () => {
     chat.showMore();
     expect(toasts()).toContain('chat.19');
     expect(navigation.opened).toEqual([]);
+  });
+});
+
+describe('scrolling to the end', () => {
+  it('moves the view 150 ms after a history load, and 80 ms after the strip is pinned', async () => {
+    answer({});
+    const chat = useTeamChat(t);
+    let items = [300, 300];
+    chat.bindScrollMeasure(() => ({ area: 500, items }));
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(chat.scrollTop.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.scrollTop.value).toBe(180);
+    items = [400, 400];
+    chat.togglePinChatStrip();
+    expect(chat.stripCollapsedForChat.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(chat.scrollTop.value).toBe(380);
+  });
+
+  it('goes to the end when measuring fails', async () => {
+    answer({});
+    const chat = useTeamChat(t);
+    chat.bindScrollMeasure(() => {
+      throw new Error('not drawn');
+    });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(chat.scrollTop.value).toBe(SCROLL_END);
   });
 });
 
@@ -502,6 +677,20 @@ describe('live messages', () => {
     await settle();
     expect(chat.live.messageList.map((m) => m.id)).toEqual([8]);
     expect(socket.calls.filter(([name]) => name === 'connect')).toHaveLength(1);
+  });
+
+  it('connects once however often it is asked, and drops the flags when the socket closes', async () => {
+    answer({});
+    const socket = { ...fakeSocket(), onClose: vi.fn() };
+    const chat = useTeamChat(t, { socket });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    expect(socket.calls.filter(([name]) => name === 'connect')).toHaveLength(1);
+    expect(chat.isConnecting.value).toBe(true);
+    socket.onClose.mock.calls[0][0]();
+    expect([chat.isConnecting.value, chat.isWsConnected.value]).toEqual([false, false]);
+    chat.onUnloadPage();
+    expect(chat.isWsConnected.value).toBe(false);
   });
 
   it.each([
