@@ -58,6 +58,7 @@ describe('month tabs', () => {
   it.each([
     ['zh', ['2026 年', '05 月', '2025 年']],
     ['en', ['June 2026', 'May', 'December 2025']],
+    ['en-US', ['June 2026', 'May', 'December 2025']],
     ['my', ['2026 年', '05 月', '2025 年']],
   ])('should name the year where a year begins in %s', (locale, labels) => {
     expect(entries.map((_e, i) => monthTabLabel(entries, i, locale, t))).toEqual(labels);

@@ -20,7 +20,7 @@ interface Sent {
   query: Record<string, string>;
 }
 
-/** What the gateway answers a path: a reply, a failed request, or a reply held until released. */
+/** What the gateway answers a path: a reply, a failed or timed-out request, or a reply held until released. */
 type Answer = unknown | 'fail' | Promise<unknown>;
 
 let sent: Sent[] = [];
@@ -44,12 +44,13 @@ const tripsReply = (...trips: object[]) =>
   ok({ records: [{ sumMileage: 0, appCarRouteDetailVOList: trips }] });
 const summaryReply = (data: object) => ({ ...ok(data), success: true });
 
-/** A reply held until the test releases it. */
+/** A reply held until the test releases it, or fails it as a request without reply. */
 function held() {
   let release!: (reply: unknown) => void;
   const reply = new Promise<unknown>((resolve) => (release = resolve));
-  return { reply, release };
+  return { reply, release, fail: () => release('fail') };
 }
+const TIMEOUT_TEXT = '请求超时,请联系管理员';
 
 const sentTo = (path: string) => sent.filter((request) => request.path === path);
 const shownIds = (page: ReturnType<typeof useTripList>) =>
@@ -84,7 +85,8 @@ beforeEach(() => {
     sent.push({ path: url.pathname, body, query: Object.fromEntries(url.searchParams) });
     const answer = await answers[url.pathname]?.(body);
     if (answer === 'fail') throw new TypeError('Failed to fetch');
-    return jsonReply(answer ?? refused(`no answer for ${url.pathname}`));
+    if (answer === 'timeout') throw new Error('timeout');
+    return jsonReply(answer === undefined ? refused(`no answer for ${url.pathname}`) : answer);
   });
 });
 afterEach(() => {
@@ -101,6 +103,39 @@ async function openList() {
 }
 
 describe('the trip list', () => {
+  it('starts with no months, no groups, no spinner and empty figures', () => {
+    const page = useTripList(t);
+    expect([page.months.value, page.selected.value, page.groups.value, page.loading.value]).toEqual([
+      [],
+      '',
+      [],
+      false,
+    ]);
+    expect({ ...page.summary, ...page.lastWeek }).toEqual({
+      totalMile: '',
+      weekMile: '',
+      energyData: '',
+      lastWeekDistance: '',
+      lastWeekRank: '',
+    });
+  });
+
+  it('shows the spinner while the first month loads', async () => {
+    const june = held();
+    answers[TRIPS] = () => june.reply;
+    const page = await openList();
+    expect([page.selected.value, page.loading.value, page.groups.value]).toEqual(['202606', true, []]);
+    june.release(tripsReply(trip('05', 'a')));
+    await settle();
+    expect(page.loading.value).toBe(false);
+  });
+
+  it('asks for nothing without a vehicle', async () => {
+    setStorageSync('deviceRow', '');
+    const page = await openList();
+    expect([sent, page.months.value]).toEqual([[], []]);
+  });
+
   it('loads the months of the vehicle, then the first month, and the two cards, each with its body', async () => {
     const page = await openList();
     expect(sentTo(MONTHS).map((request) => request.query)).toEqual([{ vin: 'LVRX2026D00000001' }]);
@@ -154,6 +189,23 @@ describe('the trip list', () => {
     expect(page.loading.value).toBe(false);
   });
 
+  it('says nothing of a month left meanwhile whose request failed, and keeps the spinner for the later one', async () => {
+    const page = await openList();
+    const first = held();
+    const second = held();
+    const replies = [first, second];
+    answers[TRIPS] = () => replies.shift()!.reply;
+    page.onMonthTap(page.months.value[1]);
+    page.onMonthTap(page.months.value[0]);
+    await settle();
+    first.fail();
+    await settle();
+    expect([page.loading.value, recordedToasts()]).toEqual([true, []]);
+    second.release(tripsReply(trip('11', 'later')));
+    await settle();
+    expect([page.loading.value, shownIds(page)]).toEqual([false, [['11', ['later']]]]);
+  });
+
   it.each([
     ['refused', () => refused('服务繁忙'), '服务繁忙'],
     ['failed', () => 'fail', 'Mall.networkError'],
@@ -174,7 +226,10 @@ describe('the trip list', () => {
     ['refused', () => refused('车辆不存在'), ['车辆不存在']],
     ['failed', () => 'fail', ['Mall.networkError']],
     ['empty', () => ok([]), []],
-    ['of texts that are no months', () => ok(['2026-06', 202606]), []],
+    ['of texts that are no months', () => ok(['2026-06', 202606, '2026061', 'x202605']), []],
+    ['without data', () => ok(null), []],
+    ['a "null" body', () => null, ['Mall.networkError']],
+    ['timed out', () => 'timeout', [TIMEOUT_TEXT]],
   ])('shows no months and asks for no trips when the months are %s', async (_case, reply, texts) => {
     answers[MONTHS] = reply;
     const page = await openList();
@@ -183,15 +238,25 @@ describe('the trip list', () => {
     expect(recordedToasts()).toEqual(texts);
   });
 
-  it('keeps the figures when a card answers without success or fails, and shows nothing for it', async () => {
+  it.each([
+    [
+      'without success',
+      () => ({ ...ok({ totalMile: 1, lastWeekRank: 1 }), success: false }),
+      ['Mall.networkError'],
+    ],
+    ['with "00000" alone', () => ok({ totalMile: 1, lastWeekRank: 1 }), ['Mall.networkError']],
+    ['with a "null" body', () => null, ['Mall.networkError']],
+    ['after a time-out', () => 'timeout', [TIMEOUT_TEXT]],
+  ])('keeps the figures when the cards answer %s', async (_case, reply, texts) => {
     const page = await openList();
-    answers[STATS] = () => ({ ...ok({ totalMile: 1 }), success: false });
-    answers[LAST_WEEK] = () => ({ resCode: '00000', data: { lastWeekRank: 1 } });
+    answers[STATS] = reply;
+    answers[LAST_WEEK] = reply;
     page.onShowPage();
     await settle();
     expect(page.summary.totalMile).toBe(1560);
     expect(page.lastWeek.lastWeekRank).toBe(12);
     expect(sentTo(STATS)).toHaveLength(2);
+    expect([...new Set(recordedToasts())]).toEqual(texts);
   });
 
   it('deletes a trip once however often it is swiped, says so and reloads the month without the spinner', async () => {
@@ -205,19 +270,21 @@ describe('the trip list', () => {
     expect(sentTo(DELETE).map((request) => request.body)).toEqual([
       { deviceId: 20001, trajectoryId: 'a', userId: 10001 },
     ]);
-    answers[TRIPS] = () => tripsReply(trip('03', 'b'));
+    const reload = held();
+    answers[TRIPS] = () => reload.reply;
     removal.release({ ...ok(null), resMsg: '删除成功' });
-    await first;
-    expect(page.loading.value).toBe(false);
     await settle();
-    expect(recordedToasts()).toEqual(['删除成功']);
+    expect([page.loading.value, recordedToasts(), sentTo(TRIPS).length]).toEqual([false, ['删除成功'], 2]);
+    reload.release(tripsReply(trip('03', 'b')));
+    await first;
     expect(shownIds(page)).toEqual([['03', ['b']]]);
-    expect(sentTo(TRIPS)).toHaveLength(2);
   });
 
   it.each([
     ['refused', () => refused('无权删除'), '无权删除'],
     ['failed', () => 'fail', 'Mall.networkError'],
+    ['answered with a "null" body', () => null, 'Mall.networkError'],
+    ['timed out', () => 'timeout', TIMEOUT_TEXT],
   ])(
     'keeps the month and lets the trip be deleted again when the delete is %s',
     async (_case, reply, text) => {
@@ -231,6 +298,13 @@ describe('the trip list', () => {
       expect(recordedToasts()).toEqual([text, text]);
     },
   );
+
+  it('says the delete succeeded in its own words when the server gives none', async () => {
+    const page = await openList();
+    answers[DELETE] = () => ok(null);
+    await page.onDelete(page.groups.value[0].list[0]);
+    expect(recordedToasts()).toEqual(['operationSuccessful']);
+  });
 
   it('stores the tapped trip for the playback and opens the pages of the cards', async () => {
     const opened = await notePagesOpened();
