@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
 import { injectedSim } from '../testing';
-import { TripCodes, type TripRecord } from './trips';
+import type { TripRecord } from '../../contracts/trips';
+import { TripCodes } from './trips';
 
 const GW = '/api-gateway';
 const DEMO = SEED_USERS.demo.id;
