@@ -132,6 +132,49 @@ afterEach(() => {
 });
 
 describe('opening the ride map', () => {
+  it('should ask for the team of the current team record and put the phone’s position into the payload', async () => {
+    phoneControls.setLocation({ longitude: 120.16, latitude: 30.25 });
+    const { map, payload } = await openMap();
+    expect(sentTo(POSITIONS).map((request) => request.body)).toEqual([{ teamId: 30001 }]);
+    map.onFit();
+    map.onFit();
+    expect(payload()).toMatchObject({
+      startLon: 120.16,
+      startLat: 30.25,
+      fitCount: 2,
+      operateData: 'fit_map',
+    });
+  });
+
+  it.each([
+    ['no stored destination', null],
+    ['a destination without its latitude', JSON.stringify({ address: '断桥残雪', lon: 120.1488 })],
+  ])('should send no first picture for %s', (_case, stored) => {
+    setStorageSync('destinationData', stored ?? '');
+    setStorageSync('location_trajectory_member', '');
+    const map = useRideMap(t, { socket: fakeSocket().socket });
+    map.onLoadPage();
+    expect(map.renderData.value).toBe('');
+  });
+
+  it('should mark the members it knows while riding, give a picture to those without one and take the own mileage', async () => {
+    answer({
+      [POSITIONS]: positions(at(ME, { mileage: undefined }), at(MATE, { senderImg: '/mate.png' }), at(10009)),
+    });
+    const { map, payload } = await openMap();
+    await map.onStartRiding();
+    await settle();
+    const shown = (payload().allData as { senderId: number; markerShow: boolean; senderImg: string }[]).map(
+      ({ senderId, markerShow, senderImg }) => [senderId, markerShow, senderImg.split('/').at(-1)],
+    );
+    expect(shown).toEqual([
+      [ME, true, 'default_user.jpg'],
+      [MATE, true, 'mate.png'],
+      [10009, false, 'default_user.jpg'],
+    ]);
+    expect(map.mileageCount.value).toBe(0);
+  });
+
   it('should start the globe on the destination, then show only the own marker before the ride', async () => {
     const { map, payload, link } = await openMap();
     const sent = payload();
@@ -317,6 +360,40 @@ describe('the ride', () => {
     },
   );
 
+  it('should say the network failed for a fetch answered with text', async () => {
+    const { map } = await openMap();
+    answer({ [POSITIONS]: { raw: 'Bad Gateway', status: 502 } });
+    await map.queryAllLocation();
+    expect(toasts()).toContain('网络异常,请检查网络连接后重试');
+  });
+
+  it('should restart the ride timer when a new page starts a ride while an earlier one still counts', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
+    const first = await openMap();
+    await first.map.onStartRiding();
+    await settle(30_000);
+    first.map.onUnloadPage();
+    const second = await openMap();
+    await second.map.onStartRiding();
+    await settle(5_000);
+    expect([second.map.timeCount.value, globalData.timeCount]).toEqual([5, 5]);
+    expect(first.map.timeCount.value).toBe(30);
+    await second.map.onEndRiding();
+    await settle(5_000);
+    expect([globalData.timerData, globalData.timeCount, second.map.timeCount.value]).toEqual([null, 0, 5]);
+  });
+
+  it('should say nothing of its own when the start report times out', async () => {
+    const { map } = await openMap();
+    gateway?.restore();
+    gateway = null;
+    const recorder = recordRequests(() => Promise.reject(new Error('timeout')));
+    await map.onStartRiding();
+    recorder.restore();
+    expect(toasts()).toEqual(['请求超时,请联系管理员']);
+    expect(map.animationFlag.value).toBe(false);
+  });
+
   it('should stop the poll and say why on another refusal, and poll on after a failed fetch', async () => {
     const { map } = await openMap();
     await map.onStartRiding();
@@ -390,6 +467,20 @@ describe('team messages on the socket', () => {
     expect(sentTo(HISTORY)).toHaveLength(0);
   });
 
+  it('should connect once, drop its flags when the socket closes, and close it on hide only while held', async () => {
+    const { map, link } = await openMap();
+    expect(map.isWsConnected.value).toBe(true);
+    map.onHidePage();
+    map.onShowPage();
+    map.onShowPage();
+    expect(link.socket.connect).toHaveBeenCalledTimes(2);
+    expect(map.isConnecting.value).toBe(true);
+    vi.mocked(link.socket.onClose).mock.calls.at(-1)![0]({ code: 1006 } as never);
+    expect([map.isConnecting.value, map.isWsConnected.value]).toEqual([false, false]);
+    map.onHidePage();
+    expect(link.socket.close).toHaveBeenCalledTimes(1);
+  });
+
   it('should open no socket without a stored token', async () => {
     setStorageSync('token', '');
     const { link, map } = await openMap();
@@ -420,16 +511,73 @@ describe('team messages on the socket', () => {
     expect(sentTo(ROUTE)).toHaveLength(0);
   });
 
-  it('should say so when the team detail of a changed destination fails', async () => {
-    answer({ [DETAIL]: 'fail' });
-    const { link } = await openMap();
+  it.each([
+    ['fails', 'fail' as FakeAnswer, 'chat.14'],
+    ['is refused with a message', { resCode: '10500', resMsg: '小队不存在' } as FakeAnswer, '小队不存在'],
+    ['is refused without one', { resCode: '10500', resMsg: '' } as FakeAnswer, 'chat.14'],
+  ])(
+    'should say so and keep the destination when the team detail of a changed destination %s',
+    async (_case, reply, text) => {
+      answer({ [DETAIL]: reply });
+      const { map, link } = await openMap();
+      link.push({ type: 212, sendId: MATE });
+      await settle();
+      expect(toasts()).toContain(text);
+      expect([map.destinationObj.value, map.destinationAddress.value]).toEqual([null, '断桥残雪']);
+    },
+  );
+
+  it.each([
+    [
+      'the detail has no destination',
+      { resCode: '00000', data: {} } as FakeAnswer,
+      { raw: {} } as FakeAnswer,
+    ],
+    [
+      'the geocoder answers another status',
+      { resCode: '00000', data: { endLocation: '120.2,30.3' } } as FakeAnswer,
+      { raw: { result: { addressComponent: { poi: 'x' } } }, status: 500 } as FakeAnswer,
+    ],
+  ])('should open no card when %s', async (_case, reply, geocoder) => {
+    answer({ [DETAIL]: reply, [GEOCODER]: geocoder });
+    const { map, link } = await openMap();
     link.push({ type: 212, sendId: MATE });
     await settle();
-    expect(toasts()).toContain('chat.14');
+    expect([map.destinationObj.value, map.destinationAddress.value]).toEqual([null, '断桥残雪']);
+  });
+
+  it('should route the rider to a changed destination before fetching again, once for a double tap', async () => {
+    answer({
+      [DETAIL]: { resCode: '00000', data: { endLocation: '120.2,30.3' } },
+      [POSITIONS]: positions(at(ME), at(MATE)),
+    });
+    const { map, link } = await openMap();
+    link.push({ type: 212, sendId: MATE, sendNickName: '阿杰' });
+    await settle();
+    const fetches = sentTo(POSITIONS).length;
+    const routes = sentTo(ROUTE).length;
+    await Promise.all([map.onConfirmDestination(), map.onConfirmDestination()]);
+    await settle();
+    expect(sentTo(ROUTE)).toHaveLength(routes + 1);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches + 1);
+    expect([map.destinationObj.value, map.isConfirming.value]).toEqual([null, false]);
   });
 });
 
 describe('changing the destination and the member card', () => {
+  it.each([
+    ['a member under "editPermission" false', { userId: MATE, role: 0 }, 'editPermission', 'false', true],
+    ['a member under another setting', { userId: MATE, role: 0 }, 'notice', 'true', true],
+    ['a member under "editPermission" true', { userId: MATE, role: 0 }, 'editPermission', 'true', false],
+    ['the leader under "editPermission" true', { userId: ME, role: 1 }, 'editPermission', 'true', true],
+  ])('should let %s change the destination: %s', (_case, own, settingKey, settingValue, opens) => {
+    setStorageSync('userData', JSON.stringify({ id: own.userId }));
+    setStorageSync('location_trajectory_member', JSON.stringify([own]));
+    setStorageSync('location_trajectory_sets', JSON.stringify([{ settingKey, settingValue }]));
+    useRideMap(t, { socket: fakeSocket().socket }).onReplace();
+    expect(navigation.opened).toEqual(opens ? ['/pages/mine/groupmanagement/locationSelect'] : []);
+  });
+
   it('should let the leader change it while a member under "editPermission" may not', async () => {
     const { map } = await openMap();
     map.onReplace();
@@ -444,7 +592,16 @@ describe('changing the destination and the member card', () => {
     const { map } = await openMap();
     map.setPopupMsg('');
     expect(map.popupData.value).toBeNull();
+    map.setPopupMsg('{broken');
+    expect(map.popupData.value).toBeNull();
     map.setPopupMsg(JSON.stringify(at(MATE, { longitude: 120.1488, latitude: 30.2313, speed: 0 })));
-    expect(map.popupData.value).toMatchObject({ senderName: 'rider 10002', mileage: '0.0', speed: 0 });
+    expect(map.popupData.value).toEqual({
+      senderName: 'rider 10002',
+      mileage: '0.0',
+      speed: 0,
+      updateDate: '2026-03-15 10:00:00',
+    });
+    map.setPopupMsg(JSON.stringify({ senderName: 'x' }));
+    expect(map.popupData.value).toMatchObject({ updateDate: '' });
   });
 });
