@@ -345,6 +345,41 @@ describe('broken bodies', () => {
   });
 });
 
+describe('bodies that would stall or crash it', () => {
+  const timed = async (path: string, init: RequestInit) => {
+    const started = performance.now();
+    const res = await fetch(`${sim.url}${GW}${path}`, { method: 'POST', ...init });
+    return { status: res.status, body: (await res.json()) as Reply, ms: performance.now() - started };
+  };
+
+  it('should refuse a megabyte of one repeated form field at once, while another client is answered', async () => {
+    const hostile = timed('/auth/app/userManage/send', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=1&'.repeat(90_000),
+    });
+    const other = timed('/device/app/vehicle/getUserBindCar', {
+      headers: { token: sim.tokenFor(SEED_USERS.demo.id), 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const [refused, answered] = await Promise.all([hostile, other]);
+    expect(refused).toMatchObject({ status: 400, body: { resCode: '10400', resMsg: '请求参数有误' } });
+    expect(answered.body.resCode).toBe('00000');
+    expect(refused.ms).toBeLessThan(1000);
+    expect(answered.ms).toBeLessThan(1000);
+  });
+
+  it('should answer a body nested 100,000 levels deep with the 400 envelope and no trace', async () => {
+    const print = vi.spyOn(sim.world, 'print');
+    const { status, body } = await timed('/device/app/vehicle/getUserBindCar', {
+      headers: { token: sim.tokenFor(SEED_USERS.demo.id), 'content-type': 'application/json' },
+      body: `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`,
+    });
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ resCode: '10400', resMsg: '请求参数有误' });
+    expect(print).not.toHaveBeenCalled();
+  });
+});
+
 describe('the test controls', () => {
   const reset = (headers: Record<string, string>, method = 'POST') =>
     fetch(`${sim.url}/__sim/reset`, {
