@@ -18,6 +18,7 @@ export const Codes = {
   notFound: '10404',
   methodNotAllowed: '10405',
   tooLarge: '10413',
+  uriTooLong: '10414',
   unsupportedMedia: '10415',
   serverError: '10500',
 } as const;

@@ -19,6 +19,26 @@ export const APP_HEADERS = [
 /** Largest body of a request other than an upload: the app's JSON and form bodies are a few KB. */
 export const BODY_LIMIT = 1024 * 1024;
 
+/** Multipart fields, on every route: a few short ones. */
+const MULTIPART_FIELDS = { fields: 20, fieldSize: 16 * 1024 } as const;
+
+/** A multipart body outside the upload routes: fields only, no file. */
+export const MULTIPART_LIMITS = { ...MULTIPART_FIELDS, files: 0, parts: MULTIPART_FIELDS.fields } as const;
+
+/** An upload route's multipart body: one file of up to 20 MB besides the fields. */
+export const UPLOAD_LIMITS = {
+  ...MULTIPART_FIELDS,
+  files: 1,
+  fileSize: 20 * 1024 * 1024,
+  parts: MULTIPART_FIELDS.fields + 1,
+} as const;
+
+/** The options of an upload route: its multipart limits, and a body limit that holds them. */
+export const UPLOAD_ROUTE = {
+  bodyLimit: UPLOAD_LIMITS.fileSize + BODY_LIMIT,
+  config: { multipartOptions: { limits: UPLOAD_LIMITS } },
+} as const;
+
 /**
  * Options of every HTTP server of the simulator: the body limit, and the time-outs that cut off a
  * client too slow to send its request's head or the whole request, or idle on a kept connection.
@@ -137,6 +157,25 @@ export function installBodyParsers(app: FastifyInstance): void {
   app.addHook('preHandler', async (request) => flattenMultipart(request));
 }
 
+function tooLarge(): Error {
+  return Object.assign(new Error('The body is too large'), { statusCode: 413 });
+}
+
+/**
+ * A body announced as longer than its route takes is refused before it is read (the parsers refuse
+ * one that grows past the limit as soon as it does); the connection is closed, so the rest of it is
+ * never taken.
+ */
+export function installBodyLimits(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404) return;
+    const length = Number(request.headers['content-length']);
+    if (!(length > (request.routeOptions.bodyLimit ?? BODY_LIMIT))) return;
+    reply.header('connection', 'close');
+    throw tooLarge();
+  });
+}
+
 /** Paths of the test controls: same-origin only, without CORS. */
 export const CONTROL_PREFIX = '/__sim/';
 
@@ -218,6 +257,8 @@ function flattenMultipart(request: FastifyRequest): void {
           });
         }
       } else {
+        // A field cut at its size limit would be taken as what it is not.
+        if ((part as { valueTruncated?: boolean }).valueTruncated) throw tooLarge();
         fields[part.fieldname] = String(part.value ?? '');
       }
     }

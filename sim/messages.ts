@@ -38,6 +38,7 @@ const table = {
   notFound: ['请求的接口不存在', 'No such endpoint', 'ဤလိပ်စာ မရှိပါ'],
   methodNotAllowed: ['请求方式不支持', 'This method is not supported here', 'ဤနည်းလမ်းကို ခွင့်မပြုပါ'],
   tooLarge: ['请求内容过大', 'The request is too large', 'တောင်းဆိုမှု အရွယ်အစား ကြီးလွန်းပါသည်'],
+  uriTooLong: ['请求地址过长', 'The request address is too long', 'တောင်းဆိုမှု လိပ်စာ ရှည်လွန်းပါသည်'],
   unsupportedMedia: [
     '不支持的内容类型',
     'This content type is not supported',
