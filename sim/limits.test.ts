@@ -191,13 +191,11 @@ describe('guessing passwords', () => {
 const MULTIPART = 'multipart/form-data; boundary=b';
 
 /** A multipart body of one file of `bytes` bytes in the field "file". */
-function multipartFile(bytes: number): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
-    ),
-    Buffer.alloc(bytes, 7),
-    Buffer.from('\r\n--b--\r\n'),
+function multipartFile(bytes: number): Blob {
+  return new Blob([
+    '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+    new Uint8Array(bytes).fill(7),
+    '\r\n--b--\r\n',
   ]);
 }
 
@@ -221,13 +219,13 @@ describe('what the request log keeps', () => {
   });
 
   it.each([
-    ['without a sign-in', {}, 'application/json', bigBody()],
-    ['signed in', { token: 'signed-in' }, 'application/json', bigBody()],
-    ['signed in, with a file', { token: 'signed-in' }, MULTIPART, multipartFile(3_000_000)],
+    ['without a sign-in', false, 'application/json', bigBody()],
+    ['signed in', true, 'application/json', bigBody()],
+    ['signed in, with a file', true, MULTIPART, multipartFile(3_000_000)],
   ])(
     'should refuse a request to no endpoint before reading its body: %s',
-    async (_case, headers, type, body) => {
-      const token = headers.token ? { token: sim.tokenFor(SEED_USERS.demo.id) } : {};
+    async (_case, signedIn, type, body) => {
+      const token: Record<string, string> = signedIn ? { token: sim.tokenFor(SEED_USERS.demo.id) } : {};
       const res = await fetch(`${sim.url}${UNKNOWN}`, {
         method: 'POST',
         headers: { ...token, 'content-type': type },

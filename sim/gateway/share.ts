@@ -19,6 +19,7 @@ import {
   refuseWith,
   reject,
   requireUser,
+  rightsOf,
   text,
 } from './helpers';
 
@@ -192,10 +193,6 @@ function memberEntry(world: World, binding: Binding): MemberEntry {
 
 function sharedBindings(world: World, vehicleId: number): Binding[] {
   return world.bindings.filter((b) => b.vehicleId === vehicleId && b.share === 1);
-}
-
-function rightsOf(binding: Binding, vehicle: VehicleState): SharedRights {
-  return binding.rights ?? { locationOpen: vehicle.locationOpen, cyclingOpen: vehicle.cyclingOpen };
 }
 
 /** Whole days left of a validity from the moment of adding (all of it on the first day); 0 once over. */
