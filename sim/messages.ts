@@ -49,6 +49,11 @@ const table = {
     'The server is busy, please try again later',
     'ဆာဗာ အလုပ်များနေပါသည်၊ နောက်မှ ထပ်စမ်းပါ',
   ],
+  unsafeText: [
+    '内容包含不允许的字符',
+    'The text holds characters that are not allowed',
+    'စာသားတွင် ခွင့်မပြုထားသော စာလုံးများ ပါဝင်နေပါသည်',
+  ],
   forbidden: ['无权进行此操作', 'You may not do this', 'ဤလုပ်ဆောင်ချက်ကို ခွင့်မပြုပါ'],
   fileMissing: ['请选择要上传的文件', 'Please choose a file to upload', 'တင်ရန် ဖိုင်ကို ရွေးချယ်ပါ'],
   fileNotFound: ['文件不存在', 'No such file', 'ဖိုင် မရှိပါ'],

@@ -109,10 +109,38 @@ export function text(value: unknown): string {
  */
 const UNSAFE_TEXT = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
+/** The control characters that a text of several lines (a post, an announcement) may hold. */
+const LINE_BREAKS = /[\n\r\t]/g;
+
+export interface TextRule {
+  /** Whether line breaks and tabs are allowed. */
+  lineBreaks?: boolean;
+}
+
 /** What is wrong with a text to be stored: too long (in characters), unsafe characters, or nothing. */
-export function textFault(value: string, maxChars: number): 'tooLong' | 'unsafe' | null {
+export function textFault(
+  value: string,
+  maxChars: number,
+  { lineBreaks = false }: TextRule = {},
+): 'tooLong' | 'unsafe' | null {
   if ([...value].length > maxChars) return 'tooLong';
-  return UNSAFE_TEXT.test(value) ? 'unsafe' : null;
+  return UNSAFE_TEXT.test(lineBreaks ? value.replace(LINE_BREAKS, ' ') : value) ? 'unsafe' : null;
+}
+
+/**
+ * Checks a text to be stored: one holding characters that no stored text may hold is refused, in
+ * the same words wherever it is sent; gives whether it is too long, which each area refuses in its
+ * own words.
+ */
+export function tooLongToStore(
+  request: FastifyRequest,
+  value: string,
+  maxChars: number,
+  rule: TextRule = {},
+): boolean {
+  const fault = textFault(value, maxChars, rule);
+  if (fault === 'unsafe') reject(request, Codes.unsafeText, 'unsafeText');
+  return fault === 'tooLong';
 }
 
 /** A text from a third party (a sign-in provider's profile) as it may be stored: "" when it may not. */

@@ -21,6 +21,7 @@ import {
   requireUser,
   rightsOf,
   text,
+  tooLongToStore,
 } from './helpers';
 
 // Sharing a vehicle: members (other accounts named by phone number, for a validity, with the right
@@ -425,7 +426,7 @@ export const shareArea: GatewayArea = (app, sim) => {
     checkUserField(request, user, body.userId);
     const vehicle = ownedVehicle(request, world, user, body.deviceId);
     const keys = typeof body.keys === 'string' ? body.keys : '';
-    if ([...keys].length < 1 || [...keys].length > NFC_NAME_MAX) refuse(request, 'nfcNameInvalid');
+    if (keys === '' || tooLongToStore(request, keys, NFC_NAME_MAX)) refuse(request, 'nfcNameInvalid');
     const sharing = sharingOf(world, vehicle.id);
     if (sharing.cards.length >= NFC_LIMIT) refuse(request, 'nfcLimit');
     sharing.cards.push({ id: world.nextId('shareNfc', 60001), keys });
