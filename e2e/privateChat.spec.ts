@@ -52,7 +52,7 @@ test.describe('the private chat', () => {
     consoleLines,
   }) => {
     const riderContext = await browser.newContext({
-      baseURL: test.info().project.use.baseURL,
+      baseURL: sim.origin,
       viewport: { width: 390, height: 844 },
     });
     const riderPage = await riderContext.newPage();

@@ -45,14 +45,11 @@ async function switchAccount(page: Page, sim: SimControl, phone: string): Promis
 
 async function boundList(sim: SimControl, userId: number) {
   const { token } = await sim.post<{ token: string }>('token', { userId });
-  const reply = await fetch(
-    `${test.info().project.use.baseURL}/api-gateway/device/app/vehicle/getUserBindCar`,
-    {
-      method: 'POST',
-      headers: { token, 'content-type': 'application/json' },
-      body: JSON.stringify({ userId }),
-    },
-  );
+  const reply = await fetch(`${sim.origin}/api-gateway/device/app/vehicle/getUserBindCar`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json' },
+    body: JSON.stringify({ userId }),
+  });
   return ((await reply.json()) as { data: Record<string, unknown>[] }).data;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkWorld, uiDouble } from './link/testing/linkWorld';
+import { loadLinkModules, startLinkWorld, uiDouble } from './link/testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesCrc, crc8_0x07 } from '@/common/aesAndCrc';
-import { muteConsole, startLinkedWorld, startLinkWorld, uiDouble } from './testing/linkWorld';
+import {
+  loadLinkModules,
+  muteConsole,
+  startLinkedWorld,
+  startLinkWorld,
+  uiDouble,
+} from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 beforeEach(() => {
   vi.useFakeTimers();
