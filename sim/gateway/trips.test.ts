@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
 import { injectedSim } from '../testing';
+import type { TripRecord } from '../../contracts/trips';
 import { RightCodes } from './helpers';
-import { TripCodes, type TripRecord } from './trips';
+import { TripCodes } from './trips';
 
 const GW = '/api-gateway';
 const DEMO = SEED_USERS.demo.id;

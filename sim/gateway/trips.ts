@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { Codes, ok } from '../envelope';
 import { SEED_USERS } from '../seed';
 import type { UserAccount, VehicleState, World } from '../world';
-import type { TripPoint, TripRecord } from '../../src/pages/index/schedule/tripList';
+import type { TripPoint, TripRecord } from '../../contracts/trips';
 import type { GatewayArea } from './area';
 import { inboxOf } from './messages';
 import {
@@ -115,8 +115,6 @@ function dateTimeText(ms: number): string {
 }
 
 // ---- the trips ----------------------------------------------------------------------------------
-
-export type { TripRecord };
 
 interface Trip {
   vehicleId: number;

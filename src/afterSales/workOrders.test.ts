@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import { captureConsole } from '@platform/testing/console';
 import { globalData } from '@/appState';
 import { CoordinateConverter } from '@/common/untils';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { roomFor, submitRefusal, useWorkOrderForm, type FormFile } from './workOrders';
-import { recordedToasts as toasts, t } from '@/testing/replies';
+import { FAILED_UPLOAD_LINE, recordedToasts as toasts, t } from '@/testing/replies';
 import { notePagesOpened } from '@/testing/navigation';
 
 const W = '/ebike-api/app/workOrder';
@@ -115,11 +116,13 @@ describe('the work-order form', () => {
 
   it('should stop at a failed upload without sending the order', async () => {
     answer({ [UPLOAD]: 'fail' });
+    const lines = captureConsole();
     const form = useWorkOrderForm('warranty', t);
     form.imageList.value = [file('image'), file('video')];
     await form.onSubmit();
     expect(repairs()).toEqual([]);
     expect(toasts()).toEqual(['Mall.networkError']);
+    expect(lines).toEqual([FAILED_UPLOAD_LINE, FAILED_UPLOAD_LINE]);
     expect(form.apiVisible.value).toBe(false);
     expect(form.imageList.value).toHaveLength(2);
   });

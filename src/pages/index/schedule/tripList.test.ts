@@ -13,8 +13,8 @@ import {
   timeRange,
   tripLine,
   tripsOfReply,
-  type TripRecord,
 } from './tripList';
+import type { TripRecord } from '../../../../contracts/trips';
 import { readHandOver } from './statsStrip';
 
 const t = (key: string) =>

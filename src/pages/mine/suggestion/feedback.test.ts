@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phoneControls, recordedEvents, type ScriptedFile } from '@platform/phone';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
+import { captureConsole } from '@platform/testing/console';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { openPage } from '@/common/navigation';
 import {
@@ -11,7 +12,7 @@ import {
   useFeedbackList,
   type FeedbackItem,
 } from './feedback';
-import { recordedToasts as toasts } from '@/testing/replies';
+import { FAILED_REQUEST_LINE, recordedToasts as toasts } from '@/testing/replies';
 
 vi.mock('@/common/navigation', () => ({ openPage: vi.fn() }));
 
@@ -236,9 +237,11 @@ describe('the list', () => {
 
   it('should say a failed list call instead of showing an empty list', async () => {
     gateway = fakeGateway({ [LIST]: 'fail' });
+    const lines = captureConsole();
     const list = useFeedbackList();
     list.onShow();
     await vi.waitFor(() => expect(toasts()).toEqual(['网络异常,请检查网络连接后重试']));
     expect(list.loadFailed.value).toBe(true);
+    expect(lines).toEqual([FAILED_REQUEST_LINE]);
   });
 });
