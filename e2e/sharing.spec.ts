@@ -28,18 +28,19 @@ async function ownerWith(page: Page, sim: SimControl, vehicle: object): Promise<
   await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: vehicle });
 }
 
-/** Another account signs in on the same phone: storage holds only its sign-in. */
-async function switchAccount(page: Page, sim: SimControl, phone: string): Promise<void> {
+/** Another account signs in on the same phone: storage holds only its sign-in (and `deviceRow` when given). */
+async function switchAccount(page: Page, sim: SimControl, phone: string, deviceRow?: object): Promise<void> {
   const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone });
   await page.evaluate(
-    ({ token, user }) => {
+    ({ token, user, deviceRow }) => {
       localStorage.clear();
       const put = (key: string, text: string) =>
         localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
       put('token', token);
       put('userData', JSON.stringify(user));
+      if (deviceRow) put('deviceRow', JSON.stringify(deviceRow));
     },
-    { token, user },
+    { token, user, deviceRow },
   );
 }
 
@@ -240,6 +241,36 @@ test.describe('sharing a vehicle with members', () => {
       ).toEqual([]);
     });
   }
+});
+
+test.describe('what a member sees', () => {
+  test('a member whom the owner lets see the riding records finds the trips, and a swipe cannot delete one', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await ownerWith(page, sim, RX1);
+    await openHarness(MEMBERS);
+    await topPage(page).locator(`[data-phone="${RIDER.phone}"] .swipe-row__body`).click();
+    const rights = topPage(page);
+    await expect(rights.locator('[data-right="cyclingOpen"]')).not.toHaveClass(/van-switch--on/);
+    await rights.locator('[data-right="cyclingOpen"]').click();
+    await rights.getByRole('button', { name: '确认添加' }).click();
+    await expectRoute(page, MEMBERS);
+
+    await switchAccount(page, sim, RIDER.phone, { ...RX1, share: 1 });
+    await openHarness('pages/index/index');
+    const dashboard = topPage(page);
+    await expect(dashboard.getByTestId('vehicle-selector')).toHaveText(RX1.carName);
+    await dashboard.getByTestId('trip-card').click();
+    await expectRoute(page, 'pages/index/schedule/schedule');
+    const trip = topPage(page).locator('[data-trip]').first();
+    const id = (await trip.getAttribute('data-trip'))!;
+    await swipeLeft(page, trip);
+    await topPage(page).getByRole('button', { name: '删除' }).first().click();
+    await expectToast(page, '仅车主可进行此操作');
+    await expect(topPage(page).locator(`[data-trip="${id}"]`)).toHaveCount(1);
+  });
 });
 
 test.describe('start passwords and NFC key cards', () => {
