@@ -82,6 +82,14 @@ async function openFromHub(
   await expectRoute(page, route);
 }
 
+/** On the permission page, flips the named switches and saves: the member list opens. */
+async function flipRights(page: Page, ...rights: ('locationOpen' | 'cyclingOpen')[]): Promise<void> {
+  const permissions = topPage(page);
+  for (const right of rights) await permissions.locator(`[data-right="${right}"]`).click();
+  await permissions.getByRole('button', { name: '确认添加' }).click();
+  await expectRoute(page, MEMBERS);
+}
+
 async function pickValidity(page: Page, text: string): Promise<void> {
   await topPage(page).locator('.validity-row').click();
   const popup = page.locator('.van-popup:visible');
@@ -126,9 +134,7 @@ test.describe('sharing a vehicle with members', () => {
     await expectRoute(page, 'pages/index/vehicleSettings/carSharing/addMember1');
     const rights = topPage(page);
     await expect(rights.locator('[data-right="locationOpen"]')).toHaveClass(/van-switch--on/);
-    await rights.locator('[data-right="cyclingOpen"]').click();
-    await rights.getByRole('button', { name: '确认添加' }).click();
-    await expectRoute(page, MEMBERS);
+    await flipRights(page, 'cyclingOpen');
     await expectToast(page, '操作成功');
     const row = topPage(page).locator(`[data-phone="${NEWCOMER.phone}"]`);
     await expect(row).toContainText('剩余7天');
@@ -178,10 +184,7 @@ test.describe('sharing a vehicle with members', () => {
     const rights = topPage(page);
     await expect(rights.locator('[data-right="locationOpen"]')).toHaveClass(/van-switch--on/);
     await expect(rights.locator('[data-right="cyclingOpen"]')).not.toHaveClass(/van-switch--on/);
-    await rights.locator('[data-right="locationOpen"]').click();
-    await rights.locator('[data-right="cyclingOpen"]').click();
-    await rights.getByRole('button', { name: '确认添加' }).click();
-    await expectRoute(page, MEMBERS);
+    await flipRights(page, 'locationOpen', 'cyclingOpen');
     expect(await boundList(sim, RIDER.id)).toContainEqual(
       expect.objectContaining({ id: RX1.id, share: 1, locationOpen: 0, cyclingOpen: 1 }),
     );
@@ -254,9 +257,7 @@ test.describe('what a member sees', () => {
     await topPage(page).locator(`[data-phone="${RIDER.phone}"] .swipe-row__body`).click();
     const rights = topPage(page);
     await expect(rights.locator('[data-right="cyclingOpen"]')).not.toHaveClass(/van-switch--on/);
-    await rights.locator('[data-right="cyclingOpen"]').click();
-    await rights.getByRole('button', { name: '确认添加' }).click();
-    await expectRoute(page, MEMBERS);
+    await flipRights(page, 'cyclingOpen');
 
     await switchAccount(page, sim, RIDER.phone, { ...RX1, share: 1 });
     await openHarness('pages/index/index');
