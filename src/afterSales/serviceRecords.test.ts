@@ -7,6 +7,7 @@ import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import {
   informationRows,
   mediaItems,
+  statusTexts,
   SAMPLE_RECORD,
   useOrderDetail,
   useServiceRecords,
@@ -64,6 +65,18 @@ describe('order rows', () => {
       '',
     ]);
     expect(informationRows({ id: 1, type: 'wash' }, t)[2][1]).toBe('wash');
+  });
+});
+
+describe('the status block', () => {
+  it.each([
+    ['cancelled', '', ['orderDetail.6', 'orderDetail.7 -']],
+    ['cancelled', '时间不方便', ['orderDetail.6', 'orderDetail.7 时间不方便']],
+    ['submitted', '', ['orderDetail.2', 'orderDetail.3']],
+    ['completed', 'x', ['orderDetail.4', 'orderDetail.5']],
+    ['returned', '', null],
+  ])('of a %s order with the reason %j reads %j', (status, reason, texts) => {
+    expect(statusTexts(status, reason, t)).toEqual(texts);
   });
 });
 

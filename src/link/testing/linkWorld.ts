@@ -146,7 +146,7 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const { globalData } = await import('@/appState');
   const user = useUserStore();
   if (options.launch !== false) {
-    app.onLaunch();
+    void app.onLaunch();
     app.onShow();
     // The dashboard applies the family rule at its status read.
     if (mac !== null) app.applyVehicleFamily(mac);
