@@ -31,6 +31,36 @@ describe('location', () => {
     expect(y).toBeCloseTo(gcjLat, 8);
   });
 
+  it.each([
+    ['a fix', () => phoneControls.setLocation({ longitude: 120, latitude: 30 })],
+    [
+      'a track',
+      () =>
+        phoneControls.setTrack([
+          { longitude: 120, latitude: 30 },
+          { longitude: 121, latitude: 31 },
+        ]),
+    ],
+  ])('should forget %s at a reset of the phone', async (_case, script) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
+    script();
+    phoneControls.reset('android');
+    phoneControls.setPermission('location', 'granted');
+    const updates: number[] = [];
+    onLocationChange((update) => updates.push(update.longitude));
+    await startLocationUpdate();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(updates).toEqual([]);
+    await stopLocationUpdate();
+  });
+
+  it('should forget a scripted failure at a reset of the phone', async () => {
+    phoneControls.failLocation('timeout');
+    phoneControls.reset('android');
+    phoneControls.setPermission('location', 'granted');
+    await expect(getLocation()).rejects.not.toMatchObject({ errMsg: 'getLocation:fail timeout' });
+  });
+
   it('should give a scripted fix in WGS-84, or converted when GCJ-02 is asked for', async () => {
     phoneControls.setLocation({ longitude: 120, latitude: 30 });
     expect(await getLocation({ type: 'wgs84' })).toMatchObject({

@@ -358,7 +358,13 @@ export function announce(topic: PhoneTopic, detail?: unknown): void {
  * permission and switch states it kept forgotten.
  */
 export function resetPhone(os: PhoneOs = phone.os): void {
-  Object.assign(phone, freshState(os));
+  // The scripted answers that a fresh phone has none of go too: a fix or a failure of the location,
+  // and the answer to the radio request.
+  Object.assign(phone, freshState(os), {
+    fix: undefined,
+    locationError: undefined,
+    bluetoothEnableAnswer: undefined,
+  });
   announce('reset');
   announce('os', os);
   announce('network', phone.network.type);

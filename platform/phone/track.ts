@@ -1,7 +1,7 @@
 // Where the phone is, when a test or a person scripts it: one fix, or a track that the phone moves
 // along at a fixed pace. Without a scripted fix the location service asks the browser.
 
-import { announce, phone, type PhoneFix } from './state';
+import { announce, onPhoneChange, phone, type PhoneFix } from './state';
 
 let timer: ReturnType<typeof setInterval> | null = null;
 
@@ -9,6 +9,9 @@ export function stopTrack(): void {
   if (timer !== null) clearInterval(timer);
   timer = null;
 }
+
+// A phone reset forgets where it was going.
+onPhoneChange('reset', stopTrack);
 
 /** Puts the phone at one WGS-84 point; `null` gives the position back to the browser. */
 export function setFix(fix: PhoneFix | null): void {

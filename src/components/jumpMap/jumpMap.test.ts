@@ -96,6 +96,7 @@ describe('map-app chooser', () => {
   it('should show the not-installed text of the app and stay open', async () => {
     const chooser = await open();
     phoneControls.setInstalledSchemes(['weixin']);
+    chooser.setJumpStart([121.47, 31.23]);
     chooser.setJumpEnd([113.26, 23.13]);
     await flushPromises();
     await tap('高德地图');
