@@ -5,6 +5,18 @@ import { FORM_LIMITS, JSON_DEPTH_MAX, nestsDeeperThan, parseForm } from './http'
 const fields = (count: number) => Array.from({ length: count }, (_, i) => `f${i}=${i}`).join('&');
 const repeats = (count: number) => Array.from({ length: count }, (_, i) => `a=${i}`).join('&');
 
+function timed(work: () => unknown): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+function ampersands(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 38) count++;
+  return count;
+}
+
 describe('form bodies', () => {
   it.each([
     ['single fields', 'a=1&b=%E4%BD%A0+x', { a: '1', b: '你 x' }],
@@ -24,10 +36,16 @@ describe('form bodies', () => {
   });
 
   it('should read a megabyte of one repeated field in linear time', () => {
-    const started = performance.now();
-    expect(parseForm('a=y&'.repeat(250_000))).toBeNull();
-    expect(parseForm(`${'&'.repeat(1_000_000)}a=1`)).toEqual({ a: '1' });
-    expect(performance.now() - started).toBeLessThan(500);
+    const repeated = 'a=y&'.repeat(250_000);
+    const separators = `${'&'.repeat(1_000_000)}a=1`;
+    // Against one walk over the same characters in the same run, as the machine may be busy: a
+    // parse that goes back over what it read is thousands of walks.
+    const floor = timed(() => ampersands(repeated) + ampersands(separators));
+    const parse = timed(() => {
+      expect(parseForm(repeated)).toBeNull();
+      expect(parseForm(separators)).toEqual({ a: '1' });
+    });
+    expect(parse).toBeLessThan(50 * floor + 50);
   });
 });
 
