@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { canvasPixels, eventDetails, expect, preparePhone, signIn, test, topPage } from './fixtures';
+import {
+  canvasPixels,
+  eventDetails,
+  expect,
+  holdPageClock,
+  preparePhone,
+  signIn,
+  test,
+  topPage,
+} from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
@@ -89,7 +98,9 @@ test.describe('car map', () => {
     await expect(top.getByTestId('address')).toHaveText(second);
     expect(second).not.toBe(first);
 
-    // Lights and horn: on at once, off again 3 s later.
+    // Lights and horn: on at once, off again 3 s later by the page's clock, which stands still from
+    // here but as the story moves it.
+    await holdPageClock(page);
     await top.getByRole('button', { name: '闪灯鸣笛' }).click();
     await expect(page.locator('.van-toast')).toHaveText('操作成功');
     const horn = async () =>
@@ -101,6 +112,7 @@ test.describe('car map', () => {
     await expect.poll(horn).toEqual([true]);
     await page.clock.fastForward(3000);
     await expect.poll(horn).toEqual([true, false]);
+    await page.clock.resume();
 
     // The route from the phone to the vehicle goes to Amap; the chooser stays for the way back.
     await top.getByTestId('map-apps').click();

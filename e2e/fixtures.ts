@@ -105,6 +105,23 @@ export async function gotoHarness(page: Page, name: string, options: HarnessOpti
   await page.goto(`/e2e/harness/index.html?${query.toString()}`);
 }
 
+/**
+ * Stops the page's running clock a moment from now: from then on it moves only as the story moves it
+ * (`runFor`, `fastForward`) until `page.clock.resume()`. Transitions that wait for a frame wait too.
+ */
+export async function holdPageClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      // On a busy machine the clock may have run past that moment before it is stopped.
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** The page on top of the runtime's stack. */
 export function topPage(page: Page) {
   return page.locator('section.rt-page[aria-hidden="false"]');
@@ -290,10 +307,17 @@ export async function vehicleOn(sim: SimControl, vin: string): Promise<boolean> 
 
 /** How many push sockets of the user the simulator holds. */
 export async function pushSocketsOf(sim: SimControl, userId: number): Promise<number> {
-  const { sockets } = await sim.get<{ sockets: { channel: string | null; userId: number | null }[] }>(
-    'sockets',
-  );
-  return sockets.filter((socket) => socket.channel === 'push' && socket.userId === userId).length;
+  return (await signedInSockets(sim, userId, 'push')).length;
+}
+
+/** The ids of the user's sockets signed in on one channel ("push", "team", "private"), oldest first. */
+export async function signedInSockets(sim: SimControl, userId: number, channel: string): Promise<number[]> {
+  const { sockets } = await sim.get<{
+    sockets: { id: number; channel: string | null; userId: number | null }[];
+  }>('sockets');
+  return sockets
+    .filter((socket) => socket.channel === channel && socket.userId === userId)
+    .map((socket) => socket.id);
 }
 
 // The owner's way in --------------------------------------------------------------------------------

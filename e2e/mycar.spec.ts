@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  holdPageClock,
   openedUrls,
   phoneEvents,
   pushSocketsOf,
@@ -138,6 +139,9 @@ test.describe('My Car', () => {
     // A gateway that takes the command and never reports back.
     await sim.post('scripts', { path: '/api-gateway/device/app/device/openDevice', resCode: '00000' });
     await d.power.click();
+    await expect(d.dialog).toBeVisible();
+    // From here the page's clock moves only as the story says, however slow the reply is.
+    await holdPageClock(page);
     await d.dialog.getByRole('button', { name: '确认' }).click();
     await expect(d.top.getByTestId('power-pending')).toBeVisible();
     await page.clock.runFor(9000);

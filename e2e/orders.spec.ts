@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, swipeLeft, test, toastTitles, topPage } from './fixtures';
+import { expect, holdPageClock, signIn, swipeLeft, test, toastTitles, topPage } from './fixtures';
 
 const OWNER = { phone: '13800138000' };
 const ORDER_LIST = 'pages/mine/orderManage/orderList';
@@ -79,6 +79,8 @@ test.describe('a buyer’s orders', () => {
     await expect(tab(page, '待付款')).toHaveAttribute('aria-selected', 'true');
     await expect(card(page, order.orderNo)).toContainText('待付款');
     await expect(card(page, order.orderNo)).toContainText('规格： 天空蓝 L');
+    // The countdown's seconds are the page's: its clock moves only as the story says.
+    await holdPageClock(page);
     await card(page, order.orderNo).click();
     await expectRoute(page, ORDER_DETAIL);
 
@@ -92,6 +94,7 @@ test.describe('a buyer’s orders', () => {
     expect(first).toMatch(/^剩余时间： (29|30):\d\d$/);
     await page.clock.runFor(1000);
     await expect(detail.getByTestId('countdown')).not.toHaveText(first);
+    await page.clock.resume();
 
     await detail.getByTestId('copy').click();
     await expect.poll(() => toastTitles(page)).toContain('复制成功');

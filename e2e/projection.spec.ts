@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, preparePhone, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  holdPageClock,
+  preparePhone,
+  signIn,
+  type SimControl,
+  test,
+  toastTitles,
+  topPage,
+} from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
@@ -87,6 +96,8 @@ test.describe('projection card', () => {
       (code) => (window as unknown as PhoneWindow).__phone.script('scanner', { ok: { result: ` ${code} ` } }),
       CLUSTER_CODE,
     );
+    // The veil's 20 s are the page's: from here its clock moves only as the story says.
+    await holdPageClock(page);
     await card.click();
     await expect(veil).toBeVisible();
     await expect(veil).toContainText('互联中');

@@ -5,6 +5,7 @@ import {
   expectToast,
   preparePhone,
   signIn,
+  signedInSockets,
   test,
   topPage,
   type SimControl,
@@ -228,6 +229,7 @@ test.describe('the team ride map', () => {
     openHarness,
   }) => {
     await startRide(page, sim, request, openHarness);
+    const before = await signedInSockets(sim, RIDER.id, 'team');
     for (const state of ['hidden', 'visible']) {
       await page.evaluate((visibility) => {
         Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
@@ -237,6 +239,11 @@ test.describe('the team ride map', () => {
     const moved = { longitude: 120.14, latitude: 30.25 };
     await sim.post('members/position', { userId: LEADER.id, ...moved });
     await runUntil(page, async () => (await globe(page))?.points[String(LEADER.id)] ?? null, moved);
+    // The map signs in on the team's socket again after the show; a message sent before that is
+    // not the map's to hear.
+    await expect
+      .poll(async () => (await signedInSockets(sim, RIDER.id, 'team')).some((id) => !before.includes(id)))
+      .toBe(true);
     await leader(request, sim, '/message/sendMsg', { content: '我已到达', type: 0, teamId: String(TEAM.id) });
     await runUntil(page, () => bubble(page, LEADER.id), '我已到达');
   });

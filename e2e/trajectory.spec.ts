@@ -5,12 +5,13 @@ import {
   eventDetails,
   expect,
   expectToast,
+  holdPageClock,
   openedUrls,
   signIn,
+  type SimControl,
   test,
   toastTitles,
   topPage,
-  type SimControl,
 } from './fixtures';
 
 // Trip playback and the alarm trajectory: the route on the globe, the replay to the totals, the share
@@ -51,7 +52,7 @@ async function playToTotals(page: Page, view: ReturnType<typeof topPage>) {
   await view.locator('[data-action="play"]').click();
   await expect(view.getByTestId('speed')).toHaveText(/^\d+(\.\d)?km\/h$/);
   await expect(view.locator('[data-speed-chart] svg')).toBeVisible();
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+  await holdPageClock(page);
   await expect
     .poll(
       async () => {
