@@ -95,20 +95,15 @@ export default defineConfig(({ mode }) => {
         output: {
           codeSplitting: {
             groups: [
-              // Vue, the store library and the page runtime with its services; the widget kit's parts
-              // go where they are used, and the rich-text sanitiser with the pages that show rich text.
+              // Vue, the store library and the core of the page runtime: what every page stands on.
+              // The widget kit's parts, the phone's services and the runtime's dialogs go where they
+              // are used, so the first screen carries only what the entry page draws.
               {
                 name: 'runtime',
                 priority: 3,
-                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|ui(?![\\/]richText)|storage|i18n))[\\/]/,
+                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|storage|i18n))[\\/]/,
               },
               { name: 'messages', priority: 2, test: /virtual:locale-table\/zh$/ },
-              // The simulated phone and its services stand in for the phone itself.
-              {
-                name: 'phone',
-                priority: 1,
-                test: /[\\/]platform[\\/](phone|native|system|network|location|media|audio|scanner|contacts|payment|signin|links|share|projection|ble)[\\/]/,
-              },
             ],
           },
         },

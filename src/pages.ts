@@ -820,12 +820,16 @@ export const pages: readonly RouteRecord[] = [
   },
 ];
 
-const pageModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue');
+/**
+ * The pages of the launch path, loaded directly: the entry page and My Car, which the entry page opens
+ * at once when a sign-in is stored. Every other page loads through the table of all page modules
+ * (./pageModules.ts), which is fetched after the first screen.
+ */
+export const launchPageLoaders: Record<string, PageLoader> = {
+  [ENTRY_PAGE_PATH]: () => import('./pages/login/selectPhone.vue'),
+  'pages/index/index': () => import('./pages/index/index.vue'),
+};
 
-/** The page component of each route that has one, by route path without the leading slash. */
-const routePaths = new Set(pages.map((page) => page.path));
-export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(pageModules)
-    .map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load as PageLoader] as const)
-    .filter(([route]) => routePaths.has(route)),
-);
+/** The page component of each route that has one (the table of every page), fetched when asked. */
+export const morePageLoaders = (): Promise<Record<string, PageLoader>> =>
+  import('./pageModules').then((table) => table.pageLoaders);

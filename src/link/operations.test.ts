@@ -47,8 +47,8 @@ describe('vehicle-operation channel', () => {
 
   it('has one watcher however often the app is shown', async () => {
     const world = await startLinkedWorld();
-    world.app.onShow();
-    world.app.onShow();
+    await world.show();
+    await world.show();
     world.post('open_device');
     await world.run(100);
     expect(powerFrames(world)).toHaveLength(1);

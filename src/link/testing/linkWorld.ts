@@ -126,12 +126,15 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const { useUserStore } = await import('@/store');
   const app = await import('@/App');
   const { globalData } = await import('@/appState');
+  const { applyVehicleFamily } = await import('@/link/family');
+  const { postVehicleOperation } = await import('@/link/operations');
   const user = useUserStore();
   if (options.launch !== false) {
     app.onLaunch();
     app.onShow();
+    await app.linkShown();
     // The dashboard applies the family rule at its status read.
-    if (mac !== null) app.applyVehicleFamily(mac);
+    if (mac !== null) applyVehicleFamily(mac);
   }
 
   return {
@@ -146,9 +149,14 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
     ui: record,
     /** The console lines of the app and the phone since the world started. */
     logs,
+    /** Shows the app again (a warm start), with the link's share of the show done. */
+    async show() {
+      app.onShow();
+      await app.linkShown();
+    },
     /** Posts an operation, as a page does. */
     post(word: string) {
-      app.postVehicleOperation(word as OperationWord);
+      postVehicleOperation(word as OperationWord);
     },
     /** Lets timers and callbacks run for `ms`. */
     async run(ms = 0) {
