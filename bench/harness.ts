@@ -48,12 +48,16 @@ export function runBench(name: string, main: () => Promise<void>): void {
   });
 }
 
-/** A quiet simulator on `port`, a free one by default, without the dash camera's port. */
-export async function startBenchSim(port = 0): Promise<RunningSim> {
+/**
+ * A quiet simulator on `port`, a free one by default, without the dash camera's port; it serves the
+ * build in `distDir` (dist/ by default).
+ */
+export async function startBenchSim(port = 0, distDir?: string): Promise<RunningSim> {
   process.env.SIM_QUIET = '1';
   const { configFromEnv } = await import('../sim/config');
   const { startSim } = await import('../sim/start');
-  return startSim({ ...configFromEnv(), port, dashcamPort: 0, quiet: true });
+  const config = configFromEnv();
+  return startSim({ ...config, port, dashcamPort: 0, quiet: true, distDir: distDir ?? config.distDir });
 }
 
 /** Headless Chromium with the browser tests' flags, or with `args`. */

@@ -9,13 +9,15 @@
 //               settings; other systems: the radio check
 //   hide        nothing but a log line: the link and the application state stay as they are
 // The link's code is not part of the first screen: its share of a show runs once that code has come
-// (src/link/appShow.ts), and the first vehicle operation a page posts runs a cold start's share first
-// if it is still waiting, so nothing of it is lost or runs out of order.
+// (src/link/appShow.ts; at a cold start once the first page has painted), and the first vehicle
+// operation a page posts runs a cold start's share first if it is still waiting, so nothing of it is
+// lost or runs out of order.
 import { getNetworkType, onNetworkStatusChange } from '@platform/network';
 import { getSystemInfoSync } from '@platform/system';
 import { ImSocketClient } from '@/common/webSocket';
 import { setAppLocale } from '@/locale';
 import { globalData } from '@/appState';
+import { whenIdle } from '@/common/afterNextPaint';
 import { useUserStore } from '@/store';
 import { isIOS } from '@/link/linkState';
 
@@ -47,10 +49,14 @@ export function onLaunch(): void {
 
 let linkShow: Promise<void> = Promise.resolve();
 
-function runLinkShow(part: (link: typeof import('@/link/appShow')) => void): void {
-  linkShow = import('@/link/appShow').then(part, (error: unknown) => {
-    console.error(TAG, 'the Bluetooth link failed to load', error);
-  });
+/** The link's share of a show; at a cold start only once the first page has painted and all is idle. */
+function runLinkShow(part: (link: typeof import('@/link/appShow')) => void, later = false): void {
+  const start = later ? new Promise<void>((resolve) => whenIdle(resolve)) : Promise.resolve();
+  linkShow = start
+    .then(() => import('@/link/appShow'))
+    .then(part, (error: unknown) => {
+      console.error(TAG, 'the Bluetooth link failed to load', error);
+    });
 }
 
 /** The link's share of the last show: settled once it has run. */
@@ -67,7 +73,7 @@ export function onShow(): void {
     globalData.isColdStart = false;
     globalData.iosBleListenerReady = false;
     globalData.linkColdShowPending = true;
-    runLinkShow((link) => link.linkAtColdShow());
+    runLinkShow((link) => link.linkAtColdShow(), true);
     return;
   }
   console.log(TAG, '本次是：后台切回（热启动）');

@@ -1,4 +1,5 @@
-// Work that must not hold the frame being built: it runs once that frame has been painted.
+// Work that must not hold the frame being built: it runs once that frame has been painted, or once
+// the thread is idle.
 
 /** Runs `work` after the next paint; gives the function that cancels it while it still waits. */
 export function afterNextPaint(work: () => void): () => void {
@@ -13,4 +14,10 @@ export function afterNextPaint(work: () => void): () => void {
     if (frame !== undefined) cancelAnimationFrame(frame);
     if (timeout !== undefined) clearTimeout(timeout);
   };
+}
+
+/** Runs `work` when the thread is next idle, and at the latest after `timeoutMs`. */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, Math.min(timeoutMs, 200));
 }

@@ -132,7 +132,10 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
   if (options.launch !== false) {
     app.onLaunch();
     app.onShow();
-    await app.linkShown();
+    // A cold start's share of the link waits for the thread to be idle.
+    const shown = app.linkShown();
+    await vi.advanceTimersByTimeAsync(200);
+    await shown;
     // The dashboard applies the family rule at its status read.
     if (mac !== null) applyVehicleFamily(mac);
   }
