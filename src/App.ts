@@ -13,11 +13,11 @@
 // operation a page posts runs a cold start's share first if it is still waiting, so nothing of it is
 // lost or runs out of order.
 import { getNetworkType, onNetworkStatusChange } from '@platform/network';
+import { afterFirstPage } from '@platform/runtime';
 import { getSystemInfoSync } from '@platform/system';
 import { ImSocketClient } from '@/common/webSocket';
 import { setAppLocale } from '@/locale';
 import { globalData } from '@/appState';
-import { whenIdle } from '@/common/afterNextPaint';
 import { useUserStore } from '@/store';
 import { isIOS } from '@/link/linkState';
 
@@ -49,9 +49,9 @@ export function onLaunch(): void {
 
 let linkShow: Promise<void> = Promise.resolve();
 
-/** The link's share of a show; at a cold start only once the first page has painted and all is idle. */
+/** The link's share of a show; at a cold start only once the first page has painted. */
 function runLinkShow(part: (link: typeof import('@/link/appShow')) => void, later = false): void {
-  const start = later ? new Promise<void>((resolve) => whenIdle(resolve)) : Promise.resolve();
+  const start = later ? new Promise<void>((resolve) => afterFirstPage(resolve)) : Promise.resolve();
   linkShow = start
     .then(() => import('@/link/appShow'))
     .then(part, (error: unknown) => {

@@ -7,7 +7,7 @@ import './theme.css';
 import '@platform/phone';
 import { configurePayment } from '@platform/payment';
 import { installPhoneComponents } from '@platform/signin/components';
-import { getLocale, startApp } from '@platform/runtime';
+import { afterFirstPage, getLocale, startApp } from '@platform/runtime';
 import { configureApp } from '@platform/system';
 import { followRuntimeLocale } from '@platform/ui/vantLocale';
 import { appHooks } from './App';
@@ -33,7 +33,7 @@ configureApp({
   appVersionCode: String(manifest.versionCode),
 });
 configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
-// The kept locale's table, besides the fallback that comes with the app, before the first page draws.
+// The kept locale's table before the first page draws.
 const keptLocaleTable = loadLocaleTable(getLocale());
 // Beside the waits below, the first page's code is on its way: the entry page's, and My Car's when a
 // sign-in is stored (the entry page opens it at once). The runtime later takes the same modules.
@@ -66,3 +66,10 @@ void startApp({
     followRuntimeLocale();
   },
 }).catch((error: unknown) => console.error('[app] start failed', error));
+// The rest of the fallback table (the first screen's texts come with the app) once the first page has
+// painted; a page that opens before then waits for it.
+afterFirstPage(() =>
+  loadLocaleTable(FALLBACK_LOCALE).catch((error: unknown) =>
+    console.error('[app] texts failed to load', error),
+  ),
+);

@@ -4,6 +4,7 @@
 // cannot be opened.
 
 import type { GlobalStyle, PageLoader, RouteRecord } from '@platform/runtime';
+import { FALLBACK_LOCALE, loadLocaleTable } from './locale';
 
 export const ENTRY_PAGE_PATH = 'pages/login/selectPhone';
 
@@ -820,6 +821,11 @@ export const pages: readonly RouteRecord[] = [
   },
 ];
 
+/** A page beyond the first screen opens once the fallback table is whole (see src/locale/firstScreen.ts). */
+function withAllTexts<T>(load: Promise<T>): Promise<T> {
+  return Promise.all([load, loadLocaleTable(FALLBACK_LOCALE)]).then(([loaded]) => loaded);
+}
+
 /**
  * The pages of the launch path, loaded directly: the entry page and My Car, which the entry page opens
  * at once when a sign-in is stored. Every other page loads through the table of all page modules
@@ -827,9 +833,16 @@ export const pages: readonly RouteRecord[] = [
  */
 export const launchPageLoaders: Record<string, PageLoader> = {
   [ENTRY_PAGE_PATH]: () => import('./pages/login/selectPhone.vue'),
-  'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/index/index': () => withAllTexts(import('./pages/index/index.vue')),
 };
 
 /** The page component of each route that has one (the table of every page), fetched when asked. */
 export const morePageLoaders = (): Promise<Record<string, PageLoader>> =>
-  import('./pageModules').then((table) => table.pageLoaders);
+  import('./pageModules').then((table) =>
+    Object.fromEntries(
+      Object.entries(table.pageLoaders).map(([route, load]) => [
+        route,
+        route === ENTRY_PAGE_PATH ? load : () => withAllTexts(load()),
+      ]),
+    ),
+  );

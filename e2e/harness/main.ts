@@ -54,7 +54,7 @@ const entry = query.get('page') ?? 'harness/runtime/home';
 const locale = query.get('locale');
 if (locale) setLocale(locale);
 // As the app does at start: the shown locale's texts are in before the first page draws.
-await loadLocaleTable(getLocale());
+await Promise.all([loadLocaleTable(getLocale()), loadLocaleTable(FALLBACK_LOCALE)]);
 
 function lookupTitle(key: string): string {
   const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];

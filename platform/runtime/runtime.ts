@@ -2,6 +2,7 @@
 //
 // Hook order (each hook that throws is reported and the move still completes):
 //   launch            app.onLaunch(options) → app.onShow({ cold: true }) → entry page: onLoad → onShow → onReady
+//                     → (painted) the work waiting in afterFirstPage
 //   navigateTo B      A.onHide → B.onLoad(query) → B.onShow → B.onReady
 //   navigateBack      B.onHide → B.onUnload (each popped page, top first) → A.onShow
 //   redirectTo B      A.onHide → A.onUnload → B.onLoad → B.onShow → B.onReady
@@ -118,6 +119,26 @@ export function activeRuntime(): Runtime {
 
 export function hasActiveRuntime(): boolean {
   return active !== null;
+}
+
+let firstPagePainted: () => void = () => undefined;
+const firstPage = new Promise<void>((resolve) => (firstPagePainted = resolve));
+
+/**
+ * Runs `work` once the launch's first page has been painted (at once, in a task of its own, when no
+ * runtime has started): for work the first screen need not wait for.
+ */
+export function afterFirstPage(work: () => void): void {
+  if (!active) {
+    setTimeout(work, 0);
+    return;
+  }
+  void firstPage.then(work);
+}
+
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -371,7 +392,11 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       } catch (error) {
         console.error('[runtime] app onShow failed', error);
       }
-      await runtime.open('reLaunch', `/${config.entryPagePath}`);
+      try {
+        await runtime.open('reLaunch', `/${config.entryPagePath}`);
+      } finally {
+        afterPaint(firstPagePainted);
+      }
     },
     warmUp() {
       otherLoaders().catch(() => undefined);

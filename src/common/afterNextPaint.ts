@@ -1,5 +1,4 @@
-// Work that must not hold the frame being built: it runs once that frame has been painted, or once
-// the thread is idle.
+// Work that must not hold the frame being built: it runs once that frame has been painted.
 
 /** Runs `work` after the next paint; gives the function that cancels it while it still waits. */
 export function afterNextPaint(work: () => void): () => void {
@@ -14,10 +13,4 @@ export function afterNextPaint(work: () => void): () => void {
     if (frame !== undefined) cancelAnimationFrame(frame);
     if (timeout !== undefined) clearTimeout(timeout);
   };
-}
-
-/** Runs `work` when the thread is next idle, and at the latest after `timeoutMs`. */
-export function whenIdle(work: () => void, timeoutMs = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
-  else setTimeout(work, Math.min(timeoutMs, 200));
 }

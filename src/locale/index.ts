@@ -2,12 +2,14 @@
 // `localeMessages`; the runtime's own locale decides page titles, its own controls, the
 // Accept-Language header and `translate`. Every write sets both.
 //
-// The Simplified Chinese table (the fallback) comes with the app; the others are loaded when their
-// locale is first shown: at start for the kept locale, and by whoever switches before it switches.
+// The first screen's keys of the Simplified Chinese table (the fallback) come with the app and the rest
+// of it at once after (loadLocaleTable of the fallback, which the app starts first thing); the others
+// are loaded when their locale is first shown: at start for the kept locale, and by whoever switches
+// before it switches.
 
 import { createI18n, useI18n, type I18n } from '@platform/i18n';
 import { getLocale, onLocaleChange, setLocale } from '@platform/runtime';
-import builtZhHans from 'virtual:locale-table/zh';
+import builtZhHans from 'virtual:locale-table/zh/first';
 
 export type AppLocale = 'zh-Hans' | 'en' | 'my';
 export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en', 'my'];
@@ -23,10 +25,8 @@ export const localeMessages: Record<AppLocale, Record<string, string>> = {
   my: {},
 };
 
-const TABLE_LOADERS: Record<
-  Exclude<AppLocale, 'zh-Hans'>,
-  () => Promise<{ default: Record<string, string> }>
-> = {
+const TABLE_LOADERS: Record<AppLocale, () => Promise<{ default: Record<string, string> }>> = {
+  'zh-Hans': () => import('virtual:locale-table/zh/rest'),
   en: () => import('virtual:locale-table/en'),
   my: () => import('virtual:locale-table/my'),
 };
@@ -46,11 +46,11 @@ export function onLocaleTableLoaded(
 }
 
 /**
- * Loads the table of `code` once (a no-op for the fallback and for codes without a table of their
- * own); the texts on screen in that locale show it as it arrives.
+ * Loads the table of `code` once (for the fallback, the rest of its table; a no-op for codes without a
+ * table of their own); the texts on screen in that locale show it as it arrives.
  */
 export function loadLocaleTable(code: string): Promise<void> {
-  if (!isAppLocale(code) || code === 'zh-Hans') return Promise.resolve();
+  if (!isAppLocale(code)) return Promise.resolve();
   const locale = code;
   let load = loads.get(locale);
   if (!load) {
