@@ -47,6 +47,15 @@ describe("My Car's first replies", () => {
     await expect(taken?.battery).resolves.toEqual(listReply({ remainingCapacity: '78%' }));
   });
 
+  it('should send the requests at the first take when the start has not', async () => {
+    api.fetchBoundVehicles.mockResolvedValue(listReply([RX1]));
+    const replies = await freshReplies();
+    await expect(replies.takeBoundVehicles()).resolves.toEqual(listReply([RX1]));
+    replies.startFirstReplies();
+    expect(api.fetchBoundVehicles).toHaveBeenCalledOnce();
+    expect(replies.takeVehicleReplies(RX1.id)).not.toBeNull();
+  });
+
   it('should give each reply once, and none for another vehicle than the one asked for', async () => {
     api.fetchBoundVehicles.mockResolvedValue(listReply([RX1]));
     const replies = await freshReplies();

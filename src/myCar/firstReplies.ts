@@ -2,8 +2,9 @@
 // Car has loaded, so the bound vehicles are asked for then, and the chosen vehicle's status and
 // battery as soon as that list is in (the stored current vehicle while it is in the list, else the
 // first, as the dashboard chooses), not after My Car and its dashboard have drawn. The first show of
-// My Car takes each reply (or failure) once, as if it had asked itself; any later show asks anew, and
-// so does any show once the requests are FRESH_MS old.
+// My Car takes each reply (or failure) once, as if it had asked itself (sending them itself when it
+// comes before the entry page's request); any later show asks anew, and so does any show once the
+// requests are FRESH_MS old.
 
 import { fetchBatteryDetail, fetchBoundVehicles, fetchVehicleData } from '@/common/api';
 import { isEnvelope } from '@/common/replies';
@@ -63,8 +64,12 @@ function fresh(): boolean {
   return Date.now() - sentAt <= FRESH_MS;
 }
 
-/** The bound vehicles' reply sent at the start, once; null when there is none to take. */
+/**
+ * The bound vehicles' reply sent at the start, once (sent now when the start has not sent it yet: My
+ * Car may come first); null when there is none to take.
+ */
 export function takeBoundVehicles(): Promise<unknown> | null {
+  startFirstReplies();
   const reply = boundVehicles;
   boundVehicles = null;
   return reply && fresh() ? reply : null;
