@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkedWorld, startLinkWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import {
+  loadLinkModules,
+  startLinkedWorld,
+  startLinkWorld,
+  uiDouble,
+  type LinkWorld,
+} from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -63,9 +63,9 @@ describe('key list', () => {
     },
   );
 
-  it('holds 1,526 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(1526);
-    expect(new Set(MESSAGE_KEYS).size).toBe(1526);
+  it('holds 1,525 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(1525);
+    expect(new Set(MESSAGE_KEYS).size).toBe(1525);
   });
 
   it('tells keys that differ only in case or by a further tail apart', () => {

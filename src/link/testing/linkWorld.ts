@@ -83,6 +83,25 @@ export function ruxinAt(address: string): ControllerVehicleState {
   );
 }
 
+/**
+ * Loads the modules of a world once. Every world loads them anew, which is quick once they have been
+ * transformed, but the first transform of the whole graph takes seconds on a busy machine: a test file
+ * awaits this as it loads (after its mocks are declared), so that no test's time goes on it.
+ */
+export async function loadLinkModules(): Promise<void> {
+  await Promise.all([
+    import('@platform/phone'),
+    import('@platform/ble'),
+    import('@platform/storage'),
+    import('@platform/runtime'),
+    import('@/locale'),
+    import('@/store'),
+    import('@/App'),
+    import('@/appState'),
+    import('@/link/appShow'),
+  ]);
+}
+
 export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const logs = captureConsole();
   vi.resetModules();
@@ -130,9 +149,9 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const { postVehicleOperation } = await import('@/link/operations');
   const user = useUserStore();
   if (options.launch !== false) {
-    app.onLaunch();
+    void app.onLaunch();
     app.onShow();
-    // A cold start's share of the link waits for the thread to be idle.
+    // A cold start's share of the link waits for the first page's paint (a task, without a runtime).
     const shown = app.linkShown();
     await vi.advanceTimersByTimeAsync(200);
     await shown;
