@@ -1,10 +1,9 @@
 // The page registry: every route of the app with its window options, in the registry's own option
 // names, the global window style and the tab-bar section (declared without tabs: the app draws its
-// own tab bar). Pages are lazily loaded, one chunk per route; a route whose page file does not exist
-// cannot be opened.
+// own tab bar). Pages are lazily loaded, one chunk per route (./pageLoaders.ts); a route whose page
+// file does not exist cannot be opened.
 
-import type { GlobalStyle, PageLoader, RouteRecord } from '@platform/runtime';
-import { FALLBACK_LOCALE, loadLocaleTable } from './locale';
+import type { GlobalStyle, RouteRecord } from '@platform/runtime';
 
 export const ENTRY_PAGE_PATH = 'pages/login/selectPhone';
 
@@ -820,29 +819,3 @@ export const pages: readonly RouteRecord[] = [
     style: { navigationBarTitleText: '设置', navigationBarBackgroundColor: '#fff' },
   },
 ];
-
-/** A page beyond the first screen opens once the fallback table is whole (see src/locale/firstScreen.ts). */
-function withAllTexts<T>(load: Promise<T>): Promise<T> {
-  return Promise.all([load, loadLocaleTable(FALLBACK_LOCALE)]).then(([loaded]) => loaded);
-}
-
-/**
- * The pages of the launch path, loaded directly: the entry page and My Car, which the entry page opens
- * at once when a sign-in is stored. Every other page loads through the table of all page modules
- * (./pageModules.ts), which is fetched after the first screen.
- */
-export const launchPageLoaders: Record<string, PageLoader> = {
-  [ENTRY_PAGE_PATH]: () => import('./pages/login/selectPhone.vue'),
-  'pages/index/index': () => withAllTexts(import('./pages/index/index.vue')),
-};
-
-/** The page component of each route that has one (the table of every page), fetched when asked. */
-export const morePageLoaders = (): Promise<Record<string, PageLoader>> =>
-  import('./pageModules').then((table) =>
-    Object.fromEntries(
-      Object.entries(table.pageLoaders).map(([route, load]) => [
-        route,
-        route === ENTRY_PAGE_PATH ? load : () => withAllTexts(load()),
-      ]),
-    ),
-  );

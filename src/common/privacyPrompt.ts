@@ -14,9 +14,7 @@ import { runtimeStorage } from '@platform/storage';
 import { getSystemInfoSync } from '@platform/system';
 
 export const PRIVACY_CONSENT_KEY = 'privacyConsent';
-export const ACCEPTED = 'accepted';
-
-export type PromptAnswer = 'accepted' | 'refused';
+const ACCEPTED = 'accepted';
 
 /** Whether this launch must ask first: on Android, until the prompt has once been accepted. */
 export function privacyPromptNeeded(os: string = getSystemInfoSync().platform): boolean {
@@ -30,6 +28,9 @@ export function privacyPromptNeeded(os: string = getSystemInfoSync().platform): 
 export async function privacyConsent(): Promise<void> {
   if (!privacyPromptNeeded()) return;
   const { showPrivacyPrompt } = await import('./privacyPromptDialog');
-  if ((await showPrivacyPrompt()) === 'accepted') return;
+  if ((await showPrivacyPrompt()) === 'accepted') {
+    runtimeStorage.set(PRIVACY_CONSENT_KEY, ACCEPTED);
+    return;
+  }
   await new Promise<never>(() => undefined);
 }

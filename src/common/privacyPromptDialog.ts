@@ -4,10 +4,10 @@ import { createApp } from 'vue';
 import { openURL } from '@platform/links';
 import { recordEvent } from '@platform/phone/recorder';
 import { ownText } from '@platform/runtime';
-import { runtimeStorage } from '@platform/storage';
 import { manifest, type PrivacyPromptDeclaration } from '@/manifest';
-import { ACCEPTED, PRIVACY_CONSENT_KEY, type PromptAnswer } from './privacyPrompt';
 import PrivacyPrompt from './PrivacyPrompt.vue';
+
+export type PromptAnswer = 'accepted' | 'refused';
 
 function openLink(href: string): void {
   void openURL({ url: href }).catch((error: { errMsg?: string }) =>
@@ -45,9 +45,7 @@ export function showPrivacyPrompt(
       app.unmount();
       holder.remove();
       releaseBack();
-      if (answer === 'accepted') {
-        runtimeStorage.set(PRIVACY_CONSENT_KEY, ACCEPTED);
-      } else {
+      if (answer === 'refused') {
         recordEvent('quit', { route: null, reason: 'privacy prompt refused' });
         showQuitScreen(document.getElementById('app') ?? host);
       }
