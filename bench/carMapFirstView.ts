@@ -11,6 +11,7 @@
 import type { Browser } from 'playwright-core';
 import {
   built,
+  floorPageTime,
   globeFloorHtml,
   globeTiming,
   launchChromium,
@@ -18,7 +19,6 @@ import {
   ms,
   phoneContext,
   runBench,
-  routeFloor,
   RX1,
   signInOwner,
   startBenchSim,
@@ -57,21 +57,8 @@ function floorHtml(origin: string): string {
 }
 
 /** Milliseconds from opening the bare viewer to its first frame with every tile of the view in. */
-async function measureFloor(browser: Browser, origin: string): Promise<number> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await routeFloor(page, origin, FLOOR_PAGE, floorHtml(origin));
-    await page.goto(`${origin}${FLOOR_PAGE}`);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __bareView?: { usefulAt?: number } }).__bareView?.usefulAt,
-      undefined,
-      { timeout: 90_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
-  } finally {
-    await context.close();
-  }
+function measureFloor(browser: Browser, origin: string): Promise<number> {
+  return floorPageTime(browser, origin, FLOOR_PAGE, floorHtml(origin), '__bareView', 'usefulAt');
 }
 
 async function measure(browser: Browser, origin: string): Promise<GlobeTiming> {

@@ -218,6 +218,35 @@ export async function routeFloor(page: Page, origin: string, path: string, html:
   );
 }
 
+/**
+ * Opens `html` served at `path` in a fresh phone-sized context and gives the time (ms from the start
+ * of its navigation) that the page writes at `window[probe][key]`.
+ */
+export async function floorPageTime(
+  browser: Browser,
+  origin: string,
+  path: string,
+  html: string,
+  probe: string,
+  key: string,
+): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await routeFloor(page, origin, path, html);
+    await page.goto(`${origin}${path}`);
+    const handle = await page.waitForFunction(
+      ({ probe, key }) =>
+        (window as unknown as Record<string, Record<string, number> | undefined>)[probe]?.[key],
+      { probe, key },
+      { timeout: 90_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 export interface GlobeTiming {
   firstFrameAt: number;
   tilesLoadedAt: number;
