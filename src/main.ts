@@ -34,8 +34,9 @@ configureApp({
   appVersionCode: String(manifest.versionCode),
 });
 configurePayment({ serviceUrl: PAYMENT_SERVICE_URL });
-// The kept locale's table before the first page draws.
-const keptLocaleTable = loadLocaleTable(getLocale());
+// The kept locale's table before the first page draws (the fallback's first part comes with the app).
+const keptLocale = getLocale();
+const keptLocaleTable = keptLocale === FALLBACK_LOCALE ? Promise.resolve() : loadLocaleTable(keptLocale);
 // Beside the waits below, the first page's code is on its way: the entry page's, and My Car's when a
 // sign-in is stored (the entry page opens it at once). The runtime later takes the same modules.
 const firstPages = [appConfig.entryPagePath, ...(token.read() !== '' ? [MY_CAR_PATH.slice(1)] : [])];
@@ -67,6 +68,10 @@ void startApp({
     followRuntimeLocale();
   },
 }).catch((error: unknown) => console.error('[app] start failed', error));
+// With a stored sign-in the entry page opens My Car at once: My Car's first requests leave now, beside
+// the launch, under the runtime that answers an ended sign-in (src/myCar/firstReplies.ts).
+if (token.read() !== '')
+  void import('./myCar/firstReplies').then(({ startFirstReplies }) => startFirstReplies());
 // The rest of the fallback table (the first screen's texts come with the app) once the first page has
 // painted; a page that opens before then waits for it.
 afterFirstPage(() =>
