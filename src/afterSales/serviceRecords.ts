@@ -10,6 +10,7 @@ import { getLocation } from '@platform/location';
 import { navigateBack } from '@platform/runtime';
 import { cancelWorkOrder, fetchWorkOrderDetail, fetchWorkOrders } from '@/common/api';
 import type { MediaItem } from '@/components/mediaGallery';
+import { mediaTypeOf } from '@/components/mediaGallery/mediaType';
 import { DEFAULT_ORDER_DETAIL_POSITION } from '@/settings';
 import { recordRow } from '@/store/records';
 import { acceptedReply } from './replies';
@@ -75,7 +76,7 @@ export function mediaItems(urls: unknown): MediaItem[] {
   if (!Array.isArray(urls)) return [];
   return urls
     .filter((url): url is string => typeof url === 'string' && url !== '')
-    .map((imageUrl) => ({ type: imageUrl.includes('.mp4') ? 'video' : 'image', imageUrl }));
+    .map((imageUrl) => ({ type: mediaTypeOf(imageUrl), imageUrl }));
 }
 
 const textOf = (value: unknown) =>
