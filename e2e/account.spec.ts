@@ -11,6 +11,7 @@ import {
   test,
   topPage,
 } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const DEMO = { id: 10001, phone: '13800138000', password: 'Orvento#2026' };
 const RIDER = { id: 10002, phone: '13900139000' };
@@ -243,7 +244,7 @@ test.describe('legal pages', () => {
     expect(atSignIn).toContain('九、如何联系我们');
 
     await openHarness('pages/mine/privacy', { locale: 'my' });
-    await expect(topPage(page).locator('.rt-title')).toHaveText('ကိုယ်ရေးအချက်အလက် မူဝါဒ');
+    await expect(topPage(page).locator('.rt-title')).toHaveText(joinBurmeseWords('ကိုယ်ရေးအချက်အလက် မူဝါဒ'));
     expect(await topPage(page).locator('[data-part="legal-body"]').innerText()).toBe(atSignIn);
 
     await openHarness('pages/login/huaweiMent', { locale: 'zh-Hans' });

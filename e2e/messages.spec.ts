@@ -9,6 +9,7 @@ import {
   topPage,
   type SimControl,
 } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const OWNER_PHONE = '13800138000';
 const OWNER_ID = 10001;
@@ -271,7 +272,7 @@ test.describe('Message centre', () => {
     // A day of this year, and one of last year (the list's last).
     for (const [locale, title, day, dayOfLastYear] of [
       ['en', 'Message Center', /^[A-Z][a-z]+ \d{1,2}$/, /^December 30, \d{4}$/],
-      ['my', 'မက်ဆေ့ချ် စင်တာ', /^[\u1000-\u109f]+လ \d{1,2} ရက်$/, /^\d{4} ခုနှစ် ဒီဇင်ဘာလ 30 ရက်$/],
+      ['my', joinBurmeseWords('မက်ဆေ့ချ် စင်တာ'), /^[\u1000-\u109f]+လ \d{1,2} ရက်$/, /^\d{4} ခုနှစ် ဒီဇင်ဘာလ 30 ရက်$/],
     ] as const) {
       await openHarness(CENTRE, { locale });
       const c = centre(page);

@@ -8,6 +8,7 @@
 import { createI18n, useI18n, type I18n } from '@platform/i18n';
 import { getLocale, onLocaleChange, setLocale } from '@platform/runtime';
 import builtZhHans from 'virtual:locale-table/zh';
+import { joinedBurmeseTable } from './burmeseLines';
 
 export type AppLocale = 'zh-Hans' | 'en' | 'my';
 export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en', 'my'];
@@ -55,7 +56,8 @@ export function loadLocaleTable(code: string): Promise<void> {
   let load = loads.get(locale);
   if (!load) {
     load = TABLE_LOADERS[locale]().then(
-      ({ default: table }) => {
+      ({ default: loaded }) => {
+        const table = code === 'my' ? joinedBurmeseTable(loaded) : loaded;
         Object.assign(localeMessages[code], table);
         for (const listener of tableListeners) listener(code, table);
         // Without a message runtime yet, it reads the filled table when it is created.
