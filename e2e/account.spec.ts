@@ -61,6 +61,10 @@ test.describe('account security', () => {
     const step1 = topPage(page);
     const send = step1.locator('[data-action="send-code"]');
     await expect(send).toHaveText('获取验证码');
+    // Nothing typed yet: the field asks for the number rather than calling it another's.
+    await expect(step1.locator('.van-field__error-message')).toHaveCount(0);
+    await send.click();
+    await expect(step1.locator('.van-field__error-message')).toHaveText('请输入手机号');
     await step1.getByPlaceholder('旧手机号(必填)').fill(RIDER.phone);
     await send.click();
     await expect(step1.locator('.van-field__error-message')).toHaveText('此号码非本机号码');
