@@ -103,17 +103,23 @@ export function useServiceRecords(family: Family, t: Translate) {
   const row = FAMILIES[family];
   const recordType = ref<OrderType>(row.orderType);
   const recordList = ref<ServiceRecord[]>(row.showsSample ? [SAMPLE_RECORD] : []);
+  /** The rows are the server's for the selected tab: empty rows then mean no orders of that type. */
+  const loaded = ref(false);
 
   async function loadRecords(): Promise<void> {
     const type = recordType.value;
     const reply = await acceptedReply<ServiceRecord[]>(() => fetchWorkOrders(type), t);
     if (!reply || type !== recordType.value) return;
     recordList.value = Array.isArray(reply.data) ? reply.data : [];
+    loaded.value = true;
   }
 
   function onTab(type: OrderType): void {
     recordType.value = type;
-    if (row.clearsOnTab) recordList.value = [];
+    if (row.clearsOnTab) {
+      recordList.value = [];
+      loaded.value = false;
+    }
     void loadRecords();
   }
 
@@ -134,7 +140,7 @@ export function useServiceRecords(family: Family, t: Translate) {
     openPage(row.detail);
   }
 
-  return { recordType, recordList, onShowPage: loadRecords, onTab, onCancel, onOpen };
+  return { recordType, recordList, loaded, onShowPage: loadRecords, onTab, onCancel, onOpen };
 }
 
 /** What the store block shows before the first detail reply. */
@@ -152,6 +158,8 @@ export function useOrderDetail(family: Family, t: Translate) {
   const cancelReason = ref('');
   const popups = reactive({ reasons: false, phone: false });
   const loaded = ref<ServiceRecord | null>(null);
+  /** No position fix was had: the detail is not asked for, and the page says why. */
+  const noFix = ref(false);
 
   const rows = computed(() => informationRows(loaded.value ?? { id: '' }, t));
   const problemMedia = computed(() => mediaItems(loaded.value?.problemUrls));
@@ -167,8 +175,10 @@ export function useOrderDetail(family: Family, t: Translate) {
       fix = await getLocation({ type: 'gcj02' });
     } catch (error) {
       console.error('获取位置失败', (error as { errMsg?: string }).errMsg);
+      noFix.value = true;
       return;
     }
+    noFix.value = false;
     position.longitude = fix.longitude;
     position.latitude = fix.latitude;
     const { id } = order.value;
@@ -209,6 +219,7 @@ export function useOrderDetail(family: Family, t: Translate) {
     storeData,
     status,
     cancelReason,
+    noFix,
     popups,
     rows,
     problemMedia,
