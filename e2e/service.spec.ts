@@ -207,7 +207,8 @@ test.describe('Service tab and stores', () => {
     await page.clock.runFor(500);
     await expect(names).toHaveText(NEAR_FIX.filter((s) => s.store.includes('Orvento')).map((s) => s.store));
     await list.getByPlaceholder('搜索门店').fill('上城');
-    await page.clock.runFor(500);
+    // The magnifier searches at once, as the keyboard's search key does.
+    await list.getByTestId('search-icon').click();
     await expect(names).toHaveText(['Orvento 上城维修点']);
 
     await names.first().click();
