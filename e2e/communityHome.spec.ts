@@ -128,6 +128,19 @@ test.describe('community relations', () => {
     await expect(top.getByTestId('follow')).toHaveText('关注');
   });
 
+  test("the Mine tab's post count opens the rider's own homepage with their posts and likes", async ({
+    page,
+    sim,
+  }) => {
+    await open(page, sim, DEMO.phone, 'pages/mine/index');
+    await topPage(page).getByTestId('posts').click();
+    const top = topPage(page);
+    await expect(top).toHaveAttribute('data-route', 'pages/mine/myHomePage');
+    await expect(top.getByTestId('user-name')).toHaveText('小欧骑士');
+    await expect(entry(page, RIDE_POST)).toBeVisible();
+    await expect(top.getByRole('tab', { name: '喜欢' })).toBeVisible();
+  });
+
   test('the demo rider manages their own homepage: un-likes, deletes and comments', async ({
     page,
     sim,

@@ -135,6 +135,58 @@ test.describe('buying in the mall', () => {
     expect(await received(sim, '/ebike-api/app/wechat/createPayOrder')).toHaveLength(2);
   });
 
+  test('a rider pays, goes back from the order list to a paid checkout, and the shop holds one paid order', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await openMall(page, sim, openHarness);
+    await openProduct(page, '城市通勤半盔 ¥199.00');
+    await toCheckout(page);
+    await pay(page, 'pay');
+    await expectRoute(page, ORDER_LIST.slice(1));
+    await topPage(page).locator('.rt-back').click();
+    await expectRoute(page, CHECKOUT);
+    const checkout = topPage(page);
+    await expect(checkout.getByTestId('paid')).toHaveText('支付成功');
+    await expect(checkout.getByTestId('pay')).toHaveCount(0);
+    expect(await received(sim, '/shop/app/product/submitBuyOrder')).toHaveLength(1);
+    expect(await received(sim, '/shop/app/product/payOrder')).toHaveLength(1);
+  });
+
+  test('a rider whose kept order was cancelled meanwhile pays a new order on the next tap', async ({
+    page,
+    sim,
+    request,
+    openHarness,
+  }) => {
+    await openMall(page, sim, openHarness);
+    await openProduct(page, '城市通勤半盔 ¥199.00');
+    await toCheckout(page);
+    await pay(page, 'cancel');
+    await expect.poll(() => toastTitles(page)).toContain('支付失败，请重试');
+    // The order is cancelled from the order list on another phone.
+    const { token } = await sim.post<{ token: string }>('token', { phone: OWNER.phone });
+    const listed = await request.post(`${GW}/shop/app/product/queryUserOrderData`, {
+      data: { pageNo: 1, pageSize: 20, status: '', userId: OWNER.id },
+      headers: { token },
+    });
+    const [order] = ((await listed.json()) as { data: { records: { id: number }[] } }).data.records;
+    const cancelled = await request.post(`${GW}/shop/app/product/cancelOrder`, {
+      data: { cancelReason: '', orderId: order.id, userId: OWNER.id },
+      headers: { token },
+    });
+    expect(((await cancelled.json()) as { resCode: string }).resCode).toBe('00000');
+
+    await topPage(page).getByTestId('pay').click();
+    await page.locator('.rt-modal').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toastTitles(page)).toContain('订单已关闭或无需支付');
+    await pay(page, 'pay');
+    await expect.poll(() => openedUrls(page)).toContain(ORDER_LIST);
+    expect(await received(sim, '/shop/app/product/submitBuyOrder')).toHaveLength(2);
+    expect(await received(sim, '/shop/app/product/payOrder')).toHaveLength(1);
+  });
+
   test('a rider buys the phone mount and is charged the goods plus its shipping fee', async ({
     page,
     sim,

@@ -130,6 +130,24 @@ test.describe('Message centre', () => {
     await expect(c.badge('1')).toHaveText('3');
   });
 
+  test('opens an unread private message from the list and reads it in the chat', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    const c = await openCentre(page, sim, openHarness);
+    await c.tab('1').click();
+    const row = c.top.getByTestId('private-row').filter({ hasText: '阿杰' });
+    await expect(row).toContainText('明天一起骑车吗？');
+    await expect(row.locator('.centre__badge--dot')).toBeVisible();
+    await row.click();
+
+    const chat = topPage(page);
+    await expect(chat).toHaveAttribute('data-route', 'pages/discover/privateChat');
+    await expect(chat.getByTestId('chat-title')).toHaveText('阿杰');
+    await expect(chat.locator('[data-message="明天一起骑车吗？"]')).toBeVisible();
+  });
+
   test("opens a follower's home page, the user's own for themselves", async ({ page, sim, openHarness }) => {
     const c = await openCentre(page, sim, openHarness);
     await c.tab('1').click();

@@ -147,6 +147,9 @@ test.describe('Work orders', () => {
       `received?path=${W}/cancel`,
     );
     expect(requests.map((r) => r.body)).toEqual([{ id: String(id), reason: 'Problem Solved' }]);
+
+    await topPage(page).getByTestId('record-row').click();
+    await expect(topPage(page).getByTestId('status-line')).toHaveText('Cancellation Reason: Problem Solved');
   });
 
   test('a completed order shows the store’s opinion and its media', async ({ page, sim, openHarness }) => {

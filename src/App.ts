@@ -33,19 +33,19 @@ function setNetwork(online: boolean): void {
   useUserStore().setNetworkType(online);
 }
 
-export function onLaunch(): void {
+export function onLaunch(): Promise<void> {
   // The store comes first, so that its persisted fields are read back before anyone reads them.
   useUserStore();
   console.log(TAG, 'App Launch');
-  if (isIOS()) {
-    const locale = PHONE_LANGUAGE_LOCALE[getSystemInfoSync().language];
-    if (locale) setAppLocale(locale);
-  }
+  // The phone's language takes effect once its texts are in; the first page waits for it.
+  const locale = isIOS() ? PHONE_LANGUAGE_LOCALE[getSystemInfoSync().language] : undefined;
+  const localeSet = locale ? setAppLocale(locale) : Promise.resolve();
   void getNetworkType({
     success: ({ networkType }) => setNetwork(networkType !== 'none' && networkType !== 'unknown'),
   }).catch(() => undefined);
   onNetworkStatusChange(({ isConnected }) => setNetwork(isConnected));
   globalData.isColdStart = true;
+  return localeSet.then(() => undefined);
 }
 
 export function onShow(): void {

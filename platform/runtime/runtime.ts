@@ -2,6 +2,7 @@
 //
 // Hook order (each hook that throws is reported and the move still completes):
 //   launch            app.onLaunch(options) → app.onShow({ cold: true }) → entry page: onLoad → onShow → onReady
+//                     (a promise that onLaunch gives back is awaited first: the launch's own set-up)
 //   navigateTo B      A.onHide → B.onLoad(query) → B.onShow → B.onReady
 //   navigateBack      B.onHide → B.onUnload (each popped page, top first) → A.onShow
 //   redirectTo B      A.onHide → A.onUnload → B.onLoad → B.onShow → B.onReady
@@ -57,7 +58,8 @@ export interface PageInstance {
 }
 
 export interface AppHooks {
-  onLaunch?: (options: { path: string; query: Query }) => void;
+  /** A promise given back holds the cold show and the entry page until it settles. */
+  onLaunch?: (options: { path: string; query: Query }) => void | Promise<void>;
   onShow?: (options: { cold: boolean }) => void;
   onHide?: () => void;
 }
@@ -248,8 +250,10 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     callHooks(page, 'hide');
   }
 
+  // The app hears of its return from both the browser tab and the phone, so a page already shown
+  // is not shown again.
   function show(page: PageInstance | undefined) {
-    if (!page || page.state === 'unloaded' || closed.value) return;
+    if (!page || page.state === 'shown' || page.state === 'unloaded' || closed.value) return;
     page.state = 'shown';
     callHooks(page, 'show');
   }
@@ -332,7 +336,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     async launch() {
       active = runtime;
       try {
-        config.app?.onLaunch?.({ path: config.entryPagePath, query: {} });
+        await config.app?.onLaunch?.({ path: config.entryPagePath, query: {} });
       } catch (error) {
         console.error('[runtime] app onLaunch failed', error);
       }

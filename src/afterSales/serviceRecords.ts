@@ -58,11 +58,19 @@ export const LIST_STATUS: Record<string, { key: string; tone: 'blue' | 'grey' | 
   cancelled: { key: 'serviceRecord.8', tone: 'red' },
 };
 
-export const DETAIL_STATUS: Record<string, [title: string, line: string]> = {
+const DETAIL_STATUS: Record<string, [title: string, line: string]> = {
   submitted: ['orderDetail.2', 'orderDetail.3'],
   completed: ['orderDetail.4', 'orderDetail.5'],
   cancelled: ['orderDetail.6', 'orderDetail.7'],
 };
+
+/** The status block's title and line; a cancelled order's line ends in a blank and its reason, or "-". */
+export function statusTexts(status: string, cancelReason: string, t: Translate): [string, string] | null {
+  const keys = DETAIL_STATUS[status];
+  if (!keys) return null;
+  const line = t(keys[1]);
+  return [t(keys[0]), status === 'cancelled' ? `${line} ${cancelReason || '-'}` : line];
+}
 
 export const CANCEL_REASON_KEYS = ['orderDetail.14', 'orderDetail.15', 'orderDetail.16', 'orderDetail.17'];
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  loadLinkModules,
   RUXIN_ADDRESS,
   RUXIN_MAC,
   SIKE_KEY,
@@ -11,6 +12,7 @@ import {
 } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 const FIXED_KEY = 'C8478C001234Qm7x';
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import { loadLinkModules, startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,9 @@
 // Accept-Language header and `translate`. Every write sets both.
 //
 // The Simplified Chinese table (the fallback) comes with the app; the others are loaded when their
-// locale is first shown: at start for the kept locale, and by whoever switches before it switches.
+// locale is first shown: at start for the kept locale, and by a switch before it takes effect, so
+// that no text is looked up in a locale whose table is not in yet (it would give the fallback's text,
+// or the key itself through `translate`, and keep it wherever it was looked up once).
 
 import { createI18n, useI18n, type I18n } from '@platform/i18n';
 import { getLocale, onLocaleChange, setLocale } from '@platform/runtime';
@@ -33,6 +35,7 @@ const TABLE_LOADERS: Record<
 };
 
 const loads = new Map<AppLocale, Promise<void>>();
+const loaded = new Set<AppLocale>(['zh-Hans']);
 const tableListeners = new Set<(locale: AppLocale, table: Readonly<Record<string, string>>) => void>();
 
 function isAppLocale(code: string): code is AppLocale {
@@ -59,6 +62,7 @@ export function loadLocaleTable(code: string): Promise<void> {
       ({ default: loaded }) => {
         const table = code === 'my' ? joinedBurmeseTable(loaded) : loaded;
         Object.assign(localeMessages[code], table);
+        loaded.add(code);
         for (const listener of tableListeners) listener(code, table);
         // Without a message runtime yet, it reads the filled table when it is created.
         if (getMessageLocale() !== '') useI18n().addTexts(code, table);
@@ -98,13 +102,34 @@ export function getMessageLocale(): string {
   }
 }
 
-export function setMessageLocale(code: string): void {
-  void loadLocaleTable(code).catch(() => undefined);
-  useI18n().setLocale(code);
+/** Whether the texts of `code` are in (a code without a table of its own shows the fallback's). */
+function tableIn(code: string): boolean {
+  return !isAppLocale(code) || loaded.has(code);
 }
 
-/** Sets the runtime's locale and then the message runtime's. */
-export function setAppLocale(code: string): void {
-  setLocale(code);
-  setMessageLocale(code);
+/** How a switch ended: done, given up for a later switch, or not done for want of its table. */
+export type LocaleSwitch = 'switched' | 'superseded' | 'failed';
+
+let latestSwitch = 0;
+
+/**
+ * Sets the runtime's locale and then the message runtime's, once the table of `code` is in: at once
+ * when it is, else when it has loaded, unless another switch was asked for meanwhile. A table that
+ * does not load leaves both locales as they were.
+ */
+export function setAppLocale(code: string): Promise<LocaleSwitch> {
+  const ticket = ++latestSwitch;
+  const apply = (): LocaleSwitch => {
+    setLocale(code);
+    useI18n().setLocale(code);
+    return 'switched';
+  };
+  if (tableIn(code)) return Promise.resolve(apply());
+  return loadLocaleTable(code).then(
+    () => (ticket === latestSwitch ? apply() : 'superseded'),
+    (error: unknown) => {
+      console.error('[locale] 语言包加载失败', code, error);
+      return ticket === latestSwitch ? 'failed' : 'superseded';
+    },
+  );
 }

@@ -162,7 +162,6 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   family('slotcharge.', 25, '1–25'),
   family('riding.', 28, '1–28'),
   family('individuation.', 46, '1–45 16.1'),
-  family('soundFile.', 1, 'tooLarge'),
   family('selectVehicle.', 1, '1'),
   family('orderDetail.', 33, '1–32 noLocation'),
   family('addressManage.', 3, 'address.updated address.create address.edit'),

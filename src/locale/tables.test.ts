@@ -63,9 +63,9 @@ describe('key list', () => {
     },
   );
 
-  it('holds 1,530 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(1530);
-    expect(new Set(MESSAGE_KEYS).size).toBe(1530);
+  it('holds 1,529 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(1529);
+    expect(new Set(MESSAGE_KEYS).size).toBe(1529);
   });
 
   it('tells keys that differ only in case or by a further tail apart', () => {

@@ -83,6 +83,24 @@ export function ruxinAt(address: string): ControllerVehicleState {
   );
 }
 
+/**
+ * Loads the modules of a world once. Every world loads them anew, which is quick once they have been
+ * transformed, but the first transform of the whole graph takes seconds on a busy machine: a test file
+ * awaits this as it loads (after its mocks are declared), so that no test's time goes on it.
+ */
+export async function loadLinkModules(): Promise<void> {
+  await Promise.all([
+    import('@platform/phone'),
+    import('@platform/ble'),
+    import('@platform/storage'),
+    import('@platform/runtime'),
+    import('@/locale'),
+    import('@/store'),
+    import('@/App'),
+    import('@/appState'),
+  ]);
+}
+
 export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const logs = captureConsole();
   vi.resetModules();
@@ -128,7 +146,7 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const { globalData } = await import('@/appState');
   const user = useUserStore();
   if (options.launch !== false) {
-    app.onLaunch();
+    void app.onLaunch();
     app.onShow();
     // The dashboard applies the family rule at its status read.
     if (mac !== null) app.applyVehicleFamily(mac);

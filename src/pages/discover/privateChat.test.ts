@@ -17,7 +17,6 @@ vi.mock('@platform/ui', () => ui);
 const ME = '10001';
 const toasts = () => toastTitles(ui.showToast);
 const KEY = `chat_failed_messages_${ME}`;
-
 function entry(id: number, from = '10002', to = ME) {
   return {
     id,
@@ -30,6 +29,21 @@ function entry(id: number, from = '10002', to = ME) {
     isSuccess: 1,
   };
 }
+
+/** A message stored as failed for the partner 10002. */
+const failedEntry = (id: number, messageContent: string) => ({
+  id,
+  tmpId: id,
+  senderId: ME,
+  recvId: '10002',
+  messageContent,
+  messageType: 0,
+  createTime: '',
+  isTemp: true,
+  sendFailed: true,
+  showRetry: true,
+  targetUserId: '10002',
+});
 
 /** A promise whose settling the test decides. */
 function deferred<T>() {
@@ -129,6 +143,41 @@ describe('the private chat’s history', () => {
   });
 
   it.each([
+    ['its message', { resCode: '40001', resMsg: '会话不存在', data: null, error: '' }, '会话不存在'],
+    ['no message', { resCode: '40001', resMsg: '', data: null, error: 'x' }, 'postadd.12'],
+    ['no envelope', 'Bad Gateway', 'postadd.12'],
+  ])('should keep the list when a poll is refused with %s, and say so', async (_case, reply, text) => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    api.fetchPrivateHistory.mockResolvedValue(reply);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(contents(chat)).toEqual(['m1', 'm2']);
+    expect(toasts()).toEqual([text]);
+  });
+
+  it('should put an older page in front of the list, and ask for none after a short page', async () => {
+    api.fetchPrivateHistory.mockImplementation(async ({ page }: { page: number }) =>
+      ok(
+        page === 1
+          ? Array.from({ length: 20 }, (_, i) => entry(30 + i))
+          : [entry(3), { ...entry(4), tmpId: '900' }],
+      ),
+    );
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.stopPolling();
+    chat.loadMoreMessages();
+    chat.loadMoreMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.messageList.value.map((m) => m.id).slice(0, 3)).toEqual([3, 4, 30]);
+    expect(chat.messageList.value).toHaveLength(22);
+    expect(chat.hasMore.value).toBe(false);
+    chat.loadMoreMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
     [20, true],
     [19, false],
   ])('should allow a further page after %i entries: %s', async (count, more) => {
@@ -194,6 +243,7 @@ describe('sending', () => {
   it.each([
     ['the partner blocked the user', ok({ black: false, blacked: true }), null, 'postadd.17.1'],
     ['the user blocked the partner', ok({ black: true, blacked: false }), null, 'postadd.17'],
+    ['each blocked the other', ok({ black: true, blacked: true }), null, 'postadd.17.1'],
     ['the server did not deliver', ok({ black: false, blacked: false }), ok({ isSuccess: 0 }), 'postadd.17'],
     ['the server refused', ok({}), { resCode: '40233', resMsg: '太快', data: null, error: '' }, '太快'],
     [
@@ -218,6 +268,69 @@ describe('sending', () => {
       expect.objectContaining({ messageContent: '还在吗', targetUserId: '10002', isTemp: true }),
     ]);
     expect((getStorageSync(KEY) as object[])[0]).not.toHaveProperty('senderImg');
+  });
+
+  /** The fields of every message but the one sent, to see that a send leaves them alone. */
+  const others = (chat: ReturnType<typeof usePrivateChat>, sent: string) =>
+    chat.messageList.value.filter((m) => m.messageContent !== sent);
+
+  it('should confirm a delivered send from the reply, leaving every other message as it was', async () => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = others(chat, '到了');
+    chat.message.value = ' 到了 ';
+    await chat.sendMessage();
+    expect(api.sendPrivateMessage).toHaveBeenCalledWith({
+      content: '到了',
+      recvId: 10002,
+      tmpId: expect.stringMatching(/^\d+$/),
+      type: 0,
+    });
+    expect(chat.message.value).toBe('');
+    expect(others(chat, '到了')).toEqual(before);
+    expect(chat.messageList.value.find((m) => m.messageContent === '到了')).toMatchObject({
+      id: 900,
+      senderId: ME,
+      createTime: '2026-03-15 09:00:00',
+      isTemp: false,
+      sendFailed: false,
+    });
+    expect(ui.hideLoading).toHaveBeenCalledOnce();
+    expect(getStorageSync(KEY)).toBe('');
+  });
+
+  it('should fail only the sent message when its request gets no reply, and poll again', async () => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = others(chat, '到了');
+    api.sendPrivateMessage.mockRejectedValueOnce({ errMsg: 'request:fail' });
+    chat.message.value = '到了';
+    await chat.sendMessage();
+    expect(others(chat, '到了')).toEqual(before);
+    expect(chat.messageList.value.find((m) => m.messageContent === '到了')).toMatchObject({
+      sendFailed: true,
+      showRetry: true,
+    });
+    expect(toasts()).toEqual([networkErrorText()]);
+    expect(ui.hideLoading).toHaveBeenCalledOnce();
+    expect(getStorageSync(KEY)).toEqual([expect.objectContaining({ messageContent: '到了' })]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a blank message', ' \n ', '10002', []],
+    ['a message without a partner', '在吗', '', ['postadd.13']],
+  ])('should send nothing for %s, and keep polling', async (_case, text, partner, shown) => {
+    const chat = openChat(partner);
+    await vi.advanceTimersByTimeAsync(0);
+    chat.message.value = text;
+    await chat.sendMessage();
+    expect(api.sendPrivateMessage).not.toHaveBeenCalled();
+    expect(chat.message.value).toBe(text);
+    expect(toasts()).toEqual(shown);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(2);
   });
 
   it('should keep one stored array for all partners and show each partner only theirs', async () => {
@@ -255,22 +368,22 @@ describe('sending', () => {
     ]);
   });
 
+  it.each([
+    ['the user blocked the partner', { black: true, blacked: false }, 'postadd.17'],
+    ['the partner blocked the user', { black: false, blacked: true }, 'postadd.17.1'],
+    ['each blocked the other', { black: true, blacked: true }, 'postadd.17'],
+  ])('should not resend when %s, and say so', async (_case, blocked, text) => {
+    setStorageSync(KEY, [failedEntry(6, 'x')]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    api.checkBlocked.mockResolvedValueOnce(ok(blocked));
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 6)!);
+    expect(api.sendPrivateMessage).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([text]);
+  });
+
   it('should resend once for two quick taps, with a new client id', async () => {
-    setStorageSync(KEY, [
-      {
-        id: 5,
-        tmpId: 5,
-        senderId: ME,
-        recvId: '10002',
-        messageContent: 'x',
-        messageType: 0,
-        createTime: '',
-        isTemp: true,
-        sendFailed: true,
-        showRetry: true,
-        targetUserId: '10002',
-      },
-    ]);
+    setStorageSync(KEY, [failedEntry(5, 'x')]);
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
     const failed = chat.messageList.value.find((m) => m.id === 5)!;
@@ -281,7 +394,128 @@ describe('sending', () => {
   });
 });
 
+describe('resending', () => {
+  it('should clear only the resent message and keep the other failed one stored', async () => {
+    setStorageSync(KEY, [failedEntry(5, 'x'), failedEntry(6, 'y')]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 6)!);
+    expect(chat.messageList.value.find((m) => m.messageContent === 'x')).toMatchObject({
+      id: 5,
+      sendFailed: true,
+    });
+    expect(chat.messageList.value.find((m) => m.messageContent === 'y')).toMatchObject({
+      id: 900,
+      sendFailed: false,
+      isTemp: false,
+    });
+    expect((getStorageSync(KEY) as { id: number }[]).map((m) => m.id)).toEqual([5]);
+  });
+
+  it.each([
+    ['a blocked partner', () => api.checkBlocked.mockResolvedValue(ok({ black: true })), 'postadd.17'],
+    ['a refusal', () => api.sendPrivateMessage.mockResolvedValue(ok({ isSuccess: 0 })), 'postadd.17'],
+    [
+      'no reply',
+      () => api.sendPrivateMessage.mockRejectedValue({ errMsg: 'request:fail' }),
+      networkErrorText(),
+    ],
+  ])('should keep the message failed and stored after %s', async (_case, arrange, text) => {
+    setStorageSync(KEY, [failedEntry(5, 'x')]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    arrange();
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 5)!);
+    expect(chat.messageList.value.find((m) => m.id === 5)).toMatchObject({
+      sendFailed: true,
+      showRetry: true,
+    });
+    expect(getStorageSync(KEY)).toHaveLength(1);
+    expect(toasts()).toEqual([text]);
+  });
+
+  it('should refuse to resend a message without content', async () => {
+    const chat = openChat();
+    await chat.resendMessage({ ...failedEntry(5, ''), messageContent: '' } as never);
+    expect(api.sendPrivateMessage).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['postadd.20']);
+  });
+});
+
+describe('leaving the chat', () => {
+  it('should store the failed messages, close the socket and stop polling on unload', async () => {
+    const socket = fakeSocket();
+    const chat = openChat('10002', socket);
+    await vi.advanceTimersByTimeAsync(0);
+    chat.messageList.value = [
+      ...chat.messageList.value,
+      {
+        id: 7,
+        tmpId: 7,
+        senderId: ME,
+        recvId: '10002',
+        messageContent: 'later',
+        messageType: 0,
+        createTime: '',
+        isTemp: true,
+        sendFailed: true,
+      },
+    ];
+    chat.onUnload();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(1);
+    expect(socket.close).toHaveBeenCalledWith(1000);
+    expect(getStorageSync(KEY)).toEqual([
+      expect.objectContaining({ messageContent: 'later', showRetry: true }),
+    ]);
+  });
+
+  it('should stop polling and go back one page when the back icon is tapped', async () => {
+    const runtime = await import('@platform/runtime');
+    const back = vi.spyOn(runtime, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' });
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.goBack();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledWith({ delta: 1 });
+  });
+});
+
 describe('the socket', () => {
+  it('should show a push of this conversation at once, and none of another, a duplicate or one while hidden', async () => {
+    const socket = fakeSocket();
+    const chat = openChat('10002', socket);
+    await vi.advanceTimersByTimeAsync(0);
+    const push = (fields: object) =>
+      socket.handlers.message(
+        3 as never,
+        {
+          messageId: 70,
+          senderId: '10002',
+          recvId: ME,
+          content: '好',
+          sendTime: '2026-03-15 10:00:00',
+          ...fields,
+        } as never,
+      );
+    push({});
+    push({ messageId: 71, sendTime: '2026-03-15 10:00:05' });
+    push({ messageId: 70, content: '同一条' });
+    push({ messageId: 72, senderId: '10003' });
+    push({ messageId: 73, senderId: ME, recvId: '10003' });
+    push({ messageId: 74, senderId: ME, recvId: '10002', content: '我发的' });
+    expect(chat.messageList.value.slice(2).map((m) => [m.id, m.messageContent])).toEqual([
+      [70, '好'],
+      [71, '好'],
+      [74, '我发的'],
+    ]);
+    expect(chat.messageList.value.at(-1)).toMatchObject({ senderImg: '/me.png' });
+    chat.onHide();
+    push({ messageId: 75, content: '藏着' });
+    expect(chat.messageList.value).toHaveLength(5);
+  });
+
   it('should sign in with the partner as team id, take cmd 3 once, and close for good on hide', async () => {
     const socket = fakeSocket();
     const chat = openChat('10002', socket);

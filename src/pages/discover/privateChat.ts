@@ -383,13 +383,18 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     setList(messageList.value.map((m) => (m === item ? { ...m, sendFailed: true, showRetry: true } : m)));
   }
 
-  /** Whether the partner or the user blocked the other: the text to show, or "" (also when unknown). */
-  async function blockText(): Promise<string> {
+  /**
+   * Whether the partner or the user blocked the other: the text to show, or "" (also when unknown).
+   * When each has blocked the other, a send says the partner's block and a resend the user's own.
+   */
+  async function blockText(on: 'send' | 'resend'): Promise<string> {
     try {
       const reply = await checkBlocked({ userId: targetUserId.value });
       if (!isAccepted(reply) || !isEnvelope(reply) || !isRecord(reply.data)) return '';
-      if (reply.data.blacked === true) return t('postadd.17.1');
-      return reply.data.black === true ? t('postadd.17') : '';
+      const { black, blacked } = reply.data;
+      if (on === 'resend' && black === true) return t('postadd.17');
+      if (blacked === true) return t('postadd.17.1');
+      return black === true ? t('postadd.17') : '';
     } catch {
       return '';
     }
@@ -437,7 +442,7 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     const current = () =>
       messageList.value.find((m) => m.isTemp === true && String(m.tmpId) === String(time));
     try {
-      const blocked = await blockText();
+      const blocked = await blockText('send');
       if (blocked !== '') {
         hideLoading();
         const item = current();
@@ -502,7 +507,7 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     if (resending.has(key)) return;
     resending.add(key);
     try {
-      const blocked = await blockText();
+      const blocked = await blockText('resend');
       if (blocked !== '') {
         toast(blocked);
         return;
