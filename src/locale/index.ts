@@ -59,8 +59,8 @@ export function loadLocaleTable(code: string): Promise<void> {
   let load = loads.get(locale);
   if (!load) {
     load = TABLE_LOADERS[locale]().then(
-      ({ default: loaded }) => {
-        const table = code === 'my' ? joinedBurmeseTable(loaded) : loaded;
+      ({ default: fetched }) => {
+        const table = code === 'my' ? joinedBurmeseTable(fetched) : fetched;
         Object.assign(localeMessages[code], table);
         loaded.add(code);
         for (const listener of tableListeners) listener(code, table);
