@@ -207,7 +207,9 @@ test.describe('community relations', () => {
     await filter.press('Enter');
     await expect(blacklist.locator('[data-user]')).toHaveCount(0);
     await filter.fill('骑手');
-    await filter.press('Enter');
+    // The magnifier searches as the keyboard's search key does.
+    await blacklist.getByTestId('search-icon').click();
+    await expect(blacklist.locator(`[data-user="${NEWCOMER.id}"]`)).toBeVisible();
     await blacklist.locator(`[data-user="${NEWCOMER.id}"]`).getByTestId('remove').click();
     await expect(blacklist.getByTestId('empty')).toBeVisible();
   });

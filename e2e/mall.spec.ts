@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openedUrls, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const MALL = 'pages/store/index';
@@ -347,8 +348,8 @@ test.describe('mall pages under faults', () => {
   });
 
   for (const [locale, buy, total] of [
-    ['en', 'Buy Now', 'Total 1 item | 合计 ¥199.00'],
-    ['my', 'ယခု ဝယ်မည်', 'စုစုပေါင်း 1 ခု | 合计 ¥199.00'],
+    ['en', 'Buy Now', 'Total 1 item | Total: ¥199.00'],
+    ['my', joinBurmeseWords('ယခု ဝယ်မည်'), joinBurmeseWords('စုစုပေါင်း 1 ခု | စုစုပေါင်း: ¥199.00')],
   ]) {
     test(`the mall reads in ${locale} without raw keys`, async ({ page, sim }) => {
       await signIn(page, sim, { phone: OWNER.phone });

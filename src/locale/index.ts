@@ -12,6 +12,7 @@
 import { createI18n, useI18n, type I18n } from '@platform/i18n';
 import { getLocale, onLocaleChange, setLocale } from '@platform/runtime';
 import builtZhHans from 'virtual:locale-table/zh/first';
+import { joinedBurmeseTable } from './burmeseLines';
 
 export type AppLocale = 'zh-Hans' | 'en' | 'my';
 export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en', 'my'];
@@ -59,7 +60,8 @@ export function loadLocaleTable(code: string): Promise<void> {
   let load = loads.get(locale);
   if (!load) {
     load = TABLE_LOADERS[locale]().then(
-      ({ default: table }) => {
+      ({ default: fetched }) => {
+        const table = code === 'my' ? joinedBurmeseTable(fetched) : fetched;
         Object.assign(localeMessages[code], table);
         loaded.add(code);
         for (const listener of tableListeners) listener(code, table);

@@ -52,6 +52,12 @@ export const DEMO_MILEAGE = 37;
 const NETWORK_ERROR_TOAST = '网络异常,请检查网络连接后重试';
 const TAG = '[components/childOnbind]';
 
+/** "和" between the firmware names, as Chinese writes it; other languages put their "and" between blanks. */
+function andWord(t: (key: string) => string): string {
+  const and = t('selectPhone.6');
+  return /^[\u4e00-\u9fff]+$/.test(and) ? and : ` ${and} `;
+}
+
 export function createVehicleChain(context: DashboardContext) {
   const { deps, user, state, statusVehicle, setFlag, setPayload } = context;
   /** The link to the vehicle left behind was ended: search for the chosen one once its status is read. */
@@ -245,7 +251,7 @@ export function createVehicleChain(context: DashboardContext) {
         }
         const list = Array.isArray(reply.data) ? (reply.data as { hdName?: string }[]) : [];
         state.count = list.length;
-        if (list.length > 0) state.msg = list.map((entry) => entry.hdName ?? '').join('和');
+        if (list.length > 0) state.msg = list.map((entry) => entry.hdName ?? '').join(andWord(deps.t));
       },
       () => undefined,
     );
