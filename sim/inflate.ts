@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { pathOf } from './http';
 
 export interface InflationRule {
-  /** The gateway path, without the gateway prefix and the query. */
+  /** The gateway path, without the gateway prefix and the query; a prefix when it ends in "*". */
   path: string;
   /** Where the list stands inside `data`: dotted names and indexes, "" for `data` itself. */
   field: string;
@@ -93,7 +93,11 @@ export function installInflation(app: FastifyInstance, prefix: string, current: 
     if (factor <= 1 || typeof payload !== 'string') return payload;
     const path = pathOf(request);
     if (!path.startsWith(`${prefix}/`)) return payload;
-    const rule = rules.find((r) => `${prefix}${r.path}` === path);
+    const rule = rules.find((r) =>
+      r.path.endsWith('*')
+        ? path.startsWith(`${prefix}${r.path.slice(0, -1)}`)
+        : `${prefix}${r.path}` === path,
+    );
     if (!rule) return payload;
     try {
       return JSON.stringify(inflateBody(JSON.parse(payload), rule, factor));

@@ -24,3 +24,10 @@ export function offsetWithin(list: HTMLElement, scroller: HTMLElement, horizonta
 export function isLaidOut(scroller: HTMLElement): boolean {
   return scroller.getClientRects().length > 0;
 }
+
+/** The items of a grid as the rows of a windowed list, `perRow` to a row. */
+export function gridRows<T>(items: readonly T[], perRow: number): T[][] {
+  const rows: T[][] = [];
+  for (let at = 0; at < items.length; at += perRow) rows.push(items.slice(at, at + perRow));
+  return rows;
+}
