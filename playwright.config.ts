@@ -1,21 +1,38 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-// The simulator serves the built app (npm run build first) and every peer on one origin.
-const PORT = Number(process.env.E2E_SIM_PORT ?? 8630);
-export const baseURL = `http://127.0.0.1:${PORT}`;
+// Stories run in parallel workers; each worker starts a simulator of its own (e2e/fixtures.ts) that
+// serves the built app (npm run build first) and every peer on one origin, on ports taken from
+// E2E_SIM_PORT (e2e/simPorts.ts). Most of a story's time is spent waiting on the page, so a worker
+// per core keeps the machine busy; E2E_WORKERS (or --workers) says otherwise.
+function workers(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(availableParallelism(), 8));
+}
+
+// Stories that draw a globe keep a software renderer busy for minutes: at most two run at once, so
+// that they do not starve each other while the other stories run beside them.
+const GLOBE_STORIES = [
+  'carMap.spec.ts',
+  'chargingAndFences.spec.ts',
+  'globe.spec.ts',
+  'teamDestination.spec.ts',
+  'teamRide.spec.ts',
+  'trajectory.spec.ts',
+].map((file) => `**/${file}`);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workers(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    baseURL,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -39,13 +56,8 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'npx tsx sim/server.ts',
-    url: `${baseURL}/`,
-    env: { SIM_PORT: String(PORT), SIM_DASHCAM_PORT: String(PORT + 1), SIM_QUIET: '1' },
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  projects: [
+    { name: 'globe', testMatch: GLOBE_STORIES, workers: 2 },
+    { name: 'stories', testIgnore: GLOBE_STORIES },
+  ],
 });

@@ -177,7 +177,8 @@ function drawnScript(request: string, scroller: string, row: string): string {
     const giveUp = setTimeout(() => reject(new Error('the list was not drawn')), 120000);
     let first = null, lastChange = null, before = '', still = 0;
     const poll = () => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(request)}) && e.responseEnd > 0);
+      const asked = ${JSON.stringify(request)};
+      const entry = performance.getEntriesByType('resource').find((e) => { const path = new URL(e.name).pathname; return (asked.endsWith('/') ? path.includes(asked) : path.endsWith(asked)) && e.responseEnd > 0; });
       const area = document.querySelector(${JSON.stringify(scroller)});
       const rows = area ? area.querySelectorAll(${JSON.stringify(row)}) : [];
       if (!entry || rows.length === 0) { requestAnimationFrame(poll); return; }

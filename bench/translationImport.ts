@@ -1,9 +1,12 @@
-// Prints two figures of the translation import page, each as a ratio to a floor measured in the same
+// Prints figures of the translation import page, each as a ratio to a floor measured in the same
 // run. The import: reading a 20,000-row workbook and matching it against the Simplified Chinese
 // table (the page's own work, median of a few runs) against the spreadsheet library alone reading
-// the same bytes into rows. The chunk size: the gzip size of what the page loads (its own chunk and
-// the reading library's chunk) against the library's own published core build. Needs the build in
-// dist/ for the chunk size (run `npm run build` first). Figures only; it never fails.
+// the same bytes into rows. The refusals: how long the page takes to refuse a workbook of 300,000
+// rows and small workbooks declaring ranges of millions of cells, against the library listing the
+// sheets of the same bytes (opening the archive, which no refusal can skip). The chunk size: the
+// gzip size of what the page loads (its own chunk and the reading library's chunk) against the
+// library's own published core build. Needs the build in dist/ for the chunk size (run `npm run
+// build` first). Figures only; it never fails.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { read, utils } from '@e965/xlsx';
 import { MAX_SHEET_ROWS } from '../platform/spreadsheet/index';
+import { declaringRange, rowsWorkbook } from '../platform/spreadsheet/testing';
 import { readTranslationRows, replacementsFor } from '../src/pages/mine/addressManage/translationRows';
 import { languageRows, languageWorkbook } from '../scripts/languageSample';
 import { dist, median, runBench } from './harness';
@@ -50,6 +54,41 @@ async function importFigures(): Promise<void> {
   );
 }
 
+const REFUSALS: [string, () => Uint8Array][] = [
+  ['300,000 rows', () => rowsWorkbook(300_000)],
+  ['a declared range A1:XFD3000', () => declaringRange('A1:XFD3000')],
+  ['a declared range A1:XFD20000', () => declaringRange('A1:XFD20000')],
+];
+
+async function refusalFigures(): Promise<void> {
+  for (const [name, make] of REFUSALS) {
+    const bytes = make();
+    const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    const page: number[] = [];
+    const floor: number[] = [];
+    let outcome = '';
+    for (let run = 0; run < RUNS; run++) {
+      let start = performance.now();
+      read(bytes, { type: 'array', bookSheets: true });
+      floor.push(performance.now() - start);
+
+      start = performance.now();
+      try {
+        const { total } = await readTranslationRows(buffer);
+        outcome = `read ${total} rows`;
+      } catch (error) {
+        outcome = `refused (${error instanceof Error ? error.message : String(error)})`;
+      }
+      page.push(performance.now() - start);
+    }
+    const [ours, bare] = [median(page), median(floor)];
+    console.log(
+      `${name} (${(bytes.length / 1024).toFixed(0)} KiB): ${outcome} in ${ours.toFixed(0)} ms; ` +
+        `its sheet list ${bare.toFixed(1)} ms; ratio ${(ours / bare).toFixed(1)}`,
+    );
+  }
+}
+
 interface ManifestChunk {
   file: string;
   imports?: string[];
@@ -76,5 +115,6 @@ function chunkFigures(): void {
 
 runBench('translation import benchmark', async () => {
   await importFigures();
+  await refusalFigures();
   chunkFigures();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { utils, write } from '@e965/xlsx';
+import { declaringRange } from '../platform/spreadsheet/testing';
 import {
   eventDetails,
   expect,
@@ -200,5 +201,21 @@ test.describe('the translation import', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'harness/mine/opener');
     await page.locator('[data-route="/pages/mine/suggestion/suggestionAdd"]').click();
     await expect(topPage(page).getByTestId('submit')).toHaveText('发送反馈');
+  });
+
+  test('a small workbook declaring millions of cells is refused at once', async ({ page, openHarness }) => {
+    await preparePhone(page);
+    await openHarness('pages/mine/addressManage/transform_language');
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByTestId('choose').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'huge.xlsx',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(declaringRange('A1:XFD20000')),
+    });
+    await expectToast(page, '文件格式错误');
+    await expect(topPage(page).getByTestId('preview')).toHaveCount(0);
   });
 });

@@ -131,6 +131,19 @@ test.describe('community relations', () => {
     await expect(top.getByTestId('follow')).toHaveText('关注');
   });
 
+  test("the Mine tab's post count opens the rider's own homepage with their posts and likes", async ({
+    page,
+    sim,
+  }) => {
+    await open(page, sim, DEMO.phone, 'pages/mine/index');
+    await topPage(page).getByTestId('posts').click();
+    const top = topPage(page);
+    await expect(top).toHaveAttribute('data-route', 'pages/mine/myHomePage');
+    await expect(top.getByTestId('user-name')).toHaveText('小欧骑士');
+    await expect(entry(page, RIDE_POST)).toBeVisible();
+    await expect(top.getByRole('tab', { name: '喜欢' })).toBeVisible();
+  });
+
   test('the demo rider manages their own homepage: un-likes, deletes and comments', async ({
     page,
     sim,
@@ -197,7 +210,9 @@ test.describe('community relations', () => {
     await filter.press('Enter');
     await expect(blacklist.locator('[data-user]')).toHaveCount(0);
     await filter.fill('骑手');
-    await filter.press('Enter');
+    // The magnifier searches as the keyboard's search key does.
+    await blacklist.getByTestId('search-icon').click();
+    await expect(blacklist.locator(`[data-user="${NEWCOMER.id}"]`)).toBeVisible();
     await blacklist.locator(`[data-user="${NEWCOMER.id}"]`).getByTestId('remove').click();
     await expect(blacklist.getByTestId('empty')).toBeVisible();
   });

@@ -1,11 +1,17 @@
-// Fixtures of the browser tests: the simulator's test-control API, the phone's recorded events, the
-// console of the page (for the rule that no log line carries a secret), and opening the harness;
-// then the small steps the stories share: signing in as the app stores it, the phone's answers,
-// what it recorded, the storage, the code flow and the globe's pixels.
+// Fixtures of the browser tests: a simulator of the worker's own, the test-control API on it (the
+// world back to its seed before every story), the phone's recorded events, the console of the page
+// (for the rule that no log line carries a secret), and opening the harness; then the small steps
+// the stories share: signing in as the app stores it, the phone's answers, what it recorded, the
+// storage, the code flow and the globe's pixels.
 
 import { test as base, expect, type Page } from '@playwright/test';
+import { simPorts } from './simPorts';
+import { configFromEnv } from '../sim/config';
+import { startSim, type RunningSim } from '../sim/start';
 
 export interface SimControl {
+  /** Origin of the worker's simulator (the app, the gateway and the static host). */
+  origin: string;
   /** POST to a test-control route under /__sim/. */
   post<T = unknown>(path: string, body?: unknown): Promise<T>;
   get<T = unknown>(path: string): Promise<T>;
@@ -18,13 +24,55 @@ export interface HarnessOptions {
 
 interface Fixtures {
   sim: SimControl;
+  /** Puts the worker's simulator back to its seed before each story, whether or not it asks for `sim`. */
+  freshWorld: void;
   consoleLines: string[];
   openHarness: (page: string, options?: HarnessOptions) => Promise<void>;
 }
 
-export const test = base.extend<Fixtures>({
-  sim: async ({ request }, use) => {
+interface WorkerFixtures {
+  simServer: RunningSim;
+}
+
+/** Starts a quiet simulator on the worker's ports, waiting a while for a port its predecessor held. */
+async function startWorkerSim(parallelIndex: number): Promise<RunningSim> {
+  const { port, dashcamPort } = simPorts(parallelIndex);
+  const config = { ...configFromEnv(), port, dashcamPort, quiet: true };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startSim(config);
+    } catch (error) {
+      // A worker that replaces a failed one may start while the old one is still letting go.
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  simServer: [
+    // Playwright reads what a fixture needs from its first parameter's pattern: this one needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const sim = await startWorkerSim(workerInfo.parallelIndex);
+      await use(sim);
+      await sim.close();
+    },
+    { scope: 'worker', timeout: 30_000 },
+  ],
+  baseURL: async ({ simServer }, use) => {
+    await use(simServer.url);
+  },
+  freshWorld: [
+    async ({ simServer }, use) => {
+      simServer.world.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  sim: async ({ request, simServer }, use) => {
     const control: SimControl = {
+      origin: simServer.url,
       async post(path, body) {
         const response = await request.post(`/__sim/${path.replace(/^\//, '')}`, { data: body ?? {} });
         expect(response.ok(), `POST /__sim/${path}`).toBe(true);
@@ -36,7 +84,6 @@ export const test = base.extend<Fixtures>({
         return (await response.json()) as never;
       },
     };
-    await request.post('/__sim/reset', { data: {} });
     await use(control);
   },
   consoleLines: async ({ page }, use) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openedUrls, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const MALL = 'pages/store/index';
@@ -132,6 +133,58 @@ test.describe('buying in the mall', () => {
     await expect.poll(() => openedUrls(page)).toContain(ORDER_LIST);
     expect(await received(sim, '/shop/app/product/submitBuyOrder')).toHaveLength(1);
     expect(await received(sim, '/ebike-api/app/wechat/createPayOrder')).toHaveLength(2);
+  });
+
+  test('a rider pays, goes back from the order list to a paid checkout, and the shop holds one paid order', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await openMall(page, sim, openHarness);
+    await openProduct(page, '城市通勤半盔 ¥199.00');
+    await toCheckout(page);
+    await pay(page, 'pay');
+    await expectRoute(page, ORDER_LIST.slice(1));
+    await topPage(page).locator('.rt-back').click();
+    await expectRoute(page, CHECKOUT);
+    const checkout = topPage(page);
+    await expect(checkout.getByTestId('paid')).toHaveText('支付成功');
+    await expect(checkout.getByTestId('pay')).toHaveCount(0);
+    expect(await received(sim, '/shop/app/product/submitBuyOrder')).toHaveLength(1);
+    expect(await received(sim, '/shop/app/product/payOrder')).toHaveLength(1);
+  });
+
+  test('a rider whose kept order was cancelled meanwhile pays a new order on the next tap', async ({
+    page,
+    sim,
+    request,
+    openHarness,
+  }) => {
+    await openMall(page, sim, openHarness);
+    await openProduct(page, '城市通勤半盔 ¥199.00');
+    await toCheckout(page);
+    await pay(page, 'cancel');
+    await expect.poll(() => toastTitles(page)).toContain('支付失败，请重试');
+    // The order is cancelled from the order list on another phone.
+    const { token } = await sim.post<{ token: string }>('token', { phone: OWNER.phone });
+    const listed = await request.post(`${GW}/shop/app/product/queryUserOrderData`, {
+      data: { pageNo: 1, pageSize: 20, status: '', userId: OWNER.id },
+      headers: { token },
+    });
+    const [order] = ((await listed.json()) as { data: { records: { id: number }[] } }).data.records;
+    const cancelled = await request.post(`${GW}/shop/app/product/cancelOrder`, {
+      data: { cancelReason: '', orderId: order.id, userId: OWNER.id },
+      headers: { token },
+    });
+    expect(((await cancelled.json()) as { resCode: string }).resCode).toBe('00000');
+
+    await topPage(page).getByTestId('pay').click();
+    await page.locator('.rt-modal').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toastTitles(page)).toContain('订单已关闭或无需支付');
+    await pay(page, 'pay');
+    await expect.poll(() => openedUrls(page)).toContain(ORDER_LIST);
+    expect(await received(sim, '/shop/app/product/submitBuyOrder')).toHaveLength(2);
+    expect(await received(sim, '/shop/app/product/payOrder')).toHaveLength(1);
   });
 
   test('a rider buys the phone mount and is charged the goods plus its shipping fee', async ({
@@ -295,8 +348,8 @@ test.describe('mall pages under faults', () => {
   });
 
   for (const [locale, buy, total] of [
-    ['en', 'Buy Now', 'Total 1 item | 合计 ¥199.00'],
-    ['my', 'ယခု ဝယ်မည်', 'စုစုပေါင်း 1 ခု | 合计 ¥199.00'],
+    ['en', 'Buy Now', 'Total 1 item | Total: ¥199.00'],
+    ['my', joinBurmeseWords('ယခု ဝယ်မည်'), joinBurmeseWords('စုစုပေါင်း 1 ခု | စုစုပေါင်း: ¥199.00')],
   ]) {
     test(`the mall reads in ${locale} without raw keys`, async ({ page, sim }) => {
       await signIn(page, sim, { phone: OWNER.phone });

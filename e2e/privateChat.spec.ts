@@ -53,7 +53,7 @@ test.describe('the private chat', () => {
     consoleLines,
   }) => {
     const riderContext = await browser.newContext({
-      baseURL: test.info().project.use.baseURL,
+      baseURL: sim.origin,
       viewport: { width: 390, height: 844 },
     });
     const riderPage = await riderContext.newPage();
@@ -67,7 +67,12 @@ test.describe('the private chat', () => {
     await send(riderPage, '好啊，断桥见');
     await page.clock.runFor(2000);
     await expect(bubble(page, '好啊，断桥见')).toBeVisible();
-    await expect(topPage(page).locator('[data-message]')).toHaveCount(2);
+    // The rider's question of the morning, then the two new messages, each once.
+    await expect(topPage(page).locator('[data-message]')).toHaveCount(3);
+    await expect(topPage(page).locator('[data-message]').first()).toHaveAttribute(
+      'data-message',
+      '明天一起骑车吗？',
+    );
 
     await sim.post('community/blocks', { userId: RIDER.id, blockedId: DEMO.id, blocked: true });
     await send(page, '还在吗');

@@ -5,7 +5,8 @@ import { expect, preparePhone, test, topPage, type SimControl } from './fixtures
 
 // Every built page in the three languages and on the three systems: a screenshot of each goes into
 // the test report, and the page fails when a text key shows raw, a label is empty or a text runs out
-// of its box (or off the screen). A new page joins with one row below.
+// of its box (or off the screen). A new page joins with one row below; its route puts it in one of
+// the groups further down, and each group is a story of its own on each system in each language.
 
 interface ScreenRow {
   /** The route with its query, as the app opens it. */
@@ -197,6 +198,63 @@ const PAGES: ScreenRow[] = [
   },
 ];
 
+/** The groups of pages, each checked as one story: the first group whose prefix starts a route. */
+const GROUPS: [name: string, prefixes: string[]][] = [
+  ['the sign-in pages', ['pages/login/']],
+  ['the message centre', ['pages/index/messageCenter/']],
+  ['the trips and statistics', ['pages/index/schedule/']],
+  ['the sharing pages', [`${SETTINGS}/carSharing/`, `${SETTINGS}/useTheCar/`]],
+  ['the vehicle settings', [`${SETTINGS}/`]],
+  [
+    'the service pages',
+    [
+      'pages/index/customerService',
+      'pages/index/index2',
+      'pages/index/onlineWarranty/',
+      'pages/index/appointment/',
+    ],
+  ],
+  ['My Car', ['pages/index/']],
+  [
+    'the garage and account security',
+    ['pages/mine/carManage', 'pages/mine/carConfig/', 'pages/mine/accountSecurity/'],
+  ],
+  [
+    'the community',
+    [
+      'pages/discover/',
+      'pages/mine/homepage',
+      'pages/mine/myHomePage',
+      'pages/mine/socialContact/',
+      'pages/mine/discover/',
+    ],
+  ],
+  [
+    'about, feedback, the dash camera and the translation import',
+    [
+      'pages/mine/infoList/',
+      'pages/mine/appInfo',
+      'pages/mine/suggestion/',
+      'pages/mine/dashcam/',
+      'pages/mine/addressManage/transform_language',
+    ],
+  ],
+  ['the orders and addresses', ['pages/mine/orderManage/', 'pages/mine/addressManage/']],
+  ['the ride teams', ['pages/mine/groupmanagement/']],
+  ['Mine and its settings', ['pages/mine/']],
+];
+
+function groupOf(row: ScreenRow): string {
+  const found = GROUPS.find(([, prefixes]) => prefixes.some((prefix) => row.route.startsWith(prefix)));
+  if (!found) throw new Error(`${row.route} belongs to no group of the screenshot check`);
+  return found[0];
+}
+
+const PAGE_GROUPS = GROUPS.map(([name]) => ({
+  name,
+  rows: PAGES.filter((row) => groupOf(row) === name),
+})).filter((group) => group.rows.length > 0);
+
 const LOCALES = ['zh-Hans', 'en', 'my'] as const;
 const SYSTEMS = ['android', 'ios', 'harmonyos'] as const;
 const OWNER_PHONE = '13800138000';
@@ -371,41 +429,57 @@ async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise
   });
 }
 
+/** Where the records are written before the first page under check opens: the harness's own home. */
+const HARNESS_HOME = '/e2e/harness/index.html?page=harness/runtime/home';
+
 for (const os of SYSTEMS) {
   for (const locale of LOCALES) {
-    test(`every built page reads whole in ${locale} on ${os}`, async ({
-      page,
-      sim,
-      consoleLines,
-    }, testInfo) => {
-      test.setTimeout(PAGES.length * 15_000);
-      // The phone allows what the pages ask for.
-      await preparePhone(page);
-      const owner = await ownerRecords(page, sim);
-      const found: string[] = [];
-      let signedIn = false;
-      for (const row of PAGES) {
-        if (!row.signedOut && !signedIn) {
-          await hold(page, owner);
-          signedIn = true;
+    for (const group of PAGE_GROUPS) {
+      test(`${group.name}: every page reads whole in ${locale} on ${os}`, async ({
+        page,
+        sim,
+        consoleLines,
+      }, testInfo) => {
+        test.setTimeout(group.rows.length * 15_000 + 10_000);
+        // The phone allows what the pages ask for.
+        await preparePhone(page);
+        const owner = await ownerRecords(page, sim);
+        await page.goto(HARNESS_HOME);
+        let signedIn = false;
+        for (const row of group.rows) {
+          await test.step(row.route, async () => {
+            const linesBefore = consoleLines.length;
+            if (!row.signedOut && !signedIn) {
+              await hold(page, owner);
+              signedIn = true;
+            }
+            if (row.records) await hold(page, row.records);
+            if (row.structures) await holdStructures(page, row.structures);
+            const query = new URLSearchParams({ page: row.route, os, locale });
+            await page.goto(`/e2e/harness/index.html?${query.toString()}`);
+            await settle(page, row);
+            await screenshot(page, testInfo, `${row.route} ${locale} ${os}`);
+            const faults = await faultsOnScreen(page);
+            expect
+              .soft(
+                [
+                  ...faults.rawKeys.map((key) => `raw key ${key}`),
+                  ...faults.emptyLabels.map((label) => `empty label ${label}`),
+                  ...faults.overflowing,
+                ],
+                `what reads wrong on ${row.route}`,
+              )
+              .toEqual([]);
+            expect
+              .soft(
+                consoleLines.slice(linesBefore).filter((line) => line.startsWith('pageerror')),
+                `uncaught errors on ${row.route}`,
+              )
+              .toEqual([]);
+            if (row.records) await hold(page, owner);
+          });
         }
-        if (row.records) await hold(page, row.records);
-        if (row.structures) await holdStructures(page, row.structures);
-        const query = new URLSearchParams({ page: row.route, os, locale });
-        await page.goto(`/e2e/harness/index.html?${query.toString()}`);
-        await settle(page, row);
-        await screenshot(page, testInfo, `${row.route} ${locale} ${os}`);
-        const faults = await faultsOnScreen(page);
-        for (const key of faults.rawKeys) found.push(`${row.route}: raw key ${key}`);
-        for (const label of faults.emptyLabels) found.push(`${row.route}: empty label ${label}`);
-        for (const text of faults.overflowing) found.push(`${row.route}: ${text}`);
-        if (row.records) await hold(page, owner);
-      }
-      expect(found, 'what reads wrong').toEqual([]);
-      expect(
-        consoleLines.filter((line) => line.startsWith('pageerror')),
-        'uncaught errors',
-      ).toEqual([]);
-    });
+      });
+    }
   }
 }

@@ -9,6 +9,7 @@ import {
   topPage,
   type SimControl,
 } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const RIDER = { id: 10002, phone: '13900139000' };
@@ -28,31 +29,29 @@ async function ownerWith(page: Page, sim: SimControl, vehicle: object): Promise<
   await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: vehicle });
 }
 
-/** Another account signs in on the same phone: storage holds only its sign-in. */
-async function switchAccount(page: Page, sim: SimControl, phone: string): Promise<void> {
+/** Another account signs in on the same phone: storage holds only its sign-in (and `deviceRow` when given). */
+async function switchAccount(page: Page, sim: SimControl, phone: string, deviceRow?: object): Promise<void> {
   const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone });
   await page.evaluate(
-    ({ token, user }) => {
+    ({ token, user, deviceRow }) => {
       localStorage.clear();
       const put = (key: string, text: string) =>
         localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
       put('token', token);
       put('userData', JSON.stringify(user));
+      if (deviceRow) put('deviceRow', JSON.stringify(deviceRow));
     },
-    { token, user },
+    { token, user, deviceRow },
   );
 }
 
 async function boundList(sim: SimControl, userId: number) {
   const { token } = await sim.post<{ token: string }>('token', { userId });
-  const reply = await fetch(
-    `${test.info().project.use.baseURL}/api-gateway/device/app/vehicle/getUserBindCar`,
-    {
-      method: 'POST',
-      headers: { token, 'content-type': 'application/json' },
-      body: JSON.stringify({ userId }),
-    },
-  );
+  const reply = await fetch(`${sim.origin}/api-gateway/device/app/vehicle/getUserBindCar`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json' },
+    body: JSON.stringify({ userId }),
+  });
   return ((await reply.json()) as { data: Record<string, unknown>[] }).data;
 }
 
@@ -82,6 +81,14 @@ async function openFromHub(
   await openHarness(HUB);
   await topPage(page).locator(`[data-card="${card}"]`).click();
   await expectRoute(page, route);
+}
+
+/** On the permission page, flips the named switches and saves: the member list opens. */
+async function flipRights(page: Page, ...rights: ('locationOpen' | 'cyclingOpen')[]): Promise<void> {
+  const permissions = topPage(page);
+  for (const right of rights) await permissions.locator(`[data-right="${right}"]`).click();
+  await permissions.getByRole('button', { name: '确认添加' }).click();
+  await expectRoute(page, MEMBERS);
 }
 
 async function pickValidity(page: Page, text: string): Promise<void> {
@@ -128,9 +135,7 @@ test.describe('sharing a vehicle with members', () => {
     await expectRoute(page, 'pages/index/vehicleSettings/carSharing/addMember1');
     const rights = topPage(page);
     await expect(rights.locator('[data-right="locationOpen"]')).toHaveClass(/van-switch--on/);
-    await rights.locator('[data-right="cyclingOpen"]').click();
-    await rights.getByRole('button', { name: '确认添加' }).click();
-    await expectRoute(page, MEMBERS);
+    await flipRights(page, 'cyclingOpen');
     await expectToast(page, '操作成功');
     const row = topPage(page).locator(`[data-phone="${NEWCOMER.phone}"]`);
     await expect(row).toContainText('剩余7天');
@@ -180,10 +185,7 @@ test.describe('sharing a vehicle with members', () => {
     const rights = topPage(page);
     await expect(rights.locator('[data-right="locationOpen"]')).toHaveClass(/van-switch--on/);
     await expect(rights.locator('[data-right="cyclingOpen"]')).not.toHaveClass(/van-switch--on/);
-    await rights.locator('[data-right="locationOpen"]').click();
-    await rights.locator('[data-right="cyclingOpen"]').click();
-    await rights.getByRole('button', { name: '确认添加' }).click();
-    await expectRoute(page, MEMBERS);
+    await flipRights(page, 'locationOpen', 'cyclingOpen');
     expect(await boundList(sim, RIDER.id)).toContainEqual(
       expect.objectContaining({ id: RX1.id, share: 1, locationOpen: 0, cyclingOpen: 1 }),
     );
@@ -243,6 +245,34 @@ test.describe('sharing a vehicle with members', () => {
       ).toEqual([]);
     });
   }
+});
+
+test.describe('what a member sees', () => {
+  test('a member whom the owner lets see the riding records finds the trips, and a swipe cannot delete one', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await ownerWith(page, sim, RX1);
+    await openHarness(MEMBERS);
+    await topPage(page).locator(`[data-phone="${RIDER.phone}"] .swipe-row__body`).click();
+    const rights = topPage(page);
+    await expect(rights.locator('[data-right="cyclingOpen"]')).not.toHaveClass(/van-switch--on/);
+    await flipRights(page, 'cyclingOpen');
+
+    await switchAccount(page, sim, RIDER.phone, { ...RX1, share: 1 });
+    await openHarness('pages/index/index');
+    const dashboard = topPage(page);
+    await expect(dashboard.getByTestId('vehicle-selector')).toHaveText(RX1.carName);
+    await dashboard.getByTestId('trip-card').click();
+    await expectRoute(page, 'pages/index/schedule/schedule');
+    const trip = topPage(page).locator('[data-trip]').first();
+    const id = (await trip.getAttribute('data-trip'))!;
+    await swipeLeft(page, trip);
+    await topPage(page).getByRole('button', { name: '删除' }).first().click();
+    await expectToast(page, '仅车主可进行此操作');
+    await expect(topPage(page).locator(`[data-trip="${id}"]`)).toHaveCount(1);
+  });
 });
 
 test.describe('start passwords and NFC key cards', () => {
@@ -384,7 +414,8 @@ test.describe('sharing pages under faults', () => {
     await ownerWith(page, sim, RX1);
     for (const [locale, header, validity] of [
       ['en', 'Members (1/5)', 'Permanent'],
-      ['my', 'အဖွဲ့ဝင်များ (1/5)', 'အမြဲတမ်း'],
+      // The validity is the server's text.
+      ['my', joinBurmeseWords('အဖွဲ့ဝင်များ (1/5)'), 'အမြဲတမ်း'],
     ]) {
       await openHarness(MEMBERS, { locale });
       await expect(topPage(page).locator('.share-page__header')).toHaveText(header);

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { canvasPixels, expect, preparePhone, signIn, test, topPage, type SimControl } from './fixtures';
+import {
+  canvasPixels,
+  expect,
+  expectToast,
+  preparePhone,
+  signIn,
+  test,
+  topPage,
+  type SimControl,
+} from './fixtures';
 import { asTeammate } from './teamGateway';
 
 // Two riders of the seeded team on a common ride: the user (阿杰, a member) on this phone, the leader
@@ -32,12 +41,17 @@ const bubble = (page: Page, userId: number) =>
     String(userId),
   );
 
-/** Runs the page's clock a second at a time until `probe` gives what is expected. */
+/**
+ * Moves the page's clock on a second at a time until `probe` gives what is expected. Each step fires
+ * the timers due in it once (the page's timers all run a second or more apart) and the globe draws
+ * in real time: running every one of a second's animation frames on the software renderer would take
+ * the machine for seconds.
+ */
 async function runUntil<T>(page: Page, probe: () => Promise<T>, expected: T, timeout = 60_000) {
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(1000);
+        await page.clock.fastForward(1000);
         return probe();
       },
       { timeout },
@@ -186,6 +200,25 @@ test.describe('the team ride map', () => {
     await expect(dialog).toContainText('小队已被队长解锁,本次骑行已结束。');
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/groupmanagement/myTeam');
+  });
+
+  test('a rider whose end of the ride the server refuses is told so and leaves the ride all the same', async ({
+    page,
+    sim,
+    request,
+    openHarness,
+  }) => {
+    const map = await startRide(page, sim, request, openHarness);
+    await sim.post('scripts', {
+      path: '/api-gateway/ebike-api/app/ride/team/userCyclingStatus',
+      reply: 'envelope',
+      resCode: '30209',
+      resMsg: '您不是该小队成员',
+    });
+    await map.locator('[data-action="end"]').click();
+    await expectToast(page, '您不是该小队成员');
+    await expect(map.getByTestId('ride-panel')).toBeHidden();
+    await expect(map.getByRole('button', { name: '开始骑行' })).toBeVisible();
   });
 
   test('back from the background, the teammates’ positions move again', async ({

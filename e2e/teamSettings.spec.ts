@@ -182,3 +182,32 @@ test.describe('team chat live messages and team settings', () => {
     expect(riderList.data).toEqual([]);
   });
 });
+
+test('the team password page highlights the box tapped, types at the end and keeps the five digits', async ({
+  page,
+  sim,
+  openHarness,
+}) => {
+  await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: RX1 });
+  await openHarness('pages/mine/groupmanagement/teamPassword?currentPassword=12');
+  const screen = topPage(page);
+  const highlighted = screen.locator('.team-password__box--active');
+  await expect(screen.getByTestId('password-field')).toBeFocused();
+  await page.keyboard.type('3');
+  await expect(highlighted).toHaveAttribute('data-box', '3');
+
+  await screen.locator('[data-box="0"]').click();
+  await expect(highlighted).toHaveAttribute('data-box', '0');
+  // A box past the first empty one does nothing.
+  await screen.locator('[data-box="4"]').click();
+  await expect(highlighted).toHaveAttribute('data-box', '0');
+  await page.keyboard.type('4');
+  await expect(screen.locator('.team-password__box')).toHaveText(['1', '2', '3', '4', '']);
+  await expect(highlighted).toHaveAttribute('data-box', '4');
+
+  await page.keyboard.type('5');
+  await screen.getByRole('button', { name: '确定' }).click();
+  await expectToast(page, '设置成功');
+  expect(await stored(page, 'teamPassword')).toBe('12345');
+  expect(await stored(page, 'teamPasswordEnable')).toBe(true);
+});

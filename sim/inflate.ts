@@ -5,7 +5,6 @@
 // distinct for the app.
 
 import type { FastifyInstance } from 'fastify';
-import { pathOf } from './http';
 
 export interface InflationRule {
   /** The gateway path, without the gateway prefix and the query; a prefix when it ends in "*". */
@@ -91,7 +90,7 @@ export function installInflation(app: FastifyInstance, prefix: string, current: 
   app.addHook('onSend', async (request, reply, payload) => {
     const { factor, rules } = current();
     if (factor <= 1 || typeof payload !== 'string') return payload;
-    const path = pathOf(request);
+    const path = request.url.split('?')[0];
     if (!path.startsWith(`${prefix}/`)) return payload;
     const rule = rules.find((r) =>
       r.path.endsWith('*')

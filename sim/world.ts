@@ -689,6 +689,21 @@ export class World {
     return file;
   }
 
+  /** A file of the seed, served under its own name (the part before the first dot is its id). */
+  seedFile(name: string, mime: string, bytes: Buffer): StoredFile {
+    const file: StoredFile = {
+      id: name.split('.')[0],
+      name,
+      mime,
+      bytes,
+      userId: null,
+      storedAt: this.now(),
+      path: `/files/${name}`,
+    };
+    this.files.set(file.id, file);
+    return file;
+  }
+
   // Payments ----------------------------------------------------------------------------------
 
   /** Opens a payment for an order and gives the parameters that the phone's payment sheet needs. */

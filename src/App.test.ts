@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkWorld, uiDouble } from './link/testing/linkWorld';
+import { loadLinkModules, startLinkWorld, uiDouble } from './link/testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,7 +16,7 @@ describe('application object', () => {
   it('reads the network type at launch and follows its events', async () => {
     const world = await startLinkWorld({ launch: false });
     world.phone.setNetwork('none');
-    world.app.onLaunch();
+    void world.app.onLaunch();
     await world.run(0);
     expect(world.user.networkType).toBe(false);
     expect(world.globalData.networkType).toBe(false);
@@ -38,9 +39,9 @@ describe('application object', () => {
     const world = await startLinkWorld({ os, launch: false });
     const { getLocale, setLocale } = await import('@platform/runtime');
     const { getMessageLocale, setAppLocale } = await import('@/locale');
-    setAppLocale('my');
+    await setAppLocale('my');
     world.phone.setLanguage(language);
-    world.app.onLaunch();
+    await world.app.onLaunch();
     expect([getLocale(), getMessageLocale()]).toEqual([expected, expected]);
     setLocale('zh-Hans');
   });

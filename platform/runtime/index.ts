@@ -30,5 +30,12 @@ export {
 export { getLocale, setLocale, onLocaleChange } from './locale';
 export { ownText, OWN_TEXT_KEYS, CONTROL_TEXT_KEYS, type OwnTextKey } from './ownTexts';
 export { EventChannel } from './eventChannel';
-export { buildRouteTable, parseUrl, type AppHooks, type BackPressEvent, type PageInstance } from './runtime';
+export {
+  afterFirstPage,
+  buildRouteTable,
+  parseUrl,
+  type AppHooks,
+  type BackPressEvent,
+  type PageInstance,
+} from './runtime';
 export type * from './types';

@@ -1,14 +1,17 @@
 // The phone's spreadsheet reader: a workbook of the Office Open XML or the legacy Excel format,
 // opened from bytes, its sheets in order, and a sheet as rows of the cells' displayed texts over its
 // used range (empty cells as ""). The reading library is loaded on first use, so that only the page
-// that reads a workbook pays for it. Workbooks over 5 MB or with a used range over 20,000 rows are
-// refused before any cell text is built.
+// that reads a workbook pays for it. A workbook over 5 MB is refused unread; the library stops
+// reading a sheet after 20,000 rows, and a sheet that reaches past that row, or whose rows (as wide
+// as the range the file declares, from column A) would hold more than 1,000,000 cells, is refused
+// before any cell text is built: a small file can declare a range of millions of cells.
 
 export const MAX_WORKBOOK_BYTES = 5 * 1024 * 1024;
 export const MAX_SHEET_ROWS = 20_000;
+export const MAX_SHEET_CELLS = 1_000_000;
 
 export class SpreadsheetError extends Error {
-  constructor(readonly reason: 'too large' | 'too many rows' | 'unreadable' | 'no sheet') {
+  constructor(readonly reason: 'too large' | 'too many rows' | 'too many cells' | 'unreadable' | 'no sheet') {
     super(`spreadsheet: ${reason}`);
   }
 }
@@ -58,6 +61,8 @@ export async function openWorkbook(data: ArrayBuffer | Uint8Array): Promise<Work
       cellFormula: false,
       cellHTML: false,
       cellStyles: false,
+      // One row more than a sheet may have, so that a longer one shows as such (its `!fullref`).
+      sheetRows: MAX_SHEET_ROWS + 1,
     });
   } catch {
     throw new SpreadsheetError('unreadable');
@@ -69,10 +74,13 @@ export async function openWorkbook(data: ArrayBuffer | Uint8Array): Promise<Work
       if (!sheet) throw new SpreadsheetError('no sheet');
       const ref = sheet['!ref'];
       if (!ref) return [];
+      // The range the sheet declares, not the part of it that was read.
+      const declared = XLSX.utils.decode_range(sheet['!fullref'] ?? ref);
+      if (declared.e.r + 1 > MAX_SHEET_ROWS) throw new SpreadsheetError('too many rows');
       const range = XLSX.utils.decode_range(ref);
-      if (range.e.r - range.s.r + 1 > MAX_SHEET_ROWS) throw new SpreadsheetError('too many rows');
       // From column A, so that a row's index is its column's whatever the range's first column.
       const width = range.e.c + 1;
+      if ((range.e.r - range.s.r + 1) * width > MAX_SHEET_CELLS) throw new SpreadsheetError('too many cells');
       const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, {
         header: 1,
         raw: false,

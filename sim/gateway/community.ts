@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { Texts } from '../messages';
 import { SEED_USERS } from '../seed';
+import { RIDE_CLIP } from '../media';
 import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
-import { bodyOf, num, refuseWith, requireUser, text, textFault } from './helpers';
+import { bodyOf, num, refuseWith, requireUser, text, tooLongToStore } from './helpers';
 import { HOSTILE_HTML, SEED_COMMENTS, SEED_POSTS } from './inboxSeed';
 
 // The community: one store of posts and comments with the likes and follows of every user. The
@@ -103,6 +104,7 @@ function seed(world: World): Community {
   const demo = SEED_USERS.demo.id;
   const rider = SEED_USERS.rider.id;
   const picture = (name: string) => world.url(`/static-host/app/static/vehicles/${name}.png`);
+  const video = (name: string) => world.url(world.seedFile(name, 'video/mp4', RIDE_CLIP).path);
   const posts: StoredPost[] = [];
   const post = (fields: Partial<StoredPost> & Pick<StoredPost, 'id' | 'userId'>) =>
     posts.push({
@@ -126,7 +128,7 @@ function seed(world: World): Community {
     id: SEED_POSTS.takenDown,
     userId: demo,
     content: '全新电池低价转让，加我微信',
-    mediaUrls: `${picture('sike')},${world.url('/files/clip.MP4')}`,
+    mediaUrls: `${picture('sike')},${video('clip.MP4')}`,
     takenDown: true,
   });
   for (let count = 0; count <= 9; count++) {
@@ -142,7 +144,7 @@ function seed(world: World): Community {
     id: SEED_VIDEO_POST,
     userId: rider,
     content: '雨天过弯的一段视频',
-    mediaUrls: `${world.url('/files/ride-clip.mp4')}, ,${picture('sike')}`,
+    mediaUrls: `${video('ride-clip.mp4')}, ,${picture('sike')}`,
   });
   post({
     id: SEED_ARTICLES.ride,
@@ -394,7 +396,8 @@ export const communityArea: GatewayArea = (app, sim) => {
     const body = bodyOf(request);
     const post = visiblePost(request, user, body.postId);
     const content = text(body.content).trim();
-    if (content === '' || textFault(content, COMMENT_MAX_CHARS) !== null) refuse(request, 'contentInvalid');
+    if (content === '' || tooLongToStore(request, content, COMMENT_MAX_CHARS))
+      refuse(request, 'contentInvalid');
     let parentId: number | null = null;
     if (body.parentId !== undefined && body.parentId !== null && body.parentId !== '') {
       const parent = state().comments.get(num(body.parentId) ?? NaN);

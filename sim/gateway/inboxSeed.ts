@@ -1,11 +1,13 @@
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
 import type { World } from '../world';
 import { formatTime } from '../world';
-import type { NewMessage } from './messages';
+import type { NewMessage } from './inboxRecords';
 
-// The inboxes every run starts with, and the posts and comments that their notices name. Times are
-// counted back from the world's clock, except the two around the turn of the year. Some records
-// carry hostile markup: whatever of it runs sets `window.__pwned`, which the browser tests watch.
+// The inboxes every run starts with, the posts and comments that their notices name, and the private
+// messages: the chats hold those, and the message centre lists the last one of each conversation.
+// Times are counted back from the world's clock, except the three around the turn of the year. Some
+// records carry hostile markup: whatever of it runs sets `window.__pwned`, which the browser tests
+// watch.
 
 export const SEED_POSTS = { ride: 50001, takenDown: 50002 } as const;
 export const SEED_COMMENTS = { rider: 70001, takenDown: 70002 } as const;
@@ -28,18 +30,88 @@ export const HOSTILE_HTML = [
 /** A text field that holds markup: the app must show it as the characters it is. */
 export const HOSTILE_SUMMARY = `<img src=x onerror="window.__pwned='summary'">胎压偏低`;
 
+/** A time of day some days back from the world's clock, as the gateway writes times. */
+function daysBack(world: World): (days: number, hour: number, minute: number) => string {
+  const today = new Date(world.now());
+  return (days, hour, minute) =>
+    formatTime(
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, minute).getTime(),
+    );
+}
+
+function avatarUrl(world: World, n: number): string {
+  return world.url(`/static-host/app/static/avatars/${n}.png`);
+}
+
+/** A private message every run starts with. */
+export interface SeedPrivateMessage {
+  sendId: number;
+  recvId: number;
+  content: string;
+  sendTime: string;
+  /** Whether the receiver has read it. */
+  read: boolean;
+  /** How the message centre names the sender. */
+  sender: { name: string; urls: string; summary: string };
+}
+
+/** A user who wrote to the demo account and has since closed their account: the list still names them. */
+const GONE_USER = 10006;
+
+/** The private messages of every run, oldest first. */
+export function seedPrivateMessages(world: World): SeedPrivateMessage[] {
+  const at = daysBack(world);
+  const rider = SEED_USERS.rider;
+  return [
+    {
+      sendId: GONE_USER,
+      recvId: SEED_USERS.demo.id,
+      content: '你好',
+      sendTime: at(6, 16, 20),
+      read: true,
+      sender: { name: '路人 A&B', urls: '', summary: '' },
+    },
+    {
+      sendId: rider.id,
+      recvId: SEED_USERS.demo.id,
+      content: '明天一起骑车吗？',
+      sendTime: at(0, 10, 45),
+      read: false,
+      sender: {
+        name: rider.name,
+        urls: avatarUrl(world, rider.avatar),
+        summary: rider.name,
+      },
+    },
+  ];
+}
+
+/** The message centre's entries of a user's conversations: the last message received in each, newest first. */
+function conversationEntries(world: World, userId: number): NewMessage[] {
+  const last = new Map<number, SeedPrivateMessage>();
+  for (const message of seedPrivateMessages(world))
+    if (message.recvId === userId) last.set(message.sendId, message);
+  return [...last.values()]
+    .sort((a, b) => (a.sendTime < b.sendTime ? 1 : -1))
+    .map((message) => ({
+      messageType: '1',
+      sonMessageType: '1-3',
+      originUserId: message.sendId,
+      ...message.sender,
+      content: message.content,
+      readStatus: message.read ? '1' : '0',
+      createTime: message.sendTime,
+    }));
+}
+
 /** The inboxes by user, each in the order its messages are added. */
 export function seedInbox(world: World): Map<number, NewMessage[]> {
-  const now = world.now();
-  const today = new Date(now);
-  const at = (daysBack: number, hour: number, minute: number) => {
-    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack, hour, minute);
-    return formatTime(d.getTime());
-  };
+  const today = new Date(world.now());
+  const at = daysBack(world);
   const year = today.getFullYear();
   const newYearsEve = formatTime(new Date(year - 1, 11, 31, 21, 40).getTime());
   const newYearsDay = formatTime(new Date(year, 0, 1, 8, 5).getTime());
-  const avatar = (n: number) => world.url(`/static-host/app/static/avatars/${n}.png`);
+  const avatar = (n: number) => avatarUrl(world, n);
   const picture = (name: string) => world.url(`/static-host/app/static/vehicles/${name}.png`);
   const rx1 = SEED_VEHICLES.rx1;
 
@@ -110,7 +182,8 @@ export function seedInbox(world: World): Map<number, NewMessage[]> {
       summary: HOSTILE_SUMMARY,
       content: '前轮胎压 1.9 bar。',
       readStatus: '1',
-      createTime: at(2, 9, 0),
+      // The oldest of the list: the hostile sample is not among the rows a user reads first.
+      createTime: formatTime(new Date(year - 1, 11, 30, 9, 0).getTime()),
     }),
     vehicle({
       level: '警告',
@@ -212,27 +285,7 @@ export function seedInbox(world: World): Map<number, NewMessage[]> {
       createTime: at(0, 11, 2),
     }),
 
-    {
-      messageType: '1',
-      sonMessageType: '1-3',
-      originUserId: SEED_USERS.rider.id,
-      name: '阿杰',
-      urls: avatar(2),
-      summary: '阿杰',
-      content: '明天一起骑车吗？',
-      createTime: at(0, 10, 45),
-    },
-    {
-      messageType: '1',
-      sonMessageType: '1-3',
-      originUserId: 10006,
-      name: '路人 A&B',
-      urls: '',
-      summary: '',
-      content: '你好',
-      readStatus: '1',
-      createTime: at(6, 16, 20),
-    },
+    ...conversationEntries(world, SEED_USERS.demo.id),
 
     system({
       type: '0',

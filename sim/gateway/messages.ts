@@ -5,6 +5,7 @@ import type { World } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, text } from './helpers';
 import { communityOf, visibleTo } from './community';
+import { GROUPS, type MessageGroup, type NewMessage, type StoredMessage } from './inboxRecords';
 import { seedInbox } from './inboxSeed';
 
 // The message centre's side of the gateway: each user's inbox (vehicle messages, interactions and
@@ -32,35 +33,6 @@ const texts = {
 function refuse(request: FastifyRequest, key: keyof typeof MessageCodes): never {
   return refuseWith(request, MessageCodes[key], texts[key]);
 }
-
-/** Groups and their sub-groups, as the mark-read and delete requests name them. */
-export const GROUPS = {
-  '0': [],
-  '1': ['1-1', '1-2', '1-3'],
-  '2': ['2-1', '2-2', '2-3'],
-} as const satisfies Record<string, readonly string[]>;
-
-export type MessageGroup = keyof typeof GROUPS;
-export type SubGroup = (typeof GROUPS)[MessageGroup][number];
-
-/** One stored message: its owner, its place in the inbox and the fields the app reads. */
-export interface StoredMessage {
-  id: number;
-  userId: number;
-  messageType: MessageGroup;
-  sonMessageType?: SubGroup;
-  readStatus: '0' | '1';
-  createTime: string;
-  [field: string]: unknown;
-}
-
-/** What a caller gives to add a message: its place, and any further fields of the record. */
-export type NewMessage = {
-  messageType: MessageGroup;
-  sonMessageType?: SubGroup;
-  readStatus?: '0' | '1';
-  createTime?: string;
-} & Record<string, unknown>;
 
 interface InboxState {
   messages: StoredMessage[];

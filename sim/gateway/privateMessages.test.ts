@@ -7,6 +7,8 @@ import { PrivateCodes, SENDS_PER_MINUTE } from './privateMessages';
 
 const DEMO = SEED_USERS.demo.id;
 const RIDER = SEED_USERS.rider.id;
+/** A user the demo account has no conversation with yet. */
+const NEWCOMER = SEED_USERS.newcomer.id;
 const sim = injectedSim();
 
 type Entry = {
@@ -34,18 +36,40 @@ const history = (userId: number, friendId: number, page = 1) =>
   );
 
 describe('private messages', () => {
+  it('should open each conversation the message centre lists on the message it shows', async () => {
+    const inbox = await callAs<Reply<{ privateMessages: { originUserId: number; content: string }[] }>>(
+      sim,
+      DEMO,
+      'GET',
+      '/ebike-api/app/message/interactiveMessage',
+    );
+    const listed = inbox.data.privateMessages.filter((entry) => sim.world.user(entry.originUserId));
+    expect(listed.map((entry) => entry.originUserId)).toEqual([RIDER]);
+    for (const entry of listed) {
+      const messages = (await history(DEMO, entry.originUserId)).data;
+      expect(messages.at(-1)).toMatchObject({
+        sendId: entry.originUserId,
+        recvId: DEMO,
+        content: entry.content,
+      });
+    }
+    // The seeded message stays after a reply, and the reply comes after it.
+    await send(DEMO, RIDER, '好的');
+    expect((await history(RIDER, DEMO)).data.map((m) => m.content)).toEqual(['明天一起骑车吗？', '好的']);
+  });
+
   it('should page the conversation newest first, each page oldest first', async () => {
-    for (let i = 1; i <= 25; i++) await send(i % 2 ? DEMO : RIDER, i % 2 ? RIDER : DEMO, `m${i}`);
-    const first = (await history(DEMO, RIDER)).data.map((m) => m.content);
+    for (let i = 1; i <= 25; i++) await send(i % 2 ? DEMO : NEWCOMER, i % 2 ? NEWCOMER : DEMO, `m${i}`);
+    const first = (await history(DEMO, NEWCOMER)).data.map((m) => m.content);
     expect(first).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 6}`));
-    expect((await history(RIDER, DEMO, 2)).data.map((m) => m.content)).toEqual([
+    expect((await history(NEWCOMER, DEMO, 2)).data.map((m) => m.content)).toEqual([
       'm1',
       'm2',
       'm3',
       'm4',
       'm5',
     ]);
-    expect((await history(DEMO, RIDER, 3)).data).toEqual([]);
+    expect((await history(DEMO, NEWCOMER, 3)).data).toEqual([]);
   });
 
   it('should push a delivered message to the receiver’s chat with the sender and keep its client id', async () => {
@@ -64,18 +88,18 @@ describe('private messages', () => {
   });
 
   it('should not deliver to a user who blocked the sender and say so to both sides', async () => {
-    setBlocked(sim.world, RIDER, DEMO, true);
+    setBlocked(sim.world, NEWCOMER, DEMO, true);
     const push = vi.spyOn(sim.hub, 'pushToPrivateChat');
-    expect((await send(DEMO, RIDER, '还在吗')).data.isSuccess).toBe(0);
+    expect((await send(DEMO, NEWCOMER, '还在吗')).data.isSuccess).toBe(0);
     expect(push).not.toHaveBeenCalled();
-    expect((await history(DEMO, RIDER)).data.map((m) => m.isSuccess)).toEqual([0]);
-    expect((await history(RIDER, DEMO)).data).toEqual([]);
+    expect((await history(DEMO, NEWCOMER)).data.map((m) => m.isSuccess)).toEqual([0]);
+    expect((await history(NEWCOMER, DEMO)).data).toEqual([]);
     const check = (from: number, userId: number) =>
       callAs<Reply<{ black: boolean; blacked: boolean }>>(sim, from, 'POST', '/ebike-api/app/post/isBlack', {
         userId,
       });
-    expect((await check(DEMO, RIDER)).data).toEqual({ black: false, blacked: true });
-    expect((await check(RIDER, DEMO)).data).toEqual({ black: true, blacked: false });
+    expect((await check(DEMO, NEWCOMER)).data).toEqual({ black: false, blacked: true });
+    expect((await check(NEWCOMER, DEMO)).data).toEqual({ black: true, blacked: false });
     push.mockRestore();
   });
 

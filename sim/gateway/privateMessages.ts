@@ -5,14 +5,16 @@ import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { hasBlocked } from './community';
-import { bodyOf, num, pageOf, queryOf, refuseWith, requireUser, text, textFault } from './helpers';
+import { seedPrivateMessages } from './inboxSeed';
+import { bodyOf, num, pageOf, queryOf, refuseWith, requireUser, text, tooLongToStore } from './helpers';
 
 // Private messages between two users: the history of one conversation in pages of the newest
 // first (each page oldest first), sending (stored, then pushed with cmd 3 to the receiver's open
 // chat with the sender), the two avatars of a chat and whether either side blocked the other.
 //
 // A message to a user who blocked the sender is stored for the sender alone with `isSuccess` 0:
-// it is not delivered, never pushed and never in the receiver's history.
+// it is not delivered, never pushed and never in the receiver's history. Every run starts with the
+// seeded messages that the message centre lists (inboxSeed.ts).
 
 export const PrivateCodes = {
   userNotFound: '40231',
@@ -59,12 +61,22 @@ interface PrivateStore {
 
 const stores = new WeakMap<World, PrivateStore>();
 
+function seeded(world: World): PrivateStore {
+  const messages = seedPrivateMessages(world).map(
+    ({ sendId, recvId, content, sendTime }): StoredPrivateMessage => {
+      const id = world.nextId('privateMessage', 81001);
+      return { id, sendId, recvId, content, type: 0, sendTime, tmpId: String(id), isSuccess: 1 };
+    },
+  );
+  return { messages, sends: new Map() };
+}
+
 function storeOf(world: World): PrivateStore {
   let store = stores.get(world);
   if (!store) {
-    const created: PrivateStore = { messages: [], sends: new Map() };
+    const created = seeded(world);
     stores.set(world, created);
-    world.onReset(() => Object.assign(created, { messages: [], sends: new Map() }));
+    world.onReset(() => Object.assign(created, seeded(world)));
     store = created;
   }
   return store;
@@ -111,7 +123,7 @@ export const privateMessagesArea: GatewayArea = (app, sim) => {
     const content = text(body.content);
     if (
       content.trim() === '' ||
-      textFault(content, MESSAGE_MAX_CHARS) !== null ||
+      tooLongToStore(request, content, MESSAGE_MAX_CHARS) ||
       (body.type !== undefined && num(body.type) !== 0)
     )
       refuse(request, 'contentInvalid');

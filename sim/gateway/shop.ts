@@ -21,33 +21,14 @@ import type { SimContext } from '../context';
 import type { UserAccount, World } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, num, paramsOf, refuseWith, requireUser, sameId, text } from './helpers';
+import { ShopCodes } from '../../contracts/shopCodes';
 
 // The mall: banners, categories, goods by category, the default shipping address, order
 // submission, and the WeChat payment of an order (open, query, close) with the shop's record that
 // it is paid. Every amount is checked against the shop's own prices, stock and shipping fee; an
 // order, an address or a payment answers only to the user it belongs to.
 
-export const ShopCodes = {
-  productMissing: '40100',
-  quantityInvalid: '40101',
-  specInvalid: '40102',
-  outOfStock: '40103',
-  amountMismatch: '40104',
-  feeMismatch: '40105',
-  addressInvalid: '40106',
-  orderMissing: '40107',
-  orderNotPayable: '40108',
-  orderPaid: '40109',
-  notPaid: '40110',
-  userMismatch: '40111',
-  orderNotCancellable: '40112',
-  orderNotDeletable: '40113',
-  orderNotReceivable: '40114',
-  addressFieldInvalid: '40115',
-  addressPhoneInvalid: '40116',
-  addressLimit: '40117',
-  pageInvalid: '40118',
-} as const;
+export { ShopCodes };
 
 const texts = {
   productMissing: ['商品不存在或已下架', 'This product is no longer sold', 'ဤကုန်ပစ္စည်းကို မရောင်းတော့ပါ'],
@@ -109,6 +90,11 @@ const texts = {
     'လိပ်စာ အများဆုံး 20 ခုသာ သိမ်းထားနိုင်သည်',
   ],
   pageInvalid: ['分页参数有误', 'The page asked for is not valid', 'တောင်းဆိုသော စာမျက်နှာ မမှန်ကန်ပါ'],
+  reasonTooLong: [
+    '取消原因不能超过200个字符',
+    'The reason may have at most 200 characters',
+    'ပယ်ဖျက်ရသည့် အကြောင်းရင်းသည် စာလုံး 200 ထက် မပိုရပါ',
+  ],
 } as const satisfies Record<keyof typeof ShopCodes, Texts>;
 
 type TextKey = keyof typeof texts;

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import { captureConsole } from '@platform/testing/console';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { appendToLastGroup, localMessages, useCustomerService } from './customerService';
-import { recordedToasts as toasts, t } from '@/testing/replies';
+import { FAILED_REQUEST_LINE, FAILED_UPLOAD_LINE, recordedToasts as toasts, t } from '@/testing/replies';
 
 const S = '/ebike-api/app/customer/session';
 const UPLOAD = '/ebike-api/app/file/upload';
@@ -85,12 +86,14 @@ describe('customer-service chat', () => {
     ['failed', 'fail' as FakeAnswer, 'Mall.networkError'],
   ])('should put the text back when the send is %s', async (_name, reply, toast) => {
     answer({ [`${S}/sendMsg`]: reply });
+    const lines = captureConsole();
     const page = chat();
     page.inputText.value = '你好';
     page.onSend();
     await settle();
     expect(page.inputText.value).toBe('你好');
     expect(toasts()).toContain(toast);
+    expect(lines).toEqual(reply === 'fail' ? [FAILED_REQUEST_LINE] : []);
   });
 
   it('should upload the pictures under the limit one by one and send them as one message', async () => {
@@ -119,6 +122,7 @@ describe('customer-service chat', () => {
 
   it('should send nothing when every picture is refused or an upload fails', async () => {
     answer({ [UPLOAD]: 'fail' });
+    const lines = captureConsole();
     const page = chat();
     phoneControls.script('pickers', { ok: [phoneControls.imageFile('big.png', 1, 1, 9000000)] });
     await page.onPickPictures();
@@ -126,6 +130,7 @@ describe('customer-service chat', () => {
     await page.onPickPictures();
     expect(sends()).toEqual([]);
     expect(toasts()).toEqual(['big.pngpostadd.2', 'Mall.networkError']);
+    expect(lines).toEqual([FAILED_UPLOAD_LINE]);
   });
 
   it('should refuse a video longer than 30 s and send one of exactly 30 s', async () => {

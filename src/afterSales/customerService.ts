@@ -150,6 +150,8 @@ export function useCustomerService(t: Translate) {
   const session = ref<ServiceSession>({ ...EMPTY_SESSION });
   const inputText = ref('');
   const history = ref<ServiceHistoryGroup[]>([]);
+  /** The history has been read once: an empty one then means no messages yet. */
+  const historyLoaded = ref(false);
   const sending = ref(false);
   const opening = ref(false);
   const popups = reactive({ media: false, hotline: false });
@@ -174,6 +176,7 @@ export function useCustomerService(t: Translate) {
     );
     if (!reply) return;
     history.value = Array.isArray(reply.data) ? reply.data : [];
+    historyLoaded.value = true;
     afterRedraw();
   }
 
@@ -320,6 +323,7 @@ export function useCustomerService(t: Translate) {
     noAgent,
     inputText,
     history,
+    historyLoaded,
     sending,
     popups,
     viewCount,

@@ -2,15 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearRecordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, setStorageSync } from '@platform/storage';
+import { captureConsole } from '@platform/testing/console';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import {
   informationRows,
   mediaItems,
+  statusTexts,
   SAMPLE_RECORD,
   useOrderDetail,
   useServiceRecords,
 } from './serviceRecords';
-import { recordedToasts as toasts } from '@/testing/replies';
+import { FAILED_REQUEST_LINE, recordedToasts as toasts } from '@/testing/replies';
 
 const W = '/ebike-api/app/workOrder';
 const EN: Record<string, string> = { 'orderDetail.14': 'Problem Solved', 'orderDetail.30': 'Fault Repair' };
@@ -40,11 +42,14 @@ beforeEach(async () => {
 afterEach(() => gateway?.restore());
 
 describe('order rows', () => {
-  it('should show a URL with ".mp4" anywhere as a video', () => {
-    expect(mediaItems(['https://f/a.png', 'https://f/b.mp4?x=1', 'https://f/c.mp4.png'])).toEqual([
+  it('should show a URL with ".mp4" anywhere, in any case, as a video', () => {
+    expect(
+      mediaItems(['https://f/a.png', 'https://f/b.mp4?x=1', 'https://f/c.mp4.png', 'https://f/D.MP4']),
+    ).toEqual([
       { type: 'image', imageUrl: 'https://f/a.png' },
       { type: 'video', imageUrl: 'https://f/b.mp4?x=1' },
       { type: 'video', imageUrl: 'https://f/c.mp4.png' },
+      { type: 'video', imageUrl: 'https://f/D.MP4' },
     ]);
   });
 
@@ -66,6 +71,18 @@ describe('order rows', () => {
   });
 });
 
+describe('the status block', () => {
+  it.each([
+    ['cancelled', '', ['orderDetail.6', 'orderDetail.7 -']],
+    ['cancelled', '时间不方便', ['orderDetail.6', 'orderDetail.7 时间不方便']],
+    ['submitted', '', ['orderDetail.2', 'orderDetail.3']],
+    ['completed', 'x', ['orderDetail.4', 'orderDetail.5']],
+    ['returned', '', null],
+  ])('of a %s order with the reason %j reads %j', (status, reason, texts) => {
+    expect(statusTexts(status, reason, t)).toEqual(texts);
+  });
+});
+
 describe('record lists', () => {
   it.each([
     ['a failure', 'fail' as FakeAnswer, 'Mall.networkError'],
@@ -74,10 +91,12 @@ describe('record lists', () => {
     'should keep the appointment sample row on %s of the first load and say so',
     async (_name, reply, text) => {
       gateway = fakeGateway({ [`${W}/orderList/vehicle_maintenance`]: reply });
+      const lines = captureConsole();
       const list = useServiceRecords('appointment', t);
       await list.onShowPage();
       expect(list.recordList.value).toEqual([SAMPLE_RECORD]);
       expect(toasts()).toEqual([text]);
+      expect(lines).toEqual(reply === 'fail' ? [FAILED_REQUEST_LINE] : []);
     },
   );
 
@@ -120,9 +139,11 @@ describe('order detail', () => {
     phoneControls.failLocation('timeout');
     setStorageSync('recordRow', JSON.stringify({ id: 7 }));
     gateway = fakeGateway({});
+    const lines = captureConsole();
     const detail = useOrderDetail('appointment', t);
     detail.onShowPage();
     await settle();
+    expect(lines).toEqual(['获取位置失败 getLocation:fail timeout']);
     expect(gateway.sent).toEqual([]);
     expect(detail.status.value).toBe('');
     expect(detail.distanceLine.value).toBe('orderDetail.8 --km');

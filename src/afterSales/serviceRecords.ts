@@ -10,6 +10,7 @@ import { getLocation } from '@platform/location';
 import { navigateBack } from '@platform/runtime';
 import { cancelWorkOrder, fetchWorkOrderDetail, fetchWorkOrders } from '@/common/api';
 import type { MediaItem } from '@/components/mediaGallery';
+import { mediaTypeOf } from '@/components/mediaGallery/mediaType';
 import { DEFAULT_ORDER_DETAIL_POSITION } from '@/settings';
 import { recordRow } from '@/store/records';
 import { acceptedReply } from './replies';
@@ -57,11 +58,19 @@ export const LIST_STATUS: Record<string, { key: string; tone: 'blue' | 'grey' | 
   cancelled: { key: 'serviceRecord.8', tone: 'red' },
 };
 
-export const DETAIL_STATUS: Record<string, [title: string, line: string]> = {
+const DETAIL_STATUS: Record<string, [title: string, line: string]> = {
   submitted: ['orderDetail.2', 'orderDetail.3'],
   completed: ['orderDetail.4', 'orderDetail.5'],
   cancelled: ['orderDetail.6', 'orderDetail.7'],
 };
+
+/** The status block's title and line; a cancelled order's line ends in a blank and its reason, or "-". */
+export function statusTexts(status: string, cancelReason: string, t: Translate): [string, string] | null {
+  const keys = DETAIL_STATUS[status];
+  if (!keys) return null;
+  const line = t(keys[1]);
+  return [t(keys[0]), status === 'cancelled' ? `${line} ${cancelReason || '-'}` : line];
+}
 
 export const CANCEL_REASON_KEYS = ['orderDetail.14', 'orderDetail.15', 'orderDetail.16', 'orderDetail.17'];
 
@@ -75,7 +84,7 @@ export function mediaItems(urls: unknown): MediaItem[] {
   if (!Array.isArray(urls)) return [];
   return urls
     .filter((url): url is string => typeof url === 'string' && url !== '')
-    .map((imageUrl) => ({ type: imageUrl.includes('.mp4') ? 'video' : 'image', imageUrl }));
+    .map((imageUrl) => ({ type: mediaTypeOf(imageUrl), imageUrl }));
 }
 
 const textOf = (value: unknown) =>
@@ -102,17 +111,23 @@ export function useServiceRecords(family: Family, t: Translate) {
   const row = FAMILIES[family];
   const recordType = ref<OrderType>(row.orderType);
   const recordList = ref<ServiceRecord[]>(row.showsSample ? [SAMPLE_RECORD] : []);
+  /** The rows are the server's for the selected tab: empty rows then mean no orders of that type. */
+  const loaded = ref(false);
 
   async function loadRecords(): Promise<void> {
     const type = recordType.value;
     const reply = await acceptedReply<ServiceRecord[]>(() => fetchWorkOrders(type), t);
     if (!reply || type !== recordType.value) return;
     recordList.value = Array.isArray(reply.data) ? reply.data : [];
+    loaded.value = true;
   }
 
   function onTab(type: OrderType): void {
     recordType.value = type;
-    if (row.clearsOnTab) recordList.value = [];
+    if (row.clearsOnTab) {
+      recordList.value = [];
+      loaded.value = false;
+    }
     void loadRecords();
   }
 
@@ -133,7 +148,7 @@ export function useServiceRecords(family: Family, t: Translate) {
     openPage(row.detail);
   }
 
-  return { recordType, recordList, onShowPage: loadRecords, onTab, onCancel, onOpen };
+  return { recordType, recordList, loaded, onShowPage: loadRecords, onTab, onCancel, onOpen };
 }
 
 /** What the store block shows before the first detail reply. */
@@ -151,6 +166,8 @@ export function useOrderDetail(family: Family, t: Translate) {
   const cancelReason = ref('');
   const popups = reactive({ reasons: false, phone: false });
   const loaded = ref<ServiceRecord | null>(null);
+  /** No position fix was had: the detail is not asked for, and the page says why. */
+  const noFix = ref(false);
 
   const rows = computed(() => informationRows(loaded.value ?? { id: '' }, t));
   const problemMedia = computed(() => mediaItems(loaded.value?.problemUrls));
@@ -166,8 +183,10 @@ export function useOrderDetail(family: Family, t: Translate) {
       fix = await getLocation({ type: 'gcj02' });
     } catch (error) {
       console.error('获取位置失败', (error as { errMsg?: string }).errMsg);
+      noFix.value = true;
       return;
     }
+    noFix.value = false;
     position.longitude = fix.longitude;
     position.latitude = fix.latitude;
     const { id } = order.value;
@@ -208,6 +227,7 @@ export function useOrderDetail(family: Family, t: Translate) {
     storeData,
     status,
     cancelReason,
+    noFix,
     popups,
     rows,
     problemMedia,

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import { captureConsole } from '@platform/testing/console';
 import { globalData } from '@/appState';
 import { CoordinateConverter } from '@/common/untils';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { roomFor, submitRefusal, useWorkOrderForm, type FormFile } from './workOrders';
-import { recordedToasts as toasts, t } from '@/testing/replies';
+import { FAILED_UPLOAD_LINE, recordedToasts as toasts, t } from '@/testing/replies';
 import { notePagesOpened } from '@/testing/navigation';
 
 const W = '/ebike-api/app/workOrder';
@@ -115,11 +116,13 @@ describe('the work-order form', () => {
 
   it('should stop at a failed upload without sending the order', async () => {
     answer({ [UPLOAD]: 'fail' });
+    const lines = captureConsole();
     const form = useWorkOrderForm('warranty', t);
     form.imageList.value = [file('image'), file('video')];
     await form.onSubmit();
     expect(repairs()).toEqual([]);
     expect(toasts()).toEqual(['Mall.networkError']);
+    expect(lines).toEqual([FAILED_UPLOAD_LINE, FAILED_UPLOAD_LINE]);
     expect(form.apiVisible.value).toBe(false);
     expect(form.imageList.value).toHaveLength(2);
   });
@@ -155,5 +158,28 @@ describe('the work-order form', () => {
     await form.onSubmit();
     await first;
     expect(repairs()).toHaveLength(1);
+  });
+
+  it('should file nothing more after a filed order until the form shows again', async () => {
+    answer();
+    const form = useWorkOrderForm('warranty', t);
+    form.onShowPage();
+    await settle();
+    await form.onSubmit();
+    // Taps between the reply and the records covering the form.
+    await Promise.all([form.onSubmit(), form.onSubmit(), form.onSubmit()]);
+    expect([repairs().length, form.apiVisible.value]).toEqual([1, true]);
+    form.onShowPage();
+    await form.onSubmit();
+    expect(repairs()).toHaveLength(2);
+  });
+
+  it('should take a new tap once a refusal has been told', async () => {
+    answer({ [`${W}/repair`]: { resCode: '40301', resMsg: '门店不存在' } });
+    const form = useWorkOrderForm('warranty', t);
+    await form.onSubmit();
+    await form.onSubmit();
+    expect(toasts()).toEqual(['门店不存在', '门店不存在']);
+    expect([repairs().length, form.apiVisible.value]).toEqual([2, false]);
   });
 });

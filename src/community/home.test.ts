@@ -85,6 +85,7 @@ describe('loading a homepage', () => {
       articleCover: true,
       countsShowRefusal: false,
       likeReloadsEveryTab: false,
+      likeTabNeedsSameForm: true,
     });
     expect(home.takeIds()).toBe(false);
     userData.write({ id: 10001 } as never);
@@ -109,7 +110,12 @@ describe('loading a homepage', () => {
       [true, 1],
     ] as const) {
       api.fetchLikedPosts.mockClear();
-      const home = useCommunityHome(t, { articleCover: false, countsShowRefusal: true, likeReloadsEveryTab });
+      const home = useCommunityHome(t, {
+        articleCover: false,
+        countsShowRefusal: true,
+        likeReloadsEveryTab,
+        likeTabNeedsSameForm: false,
+      });
       home.takeIds();
       home.chooseTab('heart', false);
       await home.onLike({ id: 3, isLike: true });

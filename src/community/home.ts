@@ -4,7 +4,8 @@
 //
 // The viewed id comes from `userDiscoverId`, written by the openers and by the page itself when it
 // is opened with a query `userId` (the scanner percent-encodes it; a bad escape keeps the text).
-// Ids are compared as text: the stored id is a text. A list load that fails, or a refusal that
+// The stored id keeps the form its opener gave it (the Mine tab and the scanner store the number of
+// the user record); requests and list rows take it as text. A list load that fails, or a refusal that
 // brings no list, shows its text and keeps what is shown (a failed call is not an empty list).
 
 import { reactive, ref, shallowRef } from 'vue';
@@ -18,7 +19,7 @@ import {
 } from '@/common/api';
 import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { getSystemInfoSync } from '@platform/system';
-import { userData, userDiscoverId } from '@/store/records';
+import { readDiscoverUser, userData, userDiscoverId } from '@/store/records';
 import { toProxiedImageUrl } from '@/common/untils';
 import {
   DEFAULT_AVATAR_PATH,
@@ -82,6 +83,12 @@ export interface HomeOptions {
   countsShowRefusal: boolean;
   /** After a like: reload the active tab's list (own homepage), else only the Post tab's. */
   likeReloadsEveryTab: boolean;
+  /**
+   * The Like tab shows only for the signed-in id in the form its record holds (another user's
+   * homepage: an id that came as text from a query never matches a numeric one); else the ids
+   * are compared as text.
+   */
+  likeTabNeedsSameForm: boolean;
 }
 
 export function useCommunityHome(t: (key: string) => string, options: HomeOptions) {
@@ -109,12 +116,12 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
 
   /** Takes the viewed and the signed-in ids; false when there is nothing to load. */
   function takeIds(): boolean {
-    const id = userDiscoverId.read() ?? '';
+    const id = readDiscoverUser();
     const user = userData.read();
     if (id === '' || !user) return false;
-    userId.value = id;
+    userId.value = String(id);
     ownId.value = user.id ?? '';
-    if (sameUser(id, ownId.value)) likeVisible.value = true;
+    if (options.likeTabNeedsSameForm ? id === user.id : sameUser(id, user.id)) likeVisible.value = true;
     return true;
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
-import { userData, userDiscoverId } from '@/store/records';
+import { storeDiscoverUser, userData, userDiscoverId } from '@/store/records';
 import { decodeQueryId } from './home';
 import { useUserHomepage } from './relations';
 import { ok, refused, t, toastTitles } from '@/testing/replies';
@@ -108,13 +108,22 @@ describe('the relation on another user’s homepage', () => {
     expect(toasts()).toEqual(shownToasts);
   });
 
+  it.each([
+    ['stored in the form of the user record', ME, true],
+    ['that came as text from a query', String(ME), false],
+  ])('should show the Like tab for the own id %s: %s', async (_case, stored, shown) => {
+    storeDiscoverUser(stored);
+    const self = useUserHomepage(t);
+    await self.onShow();
+    expect(self.likeVisible.value).toBe(shown);
+  });
+
   it('should refuse to follow oneself, and tell a refused or failed block check', async () => {
     userDiscoverId.write(String(ME));
     const self = useUserHomepage(t);
     await self.onShow();
     await self.onFollowTap();
     expect(api.checkBlocked).not.toHaveBeenCalled();
-    expect(self.likeVisible.value).toBe(true);
     const page = await shown({});
     api.checkBlocked.mockResolvedValueOnce(refused()).mockRejectedValueOnce(new Error('offline'));
     await page.onFollowTap();

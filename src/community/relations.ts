@@ -59,6 +59,7 @@ export function useUserHomepage(t: (key: string) => string) {
     articleCover: true,
     countsShowRefusal: false,
     likeReloadsEveryTab: false,
+    likeTabNeedsSameForm: true,
   });
   const { userId, ownId, userName } = home;
   const isFollowed = ref(false);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { userData } from '@/store/records';
-import { useBlacklist, useFans, useFollowing } from './socialLists';
+import { followingTone, useBlacklist, useFans, useFollowing } from './socialLists';
 import { ok, refused, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
@@ -80,6 +80,15 @@ describe('fans', () => {
 });
 
 describe('following', () => {
+  it.each([
+    [1, 'mutual'],
+    [0, 'following'],
+    [undefined, 'plain'],
+    [2, 'plain'],
+  ] as const)('should draw the button of interFollow %j as %s', (interFollow, tone) => {
+    expect(followingTone({ interFollow })).toBe(tone);
+  });
+
   it('should remove the row of the chosen user even when the list moved under it', async () => {
     api.fetchFollows.mockResolvedValueOnce(ok([{ userId: 2 }, { userId: 3 }, { userId: 4 }]));
     const page = useFollowing(t);

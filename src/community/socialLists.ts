@@ -27,6 +27,15 @@ export interface BlacklistRow {
   url?: string;
 }
 
+/**
+ * The following page's status button: green for a mutual follow (`interFollow` 1), blue for a
+ * one-way one (0), and neither for a value the server does not define.
+ */
+export function followingTone(row: Pick<FollowRow, 'interFollow'>): 'mutual' | 'following' | 'plain' {
+  if (row.interFollow === 1) return 'mutual';
+  return row.interFollow === 0 ? 'following' : 'plain';
+}
+
 function rowsOf<R>(data: unknown): R[] {
   return Array.isArray(data) ? data.filter((row): row is R => typeof row === 'object' && row !== null) : [];
 }

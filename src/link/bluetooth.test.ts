@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  loadLinkModules,
   RUXIN_ADDRESS,
   RUXIN_MAC,
   SIKE_KEY,
@@ -11,6 +12,7 @@ import {
 } from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 const FIXED_KEY = 'C8478C001234Qm7x';
 
@@ -509,11 +511,11 @@ describe('iOS consent, search and acceptance', () => {
     expect(world.globalData.iosPendingRetry).toBe(true);
 
     world.phone.setBluetooth({ enabled: true });
-    world.app.onShow();
+    await world.show();
     await world.run(1400);
     expect(linkUp(world)).toBe(true);
     expect(world.globalData.iosPendingRetry).toBe(false);
-    world.app.onShow();
+    await world.show();
     await world.run(100);
     expect(world.ui.toasts).toEqual(['蓝牙连接成功']);
   });
@@ -526,7 +528,7 @@ describe('iOS consent, search and acceptance', () => {
     expect(linkUp(world)).toBe(true);
 
     world.phone.setBluetooth({ enabled: false });
-    world.app.onShow();
+    await world.show();
     await world.run(0);
     expect(world.user.isConnect).toBe(false);
     expect(world.user.isBluetooth).toBe(false);

@@ -1,8 +1,16 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { muteConsole, SIKE_KEY, startLinkWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import {
+  loadLinkModules,
+  muteConsole,
+  SIKE_KEY,
+  startLinkWorld,
+  uiDouble,
+  type LinkWorld,
+} from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 beforeEach(() => {
   vi.useFakeTimers();

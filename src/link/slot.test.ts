@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RUXIN_ADDRESS, muteConsole, startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import {
+  loadLinkModules,
+  RUXIN_ADDRESS,
+  muteConsole,
+  startLinkedWorld,
+  uiDouble,
+  type LinkWorld,
+} from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
+await loadLinkModules();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,9 +1,9 @@
 // The stored language choice and the two places that read it: the post editors' re-sync and the
 // version page's choice of a change log.
 
-import { getLocale, setLocale } from '@platform/runtime';
+import { getLocale } from '@platform/runtime';
 import { language } from '@/store/records';
-import { getMessageLocale, setMessageLocale, type AppLocale } from './index';
+import { getMessageLocale, setAppLocale, type AppLocale } from './index';
 
 function storedLanguage(): string {
   return language.read();
@@ -19,8 +19,7 @@ export function syncLocale(): void {
         ? 'zh-Hans'
         : getLocale() || 'zh-Hans';
   if (target.startsWith('my')) target = 'my';
-  if (getMessageLocale() !== target) setMessageLocale(target);
-  if (getLocale() !== target) setLocale(target);
+  if (getMessageLocale() !== target || getLocale() !== target) void setAppLocale(target);
 }
 
 /** The locale whose change log the version page shows. */

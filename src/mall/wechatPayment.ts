@@ -2,7 +2,8 @@
 // values and reactions (`PaymentCaller`). The steps, and what each outcome leads to:
 //
 //   createWechatPayOrder   no reply: the network text, end ("unreachable")
-//                          another code: `onCreateRefused` with the server's message, end ("refused")
+//                          another code: `onCreateRefused` with the server's message and the
+//                          code, end ("refused")
 //   the payment sheet      failure or cancel: close the WeChat order without waiting for it, the
 //                          caller's payment-failed text, end ("failed")
 //   queryWechatPayOrder    "00000" and "SUCCESS": payOrder (below)
@@ -52,7 +53,7 @@ export interface PaymentCaller {
   /** The caller's payment-failed text. */
   failedText: string;
   networkText: string;
-  onCreateRefused?(message: string): void;
+  onCreateRefused?(message: string, code: string): void;
   onPaid(reply: Outcome<unknown>): void | Promise<void>;
   onNotConfirmed?(result: NotConfirmed): void;
 }
@@ -92,7 +93,7 @@ export async function runWechatPayment(caller: PaymentCaller): Promise<PaymentEn
       toast(networkText);
       return 'unreachable';
     }
-    caller.onCreateRefused?.(created.message);
+    caller.onCreateRefused?.(created.message, created.code ?? '');
     return 'refused';
   }
 

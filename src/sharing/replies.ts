@@ -7,12 +7,13 @@ import { showToast } from '@platform/ui';
 import { isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 
 /**
- * `message` of a success is the server's `resMsg`, possibly empty. `timedOut` marks a gateway call
- * that got no reply in time: the request layer has told the user already.
+ * `message` of a success is the server's `resMsg`, possibly empty. `code` is a refusal's `resCode`.
+ * `timedOut` marks a gateway call that got no reply in time: the request layer has told the user
+ * already.
  */
 export type Outcome<D> =
   | { ok: true; data: D; message: string }
-  | { ok: false; message: string; failed: boolean; timedOut?: boolean };
+  | { ok: false; message: string; failed: boolean; code?: string; timedOut?: boolean };
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -32,7 +33,7 @@ export async function settle<D>(call: () => Promise<unknown>, networkText: strin
   }
   if (!isEnvelope(reply)) return { ok: false, message: networkText, failed: true };
   if (reply.resCode === '00000') return { ok: true, data: reply.data as D, message: textOf(reply.resMsg) };
-  return { ok: false, message: replyText(reply, networkText), failed: false };
+  return { ok: false, message: replyText(reply, networkText), failed: false, code: reply.resCode };
 }
 
 export function toast(title: string): void {

@@ -31,7 +31,7 @@
 //   msg_trajectory               JSON        the alarm message that the alarm trajectory page shows
 //   recordRow                    JSON        a work-order notice, `id` set to the work order's id
 //   update_msg                   JSON        the post or comment a moderation notice hands to the editor
-//   userDiscoverId               text        the user id whose community home page opens
+//   userDiscoverId               id          the user id whose community home page opens (number or text)
 //   discoverDetailData           structure   the post that the post detail shows (PostRecord)
 //   tabIndex                     structure   the Discover tab chosen when the post search opened (1-3)
 //   teamList                     structure   the user's ride teams (TeamRecord[])
@@ -676,6 +676,12 @@ export function clearAllRecords(): void {
 /** The user whose community homepage opens next, kept in the form the id has (number or text). */
 export function storeDiscoverUser(id: Id): void {
   setStorageSync(KEYS.userDiscoverId, id);
+}
+
+/** The id under `userDiscoverId` in the form it was stored (number or text); "" when none is. */
+export function readDiscoverUser(): Id {
+  const stored = getStorageSync(KEYS.userDiscoverId);
+  return typeof stored === 'number' || typeof stored === 'string' ? stored : '';
 }
 
 /** The key of the private chat's unsent messages of one user ("unknown" without an id). */

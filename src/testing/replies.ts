@@ -12,6 +12,12 @@ export const ok = (data: unknown = true) => ({ resCode: '00000', resMsg: '', dat
 /** The gateway's refusal with its message. */
 export const refused = (resMsg = '') => ({ resCode: '50000', resMsg, data: null, error: '' });
 
+/** What the request layer logs for a request that never got a reply. */
+export const FAILED_REQUEST_LINE = '请求失败 {"errMsg":"request:fail Failed to fetch"}';
+
+/** What the after-sales uploads log for an upload that never got a reply. */
+export const FAILED_UPLOAD_LINE = '上传文件失败 {"errMsg":"uploadFile:fail Failed to fetch"}';
+
 /** The titles of the toasts the recording phone showed, oldest first. */
 export const recordedToasts = (): string[] =>
   recordedEvents('toast').map((event) => (event.detail as { title: string }).title);

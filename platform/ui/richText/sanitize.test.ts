@@ -85,6 +85,83 @@ describe('sanitizeHtml', () => {
   });
 });
 
+/** A policy of styled article markup: tables with spans, sized pictures, titled links. */
+const ARTICLE: HtmlPolicy = {
+  tags: ['p', 'span', 'a', 'img', 'table', 'tbody', 'tr', 'td', 'th'],
+  attributes: {
+    '*': ['style'],
+    a: ['href', 'title'],
+    img: ['src', 'alt', 'width', 'height'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+  },
+  urlSchemes: ['http', 'https'],
+  imageDataUrls: true,
+  styleProperties: ['color', 'background-color', 'width'],
+};
+
+describe('sanitizeHtml under a policy of attributes by tag', () => {
+  it.each([
+    [
+      'a cell keeps its spans',
+      '<table><tr><td colspan="2" rowspan="3">a</td></tr></table>',
+      '<td colspan="2" rowspan="3">',
+    ],
+    [
+      'a picture keeps its size and text',
+      '<img src="https://a.example/x.png" alt="图" width="100" height="50%">',
+      '<img src="https://a.example/x.png" alt="图" width="100" height="50%">',
+    ],
+    ['a link keeps its title', '<a href="https://a.example" title="标题">x</a>', 'title="标题"'],
+    [
+      'an inline picture keeps its data',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" width="2">',
+      'src="data:image/png;base64,iVBORw0KGgo=" width="2"',
+    ],
+    [
+      'a span value that looks like a scheme stays a mere text',
+      '<table><tr><td colspan="javascript:1">a</td></tr></table>',
+      'colspan="javascript:1"',
+    ],
+  ])('%s', (_name, html, kept) => {
+    expect(sanitizeHtml(html, ARTICLE)).toContain(kept);
+  });
+
+  it.each([
+    ['a span on a paragraph', '<p colspan="2">p</p>', '<p>p</p>'],
+    [
+      'a title on a picture',
+      '<img src="https://a.example/x.png" title="t">',
+      '<img src="https://a.example/x.png">',
+    ],
+    [
+      'a size on a cell',
+      '<table><tbody><tr><td width="9">a</td></tr></tbody></table>',
+      '<table><tbody><tr><td>a</td></tr></tbody></table>',
+    ],
+    [
+      'an address in a style without a blank',
+      '<span style="color:red;background-color:url(https://x.example/a.png)">s</span>',
+      '<span style="color: red">s</span>',
+    ],
+    ['an expression in a style', '<span style="width:expression(alert(1))">s</span>', '<span>s</span>'],
+    ['a picture of another scheme', '<img src="javascript:alert(1)" width="2">', '<img width="2">'],
+    ['a relative picture', '<img src="/files/a.png" alt="a">', '<img alt="a">'],
+  ])('should take out %s', (_name, html, out) => {
+    expect(sanitizeHtml(html, ARTICLE)).toBe(out);
+  });
+
+  it('should check every address of a picture list', () => {
+    const listing: HtmlPolicy = { tags: ['img'], attributes: { img: ['srcset'] }, urlSchemes: ['https'] };
+    expect(
+      sanitizeHtml('<img srcset="https://a.example/1.png 1x, https://a.example/2.png 2x">', listing),
+    ).toContain('srcset=');
+    expect(sanitizeHtml('<img srcset="https://a.example/1.png 1x, javascript:alert(1) 2x">', listing)).toBe(
+      '<img>',
+    );
+  });
+});
+
 describe('RichText', () => {
   it('should open a tapped link outside the app and keep the page where it is', async () => {
     clearRecordedEvents();

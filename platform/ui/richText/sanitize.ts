@@ -1,9 +1,11 @@
 // Markup from outside the app, cut down to what a policy allows before it reaches the page. Each
 // caller names its own allow-list (tags, attributes by tag, URL schemes); everything else goes:
 // elements outside the list give way to their text (script, style and other code-bearing elements
-// go with their content), attributes outside the list go, and a link or picture whose address is not
-// of an allowed scheme loses it. Under the policy's list DOMPurify does the parsing and the guarding
-// against markup that changes once it is parsed again.
+// go with their content), attributes outside the tag's list go, and an attribute that holds an
+// address (a link's, a picture's, …) loses it unless it is of an allowed scheme. Other attributes
+// (a cell's span, a picture's size, a title) are no addresses and keep their text. Under the
+// policy's list DOMPurify does the parsing and the guarding against markup that changes once it is
+// parsed again.
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
@@ -39,7 +41,32 @@ export function filterStyle(style: string, properties: readonly string[]): strin
 
 const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
 
-const URL_ATTRIBUTES = new Set(['href', 'src']);
+/** Attributes whose value a browser loads or follows as an address; "srcset" holds a list of them. */
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'srcset',
+  'xlink:href',
+  'action',
+  'formaction',
+  'poster',
+  'cite',
+  'background',
+  'longdesc',
+  'usemap',
+  'codebase',
+  'data',
+  'ping',
+  'manifest',
+  'lowsrc',
+  'dynsrc',
+]);
+
+/** The addresses of an attribute's value: each candidate of a "srcset", else the value itself. */
+function addressesOf(name: string, value: string): string[] {
+  if (name !== 'srcset') return [value];
+  return value.split(',').map((candidate) => candidate.trim().split(/\s+/)[0] ?? '');
+}
 
 /** The scheme of an address as a browser reads it: control characters and blanks do not count. */
 export function schemeOfAddress(address: string): string | null {
@@ -81,8 +108,11 @@ function prepare(policy: HtmlPolicy): Prepared {
     )
       return;
     if (URL_ATTRIBUTES.has(data.attrName)) {
-      const scheme = schemeOfAddress(data.attrValue);
-      if (scheme === null || !policy.urlSchemes.includes(scheme)) data.keepAttr = false;
+      const allowed = addressesOf(data.attrName, data.attrValue).every((address) => {
+        const scheme = schemeOfAddress(address);
+        return scheme !== null && policy.urlSchemes.includes(scheme);
+      });
+      if (!allowed) data.keepAttr = false;
     }
   });
   purifier.addHook('afterSanitizeAttributes', (node) => {
@@ -95,6 +125,9 @@ function prepare(policy: HtmlPolicy): Prepared {
   const config: Config = {
     ALLOWED_TAGS: [...policy.tags],
     ALLOWED_ATTR: [...attributes, 'rel'],
+    // DOMPurify holds every attribute it does not know as safe to its address pattern; the hook
+    // above has judged the addresses, and the others hold none.
+    ADD_URI_SAFE_ATTR: [...attributes].filter((name) => !URL_ATTRIBUTES.has(name)),
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,

@@ -6,6 +6,8 @@ import RuntimeRoot from '@platform/runtime/RuntimeRoot.vue';
 import { createRuntime } from '@platform/runtime/runtime';
 import { closeAllDialogs, leaveApp, phoneControls, recordedEvents, returnToApp } from '@platform/phone';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import ImagePreview from '@/pages/common/imagePreview.vue';
+import VideoPreview from '@/pages/common/videoPreview.vue';
 import MediaGallery from './mediaGallery.vue';
 import { MEDIA_PREVIEW_KEY } from './gallery';
 import type { MediaItem } from './types';
@@ -54,8 +56,8 @@ async function launch(entry = 'pages/home') {
     entryPagePath: entry,
     loaders: {
       'pages/home': async () => Home,
-      'pages/common/imagePreview': () => import('@/pages/common/imagePreview.vue'),
-      'pages/common/videoPreview': () => import('@/pages/common/videoPreview.vue'),
+      'pages/common/imagePreview': async () => ImagePreview,
+      'pages/common/videoPreview': async () => VideoPreview,
     },
     resolveTitleKey: (key) => key,
   });
@@ -72,8 +74,8 @@ const tiles = () => [...top().querySelectorAll<HTMLElement>('.media-gallery__til
 
 async function tapTile(index: number) {
   tiles()[index].click();
-  await vi.waitFor(() => expect(routes()).toHaveLength(2));
   await flushPromises();
+  expect(routes()).toHaveLength(2);
 }
 
 beforeEach(() => {
@@ -111,7 +113,8 @@ describe('preview pages', () => {
     await flushPromises();
     expect(routes()).toHaveLength(2);
     top().querySelector<HTMLElement>('.image-preview__page')!.click();
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/home']));
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home']);
   });
 
   it('should play the tapped video and close with the close button', async () => {
@@ -122,7 +125,8 @@ describe('preview pages', () => {
     expect(player.getAttribute('src')).toBe(VIDEO);
     expect(player.autoplay && player.controls).toBe(true);
     top().querySelector<HTMLElement>('.preview-close')!.click();
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/home']));
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home']);
   });
 
   it.each<[string, string, unknown, string]>([
@@ -142,7 +146,8 @@ describe('preview pages', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(routes()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/home']));
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home']);
   });
 
   it('should start at the first picture when the hand-off index is not a number', async () => {
@@ -161,15 +166,16 @@ describe('saving from a preview', () => {
     top()
       .querySelector(selector)!
       .dispatchEvent(new Event('contextmenu', { cancelable: true }));
-    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull());
+    await flushPromises();
+    expect(document.querySelector('.van-action-sheet__item')).not.toBeNull();
     expect(recordedEvents('actionSheet').map((event) => event.detail)).toEqual([
       { itemList: ['保存到相册'] },
     ]);
     // The sheet takes itself away 300 ms after the choice: within the test, not after its page is gone.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.querySelector<HTMLElement>('.van-action-sheet__item')!.click();
-    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(300);
+    expect(toasts()).toHaveLength(1);
   }
 
   it('should save the pressed picture to the album', async () => {

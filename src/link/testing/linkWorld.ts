@@ -83,6 +83,25 @@ export function ruxinAt(address: string): ControllerVehicleState {
   );
 }
 
+/**
+ * Loads the modules of a world once. Every world loads them anew, which is quick once they have been
+ * transformed, but the first transform of the whole graph takes seconds on a busy machine: a test file
+ * awaits this as it loads (after its mocks are declared), so that no test's time goes on it.
+ */
+export async function loadLinkModules(): Promise<void> {
+  await Promise.all([
+    import('@platform/phone'),
+    import('@platform/ble'),
+    import('@platform/storage'),
+    import('@platform/runtime'),
+    import('@/locale'),
+    import('@/store'),
+    import('@/App'),
+    import('@/appState'),
+    import('@/link/appShow'),
+  ]);
+}
+
 export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const logs = captureConsole();
   vi.resetModules();
@@ -126,12 +145,18 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const { useUserStore } = await import('@/store');
   const app = await import('@/App');
   const { globalData } = await import('@/appState');
+  const { applyVehicleFamily } = await import('@/link/family');
+  const { postVehicleOperation } = await import('@/link/operations');
   const user = useUserStore();
   if (options.launch !== false) {
-    app.onLaunch();
+    void app.onLaunch();
     app.onShow();
+    // A cold start's share of the link waits for the first page's paint (a task, without a runtime).
+    const shown = app.linkShown();
+    await vi.advanceTimersByTimeAsync(200);
+    await shown;
     // The dashboard applies the family rule at its status read.
-    if (mac !== null) app.applyVehicleFamily(mac);
+    if (mac !== null) applyVehicleFamily(mac);
   }
 
   return {
@@ -146,9 +171,14 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
     ui: record,
     /** The console lines of the app and the phone since the world started. */
     logs,
+    /** Shows the app again (a warm start), with the link's share of the show done. */
+    async show() {
+      app.onShow();
+      await app.linkShown();
+    },
     /** Posts an operation, as a page does. */
     post(word: string) {
-      app.postVehicleOperation(word as OperationWord);
+      postVehicleOperation(word as OperationWord);
     },
     /** Lets timers and callbacks run for `ms`. */
     async run(ms = 0) {

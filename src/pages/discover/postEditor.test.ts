@@ -110,7 +110,24 @@ describe('publishing', () => {
       'https://sim/files/kept.png',
       'http://sim/files/clip.mp4',
     ]);
+  });
+
+  it('should publish nothing more after an accepted post until the editor shows again', async () => {
+    const editor = usePostEditor(t);
+    const send = vi.fn().mockResolvedValue(ok(true));
+    expect(await editor.publish(send)).toBe(true);
+    // Taps between the reply and the page's leaving.
+    expect(await Promise.all([editor.publish(send), editor.publish(send), editor.publish(send)])).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(editor.submitVisible.value).toBe(true);
+    editor.onPageShow();
     expect(editor.submitVisible.value).toBe(false);
+    expect(await editor.publish(send)).toBe(true);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -163,12 +180,30 @@ describe('the record to resubmit', () => {
   });
 
   it.each([
-    ['a comment', JSON.stringify({ type: '4', data: { id: 7, postId: 3, content: '改' } }), '4', '改'],
-    ['text that is not JSON', '{type', '', ''],
-    ['nothing', undefined, '', ''],
-  ])('should open %s', (_case, stored, type, content) => {
-    if (stored !== undefined) setStorageSync('update_msg', stored);
+    [
+      'a post with its media',
+      { type: '3', data: { id: 9, content: '帖', mediaUrls: 'http://s/a.png,http://s/b.mp4' } },
+      '3',
+      '帖',
+      ['http://s/a.png', 'http://s/b.mp4'],
+    ],
+    [
+      'a comment without media, whatever addresses it carries',
+      { type: '4', data: { id: 7, postId: 3, content: '改', mediaUrls: 'wxfile://tmp/a.png' } },
+      '4',
+      '改',
+      [],
+    ],
+    ['text that is not JSON', '{type', '', '', []],
+    ['nothing', undefined, '', '', []],
+  ])('should open %s', (_case, stored, type, content, media) => {
+    if (stored !== undefined)
+      setStorageSync('update_msg', typeof stored === 'string' ? stored : JSON.stringify(stored));
     const edit = readActivityEdit();
-    expect([edit.info.type, edit.content, edit.media]).toEqual([type, content, []]);
+    expect([edit.info.type, edit.content, edit.media.map((item) => item.imageUrl)]).toEqual([
+      type,
+      content,
+      media,
+    ]);
   });
 });

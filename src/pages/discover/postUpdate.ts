@@ -1,6 +1,7 @@
 // The record that the resubmission page edits, as the message centre stores it under
 // `update_msg`: {type: "3" for a post, "4" for a comment, data}. A record that is absent or not
-// JSON opens an empty page without a button.
+// JSON opens an empty page without a button. Only a post has media: whatever addresses a comment's
+// record carries, none is shown or uploaded.
 
 import { updateMsg } from '@/store/records';
 import { mediaFromUrls, type EditorItem } from './postEditor';
@@ -21,5 +22,5 @@ export function readActivityEdit(): { info: ActivityEdit; content: string; media
       : null;
   const info: ActivityEdit = { type: stored ? String(stored.type ?? '') : '', data };
   const content = typeof data?.content === 'string' ? data.content : '';
-  return { info, content, media: mediaFromUrls(data?.mediaUrls) };
+  return { info, content, media: info.type === '3' ? mediaFromUrls(data?.mediaUrls) : [] };
 }

@@ -165,22 +165,25 @@ function sameFields(a: PrivateChatMessage, b: PrivateChatMessage): boolean {
  * The list after a history page: each message of the page takes the place of the shown one it
  * matches, or joins the list; the shown messages it does not hold stay (older pages, pushes). The
  * stored failed messages come back from storage, and the temporary messages that neither holds stay
- * (a send whose result is not in yet). A page that brings nothing new gives back `current` itself.
+ * (a send whose result is not in yet). An older page's new messages go in front of the list, the
+ * newest page's at its end. A page that brings nothing new gives back `current` itself.
  */
 export function mergePage(
   current: readonly PrivateChatMessage[],
   page: readonly PrivateChatMessage[],
   stored: readonly PrivateChatMessage[],
+  older = false,
 ): readonly PrivateChatMessage[] {
   const merged = current.filter((m) => m.isTemp !== true);
   const byId = new Map(merged.map((m, at) => [String(m.id), at]));
+  const added: PrivateChatMessage[] = [];
   for (const message of page) {
     const at = byId.get(String(message.id)) ?? merged.findIndex((m) => isSameMessage(m, message));
-    if (at === undefined || at < 0) {
-      byId.set(String(message.id), merged.length);
-      merged.push(message);
-    } else if (!sameFields(merged[at], message)) merged[at] = message;
+    if (at === undefined || at < 0) added.push(message);
+    else if (!sameFields(merged[at], message)) merged[at] = message;
   }
+  if (older) merged.unshift(...added);
+  else merged.push(...added);
   const known = new Set([...page, ...stored].map((m) => String(m.tmpId)));
   const pending = current.filter((m) => m.isTemp === true && !known.has(String(m.tmpId)));
   const storedNow = stored.map((m) => current.find((c) => c.isTemp === true && sameFields(c, m)) ?? m);
@@ -319,7 +322,7 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
       const entries = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
       const avatars = { own: currentUserAvatar.value, partner: targetUserAvatar.value };
       const page = entries.map((entry) => fromHistory(entry, t, currentUserId.value, avatars));
-      const merged = mergePage(messageList.value, page, storedOfPartner());
+      const merged = mergePage(messageList.value, page, storedOfPartner(), more);
       if (merged !== messageList.value) {
         setList([...merged]);
         if (!more) scrollToBottom();
@@ -414,13 +417,18 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     setList(messageList.value.map((m) => (m === item ? { ...m, sendFailed: true, showRetry: true } : m)));
   }
 
-  /** Whether the partner or the user blocked the other: the text to show, or "" (also when unknown). */
-  async function blockText(): Promise<string> {
+  /**
+   * Whether the partner or the user blocked the other: the text to show, or "" (also when unknown).
+   * When each has blocked the other, a send says the partner's block and a resend the user's own.
+   */
+  async function blockText(on: 'send' | 'resend'): Promise<string> {
     try {
       const reply = await checkBlocked({ userId: targetUserId.value });
       if (!isAccepted(reply) || !isEnvelope(reply) || !isRecord(reply.data)) return '';
-      if (reply.data.blacked === true) return t('postadd.17.1');
-      return reply.data.black === true ? t('postadd.17') : '';
+      const { black, blacked } = reply.data;
+      if (on === 'resend' && black === true) return t('postadd.17');
+      if (blacked === true) return t('postadd.17.1');
+      return black === true ? t('postadd.17') : '';
     } catch {
       return '';
     }
@@ -468,7 +476,7 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     const current = () =>
       messageList.value.find((m) => m.isTemp === true && String(m.tmpId) === String(time));
     try {
-      const blocked = await blockText();
+      const blocked = await blockText('send');
       if (blocked !== '') {
         hideLoading();
         const item = current();
@@ -533,7 +541,7 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     if (resending.has(key)) return;
     resending.add(key);
     try {
-      const blocked = await blockText();
+      const blocked = await blockText('resend');
       if (blocked !== '') {
         toast(blocked);
         return;

@@ -128,13 +128,17 @@ describe('the card and the figures', () => {
       'fail',
       ['Mall.networkError', 'Mall.networkError', 'Mall.networkError'],
     ],
-  ])('should leave the card as it was when %s', async (_case, answer, shown) => {
+  ])('should show the user as stored when %s', async (_case, answer, shown) => {
     captureConsole();
     gateway = fakeGateway({ [PROFILE]: answer, [STATS]: answer, [POSTS]: answer, [TEAMS]: answer });
     const mine = useMineTab(t);
     await mine.onShowLoads();
     await vi.waitFor(() => expect(toasts().sort()).toEqual(shown));
-    expect(mine.user.name).toBe('');
+    expect([mine.user.name, mine.user.username, mine.user.url]).toEqual([
+      'old',
+      '13800138000',
+      '/static/default_user.png',
+    ]);
     expect(JSON.parse(getStorageSync('userData') as string)).toEqual(stored);
   });
 

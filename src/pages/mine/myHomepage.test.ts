@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
-import { userData, userDiscoverId } from '@/store/records';
+import { storeDiscoverUser, userData, userDiscoverId } from '@/store/records';
 import { useMyHomepage } from './myHomepage';
 import { ok, t, toastTitles } from '@/testing/replies';
 
@@ -34,6 +34,15 @@ beforeEach(() => {
 });
 
 describe('My homepage', () => {
+  it('should load and offer the Like tab when the Mine tab stored the id as the user record holds it', async () => {
+    storeDiscoverUser(ME);
+    const page = useMyHomepage(t);
+    page.onShow();
+    await vi.waitFor(() => expect(page.postList.value).toHaveLength(1));
+    expect(api.fetchUserPosts).toHaveBeenCalledWith({ userId: String(ME) });
+    expect(page.likeVisible.value).toBe(true);
+  });
+
   it('should delete a post and reload the list, leaving the figures', async () => {
     const page = useMyHomepage(t);
     page.onShow();

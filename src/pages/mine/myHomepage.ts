@@ -17,6 +17,7 @@ export function useMyHomepage(t: (key: string) => string) {
     articleCover: false,
     countsShowRefusal: true,
     likeReloadsEveryTab: true,
+    likeTabNeedsSameForm: false,
   });
   const popupShow = ref(false);
   const postId = ref(0);

@@ -135,6 +135,57 @@ describe('the checkout', () => {
     expect(api.payOrder).toHaveBeenCalledTimes(1);
   });
 
+  it('should stay paid after a confirmed payment, so that coming back to it pays nothing more', async () => {
+    const page = openCheckout();
+    await vi.waitFor(() => expect(page.addressInfo.receiverName).toBe('王小欧'));
+    await page.handlePayment();
+    expect(page.paid.value).toBe(true);
+    page.onShow();
+    await page.handlePayment();
+    expect(api.submitBuyOrder).toHaveBeenCalledTimes(1);
+    expect(api.payOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['missing', '40107', 2],
+    ['closed or cancelled', '40108', 2],
+    ['of another amount', '40104', 2],
+    ['refused while the server is busy', '10500', 1],
+  ])(
+    'after its kept order is %s (%s), should have created %i order(s) by the next tap',
+    async (_case, code, orders) => {
+      sheet.requestPayment.mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' });
+      const page = openCheckout();
+      await vi.waitFor(() => expect(page.addressInfo.receiverName).toBe('王小欧'));
+      await page.handlePayment();
+      api.createWechatPayOrder.mockResolvedValueOnce({ resCode: code, resMsg: '不能支付', data: null });
+      await page.handlePayment();
+      expect(toasts().at(-1)).toBe('不能支付');
+      api.submitBuyOrder.mockResolvedValueOnce(ok({ id: 70002, orderNo: 'SO2' }));
+      await page.handlePayment();
+      expect(api.submitBuyOrder).toHaveBeenCalledTimes(orders);
+      expect(api.createWechatPayOrder).toHaveBeenLastCalledWith(
+        expect.objectContaining({ orderNo: orders === 2 ? 'SO2' : 'SO1' }),
+      );
+    },
+  );
+
+  it('should open the order list, and pay nothing more, when the kept order is paid already', async () => {
+    api.queryWechatPayOrder.mockRejectedValueOnce({ errMsg: 'request:fail' });
+    const page = openCheckout();
+    await vi.waitFor(() => expect(page.addressInfo.receiverName).toBe('王小欧'));
+    await page.handlePayment();
+    api.createWechatPayOrder.mockResolvedValueOnce({ resCode: '40109', resMsg: '订单已支付', data: null });
+    await page.handlePayment();
+    expect(toasts().at(-1)).toBe('订单已支付');
+    expect(runtime.navigateTo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ url: '/pages/mine/orderManage/orderList' }),
+    );
+    expect(page.paid.value).toBe(true);
+    await page.handlePayment();
+    expect(api.submitBuyOrder).toHaveBeenCalledTimes(1);
+  });
+
   it('should keep a picked address when it comes back to the front, and fetch the default only while none is shown', async () => {
     const page = openCheckout();
     await vi.waitFor(() => expect(page.addressInfo.receiverName).toBe('王小欧'));
@@ -206,6 +257,7 @@ describe('the checkout', () => {
     expect(specsText({ ...DRAFT, color: '', size: 'L', quantity: 2, price: '0' })).toBe(
       '{"color":"","quantity":2,"price":"0","size":"L"}',
     );
-    expect(totalLine('Total num items', 1, '199.00')).toBe('Total 1 item | 合计 ¥199.00');
+    expect(totalLine('Total num items', 1, '199.00', 'Total:')).toBe('Total 1 item | Total: ¥199.00');
+    expect(totalLine('共 num 件', 2, '398.00')).toBe('共 2 件 | 合计 ¥398.00');
   });
 });

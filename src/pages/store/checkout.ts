@@ -5,7 +5,11 @@
 // The payable amount is the goods total plus the shipping fee; WeChat and the shop are asked for
 // that amount. One busy flag covers the submission and the payment. The order that a tap creates
 // stays with the page until it is paid, so a tap after a failed or cancelled payment pays that
-// order again instead of creating another.
+// order again instead of creating another. When the server will not open a payment for the kept
+// order because it is missing, closed, cancelled or of another amount, the page lets it go and the
+// next tap creates a new one; when it is paid already, the page opens the order list. A paid
+// checkout stays paid: its pay button gives way to the success text, so that coming back to it
+// from the order list cannot pay a second order.
 
 import { computed, reactive, ref } from 'vue';
 import { navigateBack, navigateTo } from '@platform/runtime';
@@ -16,6 +20,7 @@ import { hidePhoneNumber, withCount } from '@/mall/texts';
 import { runWechatPayment, type PaymentEnd } from '@/mall/wechatPayment';
 import { useBusy } from '@/sharing/busy';
 import { settle, toast } from '@/sharing/replies';
+import { ShopCodes } from '../../../contracts/shopCodes';
 import {
   ADDRESS_LIST_PATH,
   ORDER_LIST_PATH,
@@ -27,6 +32,7 @@ import {
   type CheckoutAddress,
   type OrderDraft,
 } from './records';
+import { getMessageLocale } from '@/locale';
 
 export const DEFAULT_GOODS_PICTURE = '/static/default-goods.png';
 export const WECHAT_ICON_PATH = '/static/storeprint/wechat.svg';
@@ -62,9 +68,14 @@ export function specsText(draft: OrderDraft): string {
   });
 }
 
-/** The bottom bar's count and total, "共 2 件 | 合计 ¥398.00". */
-export function totalLine(text: string, quantity: number, payable: string): string {
-  return `${withCount(text, 'num', quantity)} | 合计 ¥${payable}`;
+/** The bottom bar's count and total, "共 2 件 | 合计 ¥398.00", with the total's label given. */
+export function totalLine(text: string, quantity: number, payable: string, totalLabel = '合计'): string {
+  return `${withCount(text, 'num', quantity)} | ${totalLabel} ¥${payable}`;
+}
+
+/** The total's label: "合计" for a Chinese reader, the order list's "Total:" in the others' words. */
+function totalLabelIn(locale: string, t: (key: string) => string): string {
+  return locale === '' || locale.startsWith('zh') ? '合计' : t('orderlist.35');
 }
 
 interface PlacedOrder {
@@ -72,10 +83,19 @@ interface PlacedOrder {
   orderNo: string;
 }
 
+/** Refusals of a payment for an order that no tap can pay any more. */
+const UNPAYABLE_ORDER_CODES: readonly string[] = [
+  ShopCodes.orderMissing,
+  ShopCodes.orderNotPayable,
+  ShopCodes.amountMismatch,
+];
+
 export function useCheckout(t: (key: string) => string) {
   const orderInfo = ref<OrderDraft | null>(null);
   const addressInfo = reactive<CheckoutAddress>(checkoutAddressOf({}));
   const { busy, run } = useBusy();
+  /** The draft has been paid on this page: nothing more is paid from it. */
+  const paid = ref(false);
   let placed: PlacedOrder | null = null;
   let backTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -155,6 +175,19 @@ export function useCheckout(t: (key: string) => string) {
     return { id, orderNo };
   }
 
+  function openOrderList(): void {
+    void navigateTo({
+      url: ORDER_LIST_PATH,
+      fail: (error) => console.error('[store/checkout] 打开页面失败', error.errMsg),
+    });
+  }
+
+  function endPaid(): void {
+    placed = null;
+    paid.value = true;
+    openOrderList();
+  }
+
   function pay(draft: OrderDraft, order: PlacedOrder): Promise<PaymentEnd> {
     const failedText = t('Mall.paymentFailed');
     return runWechatPayment({
@@ -170,18 +203,18 @@ export function useCheckout(t: (key: string) => string) {
       orderInfoForm: 'json',
       failedText,
       networkText: t('Mall.networkError'),
-      onCreateRefused: (message) => toast(message || failedText),
+      onCreateRefused: (message, code) => {
+        toast(message || failedText);
+        if (code === ShopCodes.orderPaid) endPaid();
+        else if (UNPAYABLE_ORDER_CODES.includes(code)) placed = null;
+      },
       onPaid: (reply) => {
         if (!reply.ok) {
           toast(reply.message || failedText);
           return;
         }
-        placed = null;
         showToast({ title: t('Mall.paymentSuccess'), icon: 'success' });
-        void navigateTo({
-          url: ORDER_LIST_PATH,
-          fail: (error) => console.error('[store/checkout] 打开页面失败', error.errMsg),
-        });
+        endPaid();
       },
       onNotConfirmed: (result) => {
         if (result.kind === 'tradeState') toast(failedText);
@@ -193,7 +226,7 @@ export function useCheckout(t: (key: string) => string) {
   function handlePayment(): Promise<void> {
     return run(async () => {
       const draft = orderInfo.value;
-      if (!draft) return;
+      if (!draft || paid.value) return;
       if (!addressInfo.receiverName || !addressInfo.receiverPhone || !addressInfo.detailAddress) {
         toast(t('Mall.pleaseAddAddress'));
         return;
@@ -218,13 +251,19 @@ export function useCheckout(t: (key: string) => string) {
   }
 
   const bottomLine = computed(() =>
-    totalLine(t('Mall.totalItems'), orderInfo.value?.quantity ?? 0, payable.value),
+    totalLine(
+      t('Mall.totalItems'),
+      orderInfo.value?.quantity ?? 0,
+      payable.value,
+      totalLabelIn(getMessageLocale(), t),
+    ),
   );
 
   return {
     orderInfo,
     addressInfo,
     busy,
+    paid,
     shipping,
     payable,
     bottomLine,

@@ -2,7 +2,7 @@
 // May 2024 around West Lake, five of them on the 18th, oldest first. The points are made here, a fix
 // a second along a few streets, with two gaps of up to 30 s; one ride recorded nothing at all.
 
-import type { TripPoint, TripRecord, TripsReply } from './tripList';
+import type { TripPoint, TripRecord, TripsReply } from '../../../../contracts/trips';
 
 const SAMPLE_VEHICLE = 'QM2405180000001';
 const SAMPLE_VIN = 'LVDEMO2024000001';

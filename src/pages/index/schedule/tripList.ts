@@ -30,58 +30,12 @@ import {
   TRIP_PLAYBACK_PATH,
 } from './tripRecords';
 import { isTimeoutError } from '@/common/replies';
+import type { TripRecord, TripsReply } from '../../../../contracts/trips';
 
 type Translate = (key: string) => string;
 
-export interface TripPoint {
-  longitude: number;
-  latitude: number;
-  vin: string;
-  recordTime: number;
-  speed: string;
-  rollAngle: number | null;
-  pitchAngle: number | null;
-}
-
-export interface TripRecord {
-  trajectoryId: string;
-  deviceId: number | null;
-  startYear: string;
-  startMonth: string;
-  startDay: string;
-  startDate: string;
-  endDate: string;
-  startLongitude: number;
-  startLatitude: number;
-  endLongitude: number;
-  endLatitude: number;
-  mileage: number;
-  duration: number;
-  powerConsumption: number;
-  averageSpeed: number;
-  superSpeed: number | null;
-  rollAngleMin: number | null;
-  rollAngleMax: number | null;
-  pitchAngleMin: number | null;
-  pitchAngleMax: number | null;
-  appLocationInfoVOList: TripPoint[];
-}
-
 /** A trip as the list keeps it: everything but its points. */
 export type TripSummary = Omit<TripRecord, 'appLocationInfoVOList'>;
-
-export interface TripsReply {
-  resCode: string;
-  resMsg: string;
-  success?: boolean;
-  data: {
-    records?: { sumMileage?: number; appCarRouteDetailVOList?: TripRecord[] }[];
-    total?: number;
-    size?: number;
-    current?: number;
-    pages?: number;
-  } | null;
-}
 
 export interface MonthEntry {
   /** "YYYYMM" as received: sent back as `month`. */

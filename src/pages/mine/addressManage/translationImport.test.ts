@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { utils, write } from '@e965/xlsx';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
+import { declaringRange, rowsWorkbook } from '@platform/spreadsheet/testing';
 import { useTranslationImport } from './translationImport';
 import { replacementsFor } from './translationRows';
 import { recordedToasts as toasts } from '@/testing/replies';
@@ -77,6 +78,22 @@ describe('the import', () => {
     expect(toasts()).toEqual(['文件格式错误']);
     expect(table['common.submit']).toBe('提交');
     expect(importer.excelData.value).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a small file declaring a range of millions of cells',
+      () => declaringRange('A1:XFD20000', [row('提交', 'Submit')]),
+    ],
+    ['a sheet of more than 20,000 rows', () => rowsWorkbook(20_001)],
+  ])('should say "文件格式错误" for %s and change nothing', async (_case, bytes) => {
+    const importer = page();
+    const file = bytes();
+    await importer.parseExcelData(
+      file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer,
+    );
+    expect(toasts()).toEqual(['文件格式错误']);
+    expect(table['common.submit']).toBe('提交');
   });
 
   it('should say a cancelled choice', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { jsonReply, recordRequests } from '@platform/http/testing';
 import { setStorageSync } from '@platform/storage';
+import { captureConsole } from '@platform/testing/console';
 import { fakeGateway } from '@/testing/fakeGateway';
 import {
   PROBE_PICTURE_PATH,
@@ -11,7 +12,7 @@ import {
   useDashcamLog,
   useTimePopup,
 } from './dashcam';
-import { recordedToasts as toasts } from '@/testing/replies';
+import { FAILED_REQUEST_LINE, recordedToasts as toasts } from '@/testing/replies';
 
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 beforeEach(() => clearRecordedEvents());
@@ -134,10 +135,13 @@ describe('the card’s figures', () => {
     ],
   ])('should say so on %s', async (_name, folderAnswer, sdAnswer, said, count) => {
     gateway = fakeGateway({ '/app/getfilelist': folderAnswer, '/app/getsdinfo': sdAnswer });
+    const lines = captureConsole();
     const log = useDashcamLog();
     await Promise.all([log.queryLogData(), log.querySdData()]);
     expect(toasts()).toEqual(said);
     expect(log.fileTotal.value).toBe(count);
+    // Each of the four folders' failed requests is logged.
+    expect(lines).toEqual(folderAnswer === 'fail' ? Array(4).fill(FAILED_REQUEST_LINE) : []);
   });
 });
 

@@ -284,20 +284,24 @@ export function useRideMap(t: Translate, links: RideMapLinks = {}) {
     );
   }
 
-  /** Reports the ride's start (1) or stop (0); true when the server took it. */
-  async function report(type: 0 | 1): Promise<boolean> {
+  /**
+   * Reports the ride's start (1) or stop (0): "accepted", "refused" (the server's text shown) or
+   * "failed" (no reply; the network text shown unless the request layer told of a time-out).
+   */
+  async function report(type: 0 | 1): Promise<'accepted' | 'refused' | 'failed'> {
     try {
       const reply = await reportCyclingStatus<ApiResponse>({
         teamId: Number(teamId.value),
         userId: currentUserId.value,
         type,
       });
-      if (isAccepted(reply)) return true;
+      if (isAccepted(reply)) return 'accepted';
       toast(replyText(reply));
+      return 'refused';
     } catch (error) {
       if (!isTimeoutError(error)) toast(NETWORK_TEXT);
+      return 'failed';
     }
-    return false;
   }
 
   async function onStartRiding(): Promise<void> {
@@ -305,7 +309,7 @@ export function useRideMap(t: Translate, links: RideMapLinks = {}) {
     isReporting.value = true;
     stopPolling();
     try {
-      if (!(await report(1)) || unloaded) return;
+      if ((await report(1)) !== 'accepted' || unloaded) return;
     } finally {
       isReporting.value = false;
     }
@@ -319,11 +323,15 @@ export function useRideMap(t: Translate, links: RideMapLinks = {}) {
     });
   }
 
+  /**
+   * Ends the ride. Without a reply the ride goes on, so that the end can be tapped again; a refusal
+   * is shown and the ride still ends here, or the rider could never leave it.
+   */
   async function onEndRiding(): Promise<void> {
     if (isReporting.value) return;
     isReporting.value = true;
     try {
-      if (!(await report(0))) return;
+      if ((await report(0)) === 'failed') return;
     } finally {
       isReporting.value = false;
     }

@@ -1,5 +1,7 @@
 import { getLocale } from '@platform/runtime';
-import { loadLocaleTable, setAppLocale, APP_LOCALES } from '@/locale';
+import { showToast } from '@platform/ui';
+import { networkErrorText } from '@/common/replies';
+import { setAppLocale, APP_LOCALES, type LocaleSwitch } from '@/locale';
 import { language } from '@/store/records';
 
 export type LanguageCode = 'default' | 'zh-Hans' | 'en' | 'my';
@@ -26,16 +28,12 @@ export function selectedRow(): LanguageCode {
 
 /**
  * Applies a row: both locales, then the stored choice (Default stands for Simplified Chinese). The
- * language's table is loaded first, so the page switches in one step.
+ * language's table is loaded first, so the page switches in one step; a later tap wins over a choice
+ * whose table was still loading, and a table that does not load changes nothing but says so.
  */
-let latestChoice: LanguageCode | undefined;
-
-export async function radioChange(code: LanguageCode): Promise<void> {
-  const locale = code === 'default' ? 'zh-Hans' : code;
-  latestChoice = code;
-  await loadLocaleTable(locale);
-  // A later tap wins over a choice whose table was still loading.
-  if (latestChoice !== code) return;
-  setAppLocale(locale);
-  language.write(code);
+export async function radioChange(code: LanguageCode): Promise<LocaleSwitch> {
+  const outcome = await setAppLocale(code === 'default' ? 'zh-Hans' : code);
+  if (outcome === 'switched') language.write(code);
+  else if (outcome === 'failed') showToast({ title: networkErrorText(), icon: 'none' });
+  return outcome;
 }

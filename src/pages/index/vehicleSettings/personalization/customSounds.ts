@@ -33,8 +33,6 @@ export const PERSONALIZATION_NODE = 'personalization';
 export const DEFAULT_MAX_COUNT = 10;
 const PAGE_SIZE = 10;
 export const SOUND_EXTENSIONS = ['.mp3', '.wav', '.aac', '.m4a'];
-/** Largest sound file sent: the file store takes nothing larger. */
-export const MAX_SOUND_BYTES = 20 * 1024 * 1024;
 /** The name a video from the album is registered under. */
 const ALBUM_SOUND_NAME = '音频文件';
 
@@ -165,14 +163,16 @@ export function soundNameOf(fileName: string): string {
   return dot > 0 ? fileName.slice(0, dot) : fileName;
 }
 
-/** Why a chosen file is not sent: not of the four kinds, or too large; null when it may go. */
-export function soundFileFault(file: Pick<ChosenFile, 'name' | 'size'>): 'wrongKind' | 'tooLarge' | null {
+/**
+ * Whether a chosen file is of the four kinds. Its size is the file store's to judge: an upload it
+ * refuses brings no address and ends in "individuation.32".
+ */
+export function isSoundFile(file: Pick<ChosenFile, 'name'>): boolean {
   const name = file.name.toLowerCase();
-  if (!SOUND_EXTENSIONS.some((extension) => name.endsWith(extension))) return 'wrongKind';
-  return file.size > MAX_SOUND_BYTES ? 'tooLarge' : null;
+  return SOUND_EXTENSIONS.some((extension) => name.endsWith(extension));
 }
 
-const FAULT_KEYS = { wrongKind: 'individuation.40', tooLarge: 'soundFile.tooLarge' } as const;
+const WRONG_KIND_KEY = 'individuation.40';
 
 export function rowTitleOf(record: SoundRecord): string {
   return record.name || record.audioName || t('individuation.22');
@@ -381,8 +381,7 @@ export function useCustomSounds() {
         return;
       }
       sheetShown.value = false;
-      if (video.size > MAX_SOUND_BYTES) toast(t(FAULT_KEYS.tooLarge));
-      else await uploadAndRegister(video.tempFilePath, ALBUM_SOUND_NAME, false);
+      await uploadAndRegister(video.tempFilePath, ALBUM_SOUND_NAME, false);
       return;
     }
     let file: ChosenFile | undefined;
@@ -391,13 +390,12 @@ export function useCustomSounds() {
     } catch (error) {
       sheetShown.value = false;
       const reason = (error as { errMsg?: string } | null)?.errMsg ?? '';
-      toast(t(reason.endsWith(NO_FILE_OF_KIND) ? FAULT_KEYS.wrongKind : 'individuation.33'));
+      toast(t(reason.endsWith(NO_FILE_OF_KIND) ? WRONG_KIND_KEY : 'individuation.33'));
       return;
     }
     sheetShown.value = false;
     if (!file) return;
-    const fault = soundFileFault(file);
-    if (fault) toast(t(FAULT_KEYS[fault]));
+    if (!isSoundFile(file)) toast(t(WRONG_KIND_KEY));
     else await uploadAndRegister(file.path, soundNameOf(file.name), phone);
   }
 

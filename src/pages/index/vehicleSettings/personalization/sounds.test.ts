@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { phoneControls } from '@platform/phone';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
-import {
-  eventSoundOf,
-  soundFileFault,
-  soundNameOf,
-  uploadedFileUrl,
-  useCustomSounds,
-  MAX_SOUND_BYTES,
-} from './customSounds';
+import { eventSoundOf, isSoundFile, soundNameOf, uploadedFileUrl, useCustomSounds } from './customSounds';
 import { displayName, useEventSoundPage } from './eventSounds';
 
 const api = vi.hoisted(() => ({
@@ -83,12 +76,12 @@ describe('reading sounds', () => {
   });
 
   it.each([
-    [{ name: 'ring.tone.mp3', size: 100 }, null],
-    [{ name: 'Horn.WAV', size: MAX_SOUND_BYTES }, null],
-    [{ name: 'notes.txt', size: 10 }, 'wrongKind'],
-    [{ name: 'big.m4a', size: MAX_SOUND_BYTES + 1 }, 'tooLarge'],
-  ])('checks the chosen file %j', (file, fault) => {
-    expect(soundFileFault(file)).toBe(fault);
+    ['ring.tone.mp3', true],
+    ['Horn.WAV', true],
+    ['notes.txt', false],
+    ['ring.mp3.txt', false],
+  ])('takes %s as a sound file: %s', (name, sound) => {
+    expect(isSoundFile({ name })).toBe(sound);
   });
 
   it('names a sound by its file without the last extension, and shows the default name in the reader language', () => {
@@ -175,6 +168,18 @@ describe('the custom-sound page', () => {
     await page.onChooseFile();
     expect(toasts()).toEqual(['文件上传失败', '请选择音频或视频文件']);
     expect(api.uploadAppFile).toHaveBeenCalledTimes(1);
+    expect(api.addVehicleAudio).not.toHaveBeenCalled();
+  });
+
+  it('sends a file of any size, and says the upload failed when the file store refuses it', async () => {
+    const page = loaded();
+    await flush();
+    const big = { path: 'blob:big', name: 'long.m4a', size: 30 * 1024 * 1024 };
+    media.chooseFile.mockResolvedValue({ tempFiles: [big] });
+    api.uploadAppFile.mockResolvedValue({ resCode: '10413', resMsg: '文件过大', data: null, error: '' });
+    await page.onChooseFile();
+    expect(api.uploadAppFile).toHaveBeenCalledWith({ file: 'blob:big', userId: '10001' });
+    expect(toasts()).toEqual(['文件上传失败']);
     expect(api.addVehicleAudio).not.toHaveBeenCalled();
   });
 

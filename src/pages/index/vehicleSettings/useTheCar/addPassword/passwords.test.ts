@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedInOwner, toastTitles } from '@/sharing/testing';
 
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
+import { notePagesOpened } from '@/testing/navigation';
 import { addCode, canAddPassword, maskedCode, usePasswordList } from './passwords';
 
 const t = (key: string) => key;
@@ -56,11 +57,28 @@ describe('the password list', () => {
     expect(toastTitles()).toEqual([toast, 'operationSuccessful']);
   });
 
-  it('should offer adding only while the switch is on and below the shown limit', () => {
-    expect(canAddPassword(true, 2, 3)).toBe(true);
-    expect(canAddPassword(true, 3, 5)).toBe(true);
-    expect(canAddPassword(true, 5, 5)).toBe(false);
-    expect(canAddPassword(false, 0, 3)).toBe(false);
+  it.each([
+    [true, 2, true],
+    [true, 3, false],
+    [true, 4, false],
+    [false, 0, false],
+  ])('with the switch on %s and %i codes should offer adding: %s', (open, count, addable) => {
+    expect(canAddPassword(open, count)).toBe(addable);
+  });
+
+  it('should keep adding at three codes even when the server allows five, and show its limit', async () => {
+    gateway = fakeGateway({
+      [LIST]: {
+        resCode: '00000',
+        data: { open: 1, maxNumber: 5, sharePwdDOList: [...CODES, { ...CODES[0], id: 3 }] },
+      },
+    });
+    const opened = await notePagesOpened();
+    const list = usePasswordList(t);
+    await list.load();
+    expect([list.rows.value.length, list.maxNumber.value]).toEqual([3, 5]);
+    list.onAdd();
+    expect(opened).toEqual([]);
   });
 });
 

@@ -2,7 +2,8 @@
 // eye is tapped, deletion by a left swipe, and adding a six-character code with its validity.
 //
 // The switch moves at once and goes back when the server does not take it ("00000" only is
-// success); a code may be added while the switch is on and below the limit the page shows.
+// success); a code may be added while the switch is on and fewer than three codes exist. The
+// server's `maxNumber` is only shown: the add limit is the fixed three whatever it says.
 
 import { ref } from 'vue';
 import {
@@ -27,8 +28,11 @@ export function maskedCode(pwd: string): string {
   return '*'.repeat([...pwd].length);
 }
 
-export function canAddPassword(open: boolean, count: number, maxNumber: number): boolean {
-  return open && count < maxNumber;
+/** Codes a vehicle may have before the add button turns off. */
+export const PASSWORD_LIMIT = 3;
+
+export function canAddPassword(open: boolean, count: number): boolean {
+  return open && count < PASSWORD_LIMIT;
 }
 
 export function usePasswordList(t: Translate) {
@@ -78,7 +82,7 @@ export function usePasswordList(t: Translate) {
   }
 
   function onAdd(): void {
-    if (!canAddPassword(open.value, list.rows.value.length, list.maxNumber.value)) return;
+    if (!canAddPassword(open.value, list.rows.value.length)) return;
     openPage(SHARE_ROUTES.addPassword);
   }
 
