@@ -25,6 +25,7 @@ export {
   onPullDownRefresh,
   getOpenerEventChannel,
   usePage,
+  inPage,
 } from './hooks';
 export { getLocale, setLocale, onLocaleChange } from './locale';
 export { ownText, OWN_TEXT_KEYS, CONTROL_TEXT_KEYS, type OwnTextKey } from './ownTexts';
