@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-import { isFirstScreenKey } from './src/locale/firstScreen';
+import { isFirstScreenKey } from './src/locale/firstScreen.ts';
 
 const TEXTS_DIR = fileURLToPath(new URL('./src/locale/texts', import.meta.url));
 const TABLE_PREFIX = 'virtual:locale-table/';
