@@ -22,7 +22,8 @@ import { followRuntimeLocale } from '@platform/ui';
 import { appHooks } from '@/App';
 import { appConfig } from '@/appConfig';
 import { createMessageRuntime, FALLBACK_LOCALE, loadLocaleTable, localeMessages } from '@/locale';
-import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
+import { globalStyle, pages as appPages } from '@/pages';
+import { pageLoaders } from '@/pageModules';
 import { harnessMessages } from './messages';
 import { PAYMENT_SERVICE_URL } from '@/settings';
 import { pinia } from '@/store';
@@ -59,7 +60,7 @@ if (locale) {
   setLocale(locale);
 }
 // As the app does at start: the shown locale's texts are in before the first page draws.
-await loadLocaleTable(getLocale());
+await Promise.all([loadLocaleTable(getLocale()), loadLocaleTable(FALLBACK_LOCALE)]);
 
 function lookupTitle(key: string): string {
   const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];

@@ -62,6 +62,21 @@ export interface ServiceHistoryGroup {
   [field: string]: unknown;
 }
 
+/** One row of the conversation's windowed list: a session's time line, or one of its messages. */
+export type ConversationRow =
+  | { kind: 'time'; key: string; message: ServiceChatMessage }
+  | { kind: 'message'; key: string; message: ServiceChatMessage };
+
+/** The sessions that hold messages as the rows of one list, each under its first message's time. */
+export function conversationRows(history: readonly ServiceHistoryGroup[]): ConversationRow[] {
+  return history
+    .filter((group) => (group.msgList ?? []).length > 0)
+    .flatMap((group, g): ConversationRow[] => [
+      { kind: 'time', key: `${g}`, message: group.msgList[0] },
+      ...group.msgList.map((message, i): ConversationRow => ({ kind: 'message', key: `${g}-${i}`, message })),
+    ]);
+}
+
 const EMPTY_SESSION: ServiceSession = { id: '', serviceId: '', customerId: '', customerImgUrl: '' };
 
 const isNoAgent = (reply: unknown): boolean =>

@@ -28,6 +28,9 @@ export interface PostRecord {
   mediaList?: MediaItem[];
 }
 
+/** A post's row key in the windowed lists. */
+export const postKey = (post: PostRecord): number => post.id;
+
 export interface CommentRecord {
   id?: number;
   name?: string;

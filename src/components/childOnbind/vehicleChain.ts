@@ -18,9 +18,11 @@ import {
   fetchUnreadCounts,
   fetchVehicleConfigTree,
   fetchVehicleData,
+  type ApiResponse,
 } from '@/common/api';
 import { isTimeoutError, replyText } from '@/common/replies';
 import { storeVehicleConfigTree } from '@/common/vehicleConfig';
+import { takeVehicleReplies } from '@/myCar/firstReplies';
 import { DEMO_VEHICLE_PICTURE } from '@/settings';
 import {
   batteryStorage,
@@ -149,9 +151,15 @@ export function createVehicleChain(context: DashboardContext) {
       return;
     }
     const id = vehicleIdOf(vehicle);
-    fetchVehicleData<{ resCode: string; resMsg: string; error?: string; data: VehicleStatus | null }>(
-      id,
-    ).then(
+    // At a start with a stored sign-in the first status and battery were asked for already.
+    const early = takeVehicleReplies(id);
+    type StatusReply = { resCode: string; resMsg: string; error?: string; data: VehicleStatus | null };
+    const statusReply =
+      (early?.status as Promise<StatusReply> | undefined) ?? fetchVehicleData<StatusReply>(id);
+    const batteryReply =
+      (early?.battery as Promise<ApiResponse> | undefined) ??
+      fetchBatteryDetail({ deviceId: id, userId: storedUserId() });
+    statusReply.then(
       (reply) => {
         if (reply.resCode !== '00000') {
           deps.toast(replyText(reply, deps.t('Mall.networkError')));
@@ -180,7 +188,7 @@ export function createVehicleChain(context: DashboardContext) {
         if (!isTimeoutError(error)) deps.toast(deps.t('Mall.networkError'));
       },
     );
-    fetchBatteryDetail({ deviceId: id, userId: storedUserId() }).then(
+    batteryReply.then(
       (reply) => {
         if (reply.resCode !== '00000') {
           deps.toast(replyText(reply, deps.t('Mall.networkError')));

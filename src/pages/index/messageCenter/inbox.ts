@@ -230,6 +230,23 @@ export function dayGroups(list: readonly InboxMessage[], now: Date, locale: stri
   return undated.rows.length > 0 ? [...groups, undated] : groups;
 }
 
+/** One row of the vehicle tab's windowed list: a day's label, or one of its messages. */
+export type VehicleListRow =
+  | { kind: 'day'; key: string; label: string }
+  | { kind: 'message'; key: string; row: DayGroup['rows'][number] };
+
+/** The day groups as the rows of one list: each label followed by its messages. */
+export function vehicleRows(groups: readonly DayGroup[]): VehicleListRow[] {
+  return groups.flatMap((group, g): VehicleListRow[] => [
+    { kind: 'day', key: `day:${g}:${group.label}`, label: group.label },
+    ...group.rows.map((row, i): VehicleListRow => ({
+      kind: 'message',
+      key: row.message.id === undefined || row.message.id === null ? `row:${g}:${i}` : `id:${row.message.id}`,
+      row,
+    })),
+  ]);
+}
+
 // ---- vehicle messages ----------------------------------------------------------------------------
 
 const LEVEL_ICONS: Readonly<Record<string, string>> = {
