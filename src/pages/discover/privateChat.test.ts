@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
-import { decodeName, fromHistory, inDisplayOrder, usePrivateChat, type ChatSocket } from './privateChat';
+import {
+  DEFAULT_AVATAR,
+  decodeName,
+  fromHistory,
+  getMessageTypeLabel,
+  inDisplayOrder,
+  usePrivateChat,
+  type ChatSocket,
+  type PrivateChatMessage,
+} from './privateChat';
 import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
@@ -16,7 +25,9 @@ vi.mock('@platform/ui', () => ui);
 
 const ME = '10001';
 const toasts = () => toastTitles(ui.showToast);
-const KEY = `chat_failed_messages_${ME}`;
+const failedKeyOf = (user: string) => `chat_failed_messages_${user || 'unknown'}`;
+const KEY = failedKeyOf(ME);
+
 function entry(id: number, from = '10002', to = ME) {
   return {
     id,
@@ -119,6 +130,103 @@ describe('the private chat’s history', () => {
     });
   });
 
+  it.each([
+    ['sendTime', { sendTime: '2026-03-15 08:00:00', tmpId: '1000' }, '2026-03-15 08:00:00'],
+    ['a tmpId of 0', { sendTime: null, tmpId: '0' }, 'now'],
+    ['a tmpId that is no whole number', { sendTime: '', tmpId: '1.5' }, 'now'],
+    ['neither', {}, 'now'],
+  ])('should take the time of an entry from %s', (_case, fields, time) => {
+    vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+    const mapped = fromHistory({ id: 1, sendId: 7, content: 'x', ...fields }, t, '8', {
+      own: 'o',
+      partner: 'p',
+    });
+    expect(mapped.createTime).toBe(time === 'now' ? '2026-03-15T12:00:00.000Z' : time);
+  });
+
+  it.each([
+    ['the user', '8', 'o', 1, false],
+    ['the partner', '7', 'p', '1', false],
+    ['nobody', '', 'p', '0', true],
+  ])(
+    'should give an entry of %s its picture and failed mark',
+    (_case, sendId, picture, isSuccess, failed) => {
+      const mapped = fromHistory({ id: 1, sendId, content: 'x', isSuccess }, t, '8', {
+        own: 'o',
+        partner: 'p',
+      });
+      expect([mapped.senderImg, mapped.sendFailed, mapped.showRetry]).toEqual([picture, failed, failed]);
+    },
+  );
+
+  it('should order messages by tmpId as a number, else by their time, and put those with neither first', () => {
+    const message = (id: number, tmpId: unknown, createTime: string) =>
+      ({ id, tmpId, createTime }) as unknown as PrivateChatMessage;
+    const ordered = inDisplayOrder([
+      message(1, '1700000000900', ''),
+      message(2, 'x', '2023-11-14T22:13:20.100Z'),
+      message(3, '', ''),
+      message(4, 1700000000500, ''),
+      message(5, undefined, '2023-11-14T22:13:21.000Z'),
+    ]);
+    expect(ordered.map((m) => m.id)).toEqual([3, 2, 4, 1, 5]);
+  });
+
+  it.each([
+    [2, '[文件]'],
+    [3, '[语音]'],
+    [4, '[视频]'],
+    [9, '[未知消息]'],
+  ])('should label a message of type %i as %s', (type, label) => {
+    expect(getMessageTypeLabel(type)).toBe(label);
+  });
+
+  it('should give the partner’s messages the partner’s picture, the default one when there is none', async () => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.messageList.value.find((m) => m.senderId === '10002')?.senderImg).toBe(DEFAULT_AVATAR);
+    expect(chat.currentUserAvatar.value).toBe('/me.png');
+    expect([chat.isSelfMessage({ senderId: ME }), chat.isSelfMessage({ senderId: '10002' })]).toEqual([
+      true,
+      false,
+    ]);
+    expect(api.fetchPrivateChatAvatars.mock.calls.map(([id]) => id)).toEqual([ME, '10002']);
+  });
+
+  it('should keep the pictures it has when the picture request is refused or fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.fetchPrivateChatAvatars
+      .mockResolvedValueOnce(ok({ myUrl: '', otherUrl: '' }))
+      .mockRejectedValueOnce(new Error('x'));
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([chat.currentUserAvatar.value, chat.targetUserAvatar.value]).toEqual([DEFAULT_AVATAR, '']);
+    api.fetchPrivateChatAvatars.mockResolvedValue({ resCode: '500', resMsg: '', data: null, error: '' });
+    await chat.getTargetUserAvatar();
+    expect(chat.targetUserAvatar.value).toBe('');
+  });
+
+  it('should key the stored failed messages by the user, and read nothing as anyone’s without a user', () => {
+    const chat = usePrivateChat(t, { socket: null });
+    expect(chat.failedMessagesStorageKey()).toBe(failedKeyOf(''));
+    chat.getCurrentUserInfo();
+    expect(chat.failedMessagesStorageKey()).toBe(KEY);
+    expect(chat.isSelfMessage({ senderId: '' })).toBe(false);
+    setStorageSync('userData', '');
+    const nobody = usePrivateChat(t, { socket: null });
+    nobody.getCurrentUserInfo();
+    expect([nobody.currentUserId.value, nobody.isSelfMessage({ senderId: '' })]).toEqual(['', false]);
+  });
+
+  it('should ask for one page at a time', async () => {
+    const chat = openChat();
+    void chat.loadChatHistory(false);
+    void chat.loadChatHistory(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(1);
+    expect(chat.loadingMore.value).toBe(false);
+  });
+
   it('should poll page 1 every 2000 ms from the show, and stop on hide', async () => {
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
@@ -189,6 +297,54 @@ describe('the private chat’s history', () => {
     expect(api.fetchPrivateHistory.mock.calls.map(([q]) => (q as { page: number }).page)).toEqual(
       more ? [1, 2] : [1],
     );
+  });
+});
+
+describe('reading back', () => {
+  const newest = Array.from({ length: 20 }, (_, i) => entry(100 + i));
+  const older = Array.from({ length: 20 }, (_, i) => entry(50 + i));
+  const pages = (first: unknown[]) =>
+    api.fetchPrivateHistory.mockImplementation(async ({ page }: { page: number }) =>
+      ok(page === 1 ? first : page === 2 ? older : []),
+    );
+
+  it('should keep an older page through the polls, and add what a poll brings that is new', async () => {
+    pages(newest);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.loadMoreMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(contents(chat)).toHaveLength(40);
+
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(contents(chat)).toHaveLength(40);
+    expect(contents(chat).slice(0, 2)).toEqual(['m50', 'm51']);
+
+    pages([...newest.slice(1), entry(120)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(contents(chat)).toHaveLength(41);
+    expect(contents(chat).slice(0, 1).concat(contents(chat).slice(-2))).toEqual(['m50', 'm119', 'm120']);
+  });
+
+  it('should leave the list and the reader’s place alone when a poll brings nothing new', async () => {
+    pages(newest);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = chat.messageList.value;
+    const scrolls = chat.scrollRequest.value;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(3);
+    expect(chat.messageList.value).toBe(shown);
+    expect(chat.scrollRequest.value).toBe(scrolls);
+  });
+
+  it('should take the history’s copy of a shown message in its place', async () => {
+    pages([entry(1)]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    pages([{ ...entry(1), content: 'edited' }]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(contents(chat)).toEqual(['edited']);
   });
 });
 
@@ -295,8 +451,35 @@ describe('sending', () => {
       isTemp: false,
       sendFailed: false,
     });
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: 'postadd.14' });
     expect(ui.hideLoading).toHaveBeenCalledOnce();
+    expect(api.checkBlocked).toHaveBeenCalledWith({ userId: '10002' });
     expect(getStorageSync(KEY)).toBe('');
+  });
+
+  it('should take the sender, partner and time it sent from the page when the reply leaves them out', async () => {
+    vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+    api.sendPrivateMessage.mockResolvedValueOnce(ok({ isSuccess: '1', id: 901 }));
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.message.value = '到了';
+    await chat.sendMessage();
+    expect(chat.messageList.value.find((m) => m.id === 901)).toMatchObject({
+      senderId: ME,
+      recvId: '10002',
+      messageContent: '到了',
+      createTime: '2026-03-15T12:00:00.000Z',
+      isTemp: false,
+    });
+  });
+
+  it('should send when the block check cannot be answered', async () => {
+    api.checkBlocked.mockRejectedValueOnce(new Error('x'));
+    const chat = openChat();
+    chat.message.value = '到了';
+    await chat.sendMessage();
+    expect(api.sendPrivateMessage).toHaveBeenCalledOnce();
+    expect(toasts()).toEqual([]);
   });
 
   it('should fail only the sent message when its request gets no reply, and poll again', async () => {
@@ -434,6 +617,18 @@ describe('resending', () => {
     expect(toasts()).toEqual([text]);
   });
 
+  it('should take the new time of a resent message, with the loading text and the success icon', async () => {
+    setStorageSync(KEY, [failedEntry(5, 'x')]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 5)!);
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: 'postadd.19' });
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: 'postadd.18', icon: 'success' });
+    expect(chat.messageList.value.find((m) => m.messageContent === 'x')?.createTime).toBe(
+      '2026-03-15 09:00:00',
+    );
+  });
+
   it('should refuse to resend a message without content', async () => {
     const chat = openChat();
     await chat.resendMessage({ ...failedEntry(5, ''), messageContent: '' } as never);
@@ -469,6 +664,35 @@ describe('leaving the chat', () => {
       expect.objectContaining({ messageContent: 'later', showRetry: true }),
     ]);
   });
+
+  it('should close a connection that comes through after the page was hidden', async () => {
+    const socket = fakeSocket();
+    const chat = openChat('10002', socket);
+    expect(chat.isConnecting.value).toBe(true);
+    chat.onHide();
+    socket.handlers.connect();
+    expect(socket.close).toHaveBeenCalledTimes(2);
+    socket.handlers.close();
+    expect([chat.isConnecting.value, chat.isWsConnected.value]).toEqual([false, false]);
+  });
+
+  it('should open no socket without a partner, and one only however often it is asked', () => {
+    const socket = fakeSocket();
+    const alone = openChat('', socket);
+    expect(socket.connect).not.toHaveBeenCalled();
+    expect(alone.isConnecting.value).toBe(false);
+    const chat = openChat('10002', socket);
+    chat.initWebSocket();
+    expect(socket.connect).toHaveBeenCalledOnce();
+  });
+
+  it.each(['handleVoiceClick', 'handleFaceClick', 'handlePlusClick'] as const)(
+    'should say %s is still to come',
+    (button) => {
+      usePrivateChat(t)[button]();
+      expect(toasts()).toEqual(['postadd.15']);
+    },
+  );
 
   it('should stop polling and go back one page when the back icon is tapped', async () => {
     const runtime = await import('@platform/runtime');
