@@ -31,7 +31,10 @@ beforeEach(() => {
 
 describe('a language whose texts are slow or do not load', () => {
   it('should leave the language shown and the stored choice as they were, and say so', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await radioChange('my')).toBe('failed');
+    expect(logged).toHaveBeenCalledWith('[locale] 语言包加载失败', 'my', expect.any(Error));
+    logged.mockRestore();
     expect([getLocale(), getMessageLocale()]).toEqual(['zh-Hans', 'zh-Hans']);
     expect(getStorageSync('language')).toBe('');
     expect(ui.showToast).toHaveBeenCalledWith({ title: networkErrorText(), icon: 'none' });

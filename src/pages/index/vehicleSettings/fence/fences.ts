@@ -10,7 +10,7 @@ import { getLocation } from '@platform/location';
 import { showToast } from '@platform/ui';
 import { addFence, deleteFence, disableFence, enableFence, fetchFenceList } from '@/common/api';
 import { FENCE_DEFAULT_CENTER } from '@/settings';
-import { settle } from '@/sharing/replies';
+import { settle, toastFailure } from '@/sharing/replies';
 import { deviceRow } from '@/store/records';
 import { openPage, ROUTES } from '../records';
 
@@ -64,7 +64,7 @@ export function useFenceList(t: Translate) {
   async function getFenceTable(): Promise<void> {
     const outcome = await settle(() => fetchFenceList(fenceVin()), network());
     if (!outcome.ok) {
-      toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
+      if (!outcome.timedOut) toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
       failure.value = outcome.message;
       if (state.value !== 'ready') state.value = 'failed';
       return;
@@ -80,14 +80,14 @@ export function useFenceList(t: Translate) {
     fence.checked = on;
     const outcome = await settle(() => (on ? enableFence(fence.id) : disableFence(fence.id)), network());
     if (outcome.ok) return getFenceTable();
-    toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
+    if (!outcome.timedOut) toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
   }
 
   async function deleteOneFence(index: number): Promise<void> {
     const fence = fenceData.value[index];
     if (!fence) return;
     const outcome = await settle(() => deleteFence(fence.id), network());
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return toastFailure(outcome);
     toast(t('operationSuccessful'));
     await getFenceTable();
   }
@@ -189,7 +189,7 @@ export function useFenceEditor(t: Translate) {
     };
     const outcome = await settle(() => addFence(body), t('Mall.networkError'));
     saving.value = false;
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return toastFailure(outcome);
     toast(t('electronicfence.11'), TOAST_MS);
     openPage(ROUTES.fence);
   }
