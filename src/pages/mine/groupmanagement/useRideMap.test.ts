@@ -317,12 +317,16 @@ describe('team messages on the socket', () => {
     expect(sentTo(ROUTE)).toHaveLength(0);
   });
 
-  it('should say so when the team detail of a changed destination fails', async () => {
-    answer({ [DETAIL]: 'fail' });
+  it.each([
+    ['fails', 'fail' as const, ['chat.14']],
+    ['times out, told by the request layer alone', 'timeout' as const, ['请求超时,请联系管理员']],
+  ])('should say so when the team detail of a changed destination %s', async (_case, reply, said) => {
+    answer({ [DETAIL]: reply });
     const { link } = await openMap();
+    const before = toasts().length;
     link.push({ type: 212, sendId: MATE });
     await settle();
-    expect(toasts()).toContain('chat.14');
+    expect(toasts().slice(before)).toEqual(said);
   });
 });
 
