@@ -260,6 +260,15 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     setList(messageList.value.map((m) => (isSelfMessage(m) ? m : { ...m, senderImg: avatar })));
   }
 
+  // The history polls every 2000 ms: a failure is told once, and again only after a load has come.
+  let historyFailureTold = false;
+
+  function tellHistoryFailure(text: string): void {
+    if (historyFailureTold) return;
+    historyFailureTold = true;
+    if (text !== '') toast(text);
+  }
+
   async function loadChatHistory(more = false): Promise<void> {
     if (loadingMore.value) return;
     if (!more) {
@@ -277,13 +286,15 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
           size: PAGE_SIZE,
         });
       } catch (error) {
-        failedRequest(error);
+        // A time-out has been told by the request layer.
+        tellHistoryFailure(isTimeoutError(error) ? '' : networkErrorText());
         return;
       }
       if (!isAccepted(reply) || !isEnvelope(reply)) {
-        toast(serverMessage(reply, ['resMsg']) || t('postadd.12'));
+        tellHistoryFailure(serverMessage(reply, ['resMsg']) || t('postadd.12'));
         return;
       }
+      historyFailureTold = false;
       if (!more && askedAt !== sendCount) return;
       const entries = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
       const avatars = { own: currentUserAvatar.value, partner: targetUserAvatar.value };
