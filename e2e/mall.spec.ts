@@ -321,9 +321,9 @@ test.describe('mall pages under faults', () => {
     await sim.post('scripts', { path: `${GW}/shop/app/product/queryCategoryList`, delayMs: 600000 });
     await openHarness(MALL);
     await page.clock.runFor(300_000);
-    await expect
-      .poll(() => toastTitles(page))
-      .toEqual(expect.arrayContaining(['请求超时,请联系管理员', '网络异常,请检查网络连接后重试']));
+    await expect.poll(() => toastTitles(page)).toContain('请求超时,请联系管理员');
+    // The request layer's text is the one the rider reads.
+    expect(await toastTitles(page)).not.toContain('网络异常,请检查网络连接后重试');
     await expect(topPage(page).getByText('暂无商品')).toBeVisible();
 
     await page.evaluate(() =>

@@ -7,7 +7,7 @@
 
 import { fetchNearbyStores } from '@/common/api';
 import type { Id } from './records';
-import { isTimeoutError } from '@/common/replies';
+import { failureEpisode, isTimeoutError } from '@/common/replies';
 import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from './replies';
 
 type Translate = (key: string) => string;
@@ -102,7 +102,7 @@ export function createStoreSearch(t: Translate): StoreSearch {
   let shown = 0;
   // Searches made before a list came (the default position's and the fix's) are one failure
   // episode: its text shows once, and again only after a search has brought a list.
-  let failureTold = false;
+  const failures = failureEpisode(toast);
   return {
     async search([longitude, latitude]) {
       const seq = ++sent;
@@ -118,11 +118,10 @@ export function createStoreSearch(t: Translate): StoreSearch {
       if (seq < shown) return null;
       if (failed || !isSuccess<StoreRecord[]>(reply)) {
         // A time-out has been told by the request layer.
-        if (!timedOut && !failureTold) toast(failed ? t(NETWORK_ERROR_KEY) : failureText(reply, t));
-        failureTold = true;
+        failures.tell(failed ? t(NETWORK_ERROR_KEY) : failureText(reply, t), timedOut);
         return null;
       }
-      failureTold = false;
+      failures.begin();
       shown = seq;
       return Array.isArray(reply.data) ? reply.data : [];
     },

@@ -17,7 +17,7 @@ import {
   fetchUserProfile,
   likePost,
 } from '@/common/api';
-import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
+import { failureEpisode, isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { getSystemInfoSync } from '@platform/system';
 import { readDiscoverUser, userData, userDiscoverId } from '@/store/records';
 import { toProxiedImageUrl } from '@/common/untils';
@@ -106,14 +106,9 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
 
   // The loads of a show (the profile, the figures, the list and, on another user's homepage, the
   // follow status) run together: their failures are one episode, whose text shows once.
-  let loadFailureTold = false;
-
+  const showLoads = failureEpisode((text) => toast(text));
   /** Tells a load's failure ("" says nothing: a time-out the request layer has told). */
-  function tellLoadFailure(text: string): void {
-    if (text === '' || loadFailureTold) return;
-    loadFailureTold = true;
-    toast(text);
-  }
+  const tellLoadFailure = (text: string) => showLoads.tell(text);
 
   function onLoad(query: Record<string, unknown> = {}): void {
     try {
@@ -132,7 +127,7 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     if (id === '' || !user) return false;
     userId.value = String(id);
     ownId.value = user.id ?? '';
-    loadFailureTold = false;
+    showLoads.begin();
     if (options.likeTabNeedsSameForm ? id === user.id : sameUser(id, user.id)) likeVisible.value = true;
     return true;
   }
@@ -195,7 +190,7 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     postType.value = tab;
     postList.value = [];
     // A tab the user chose is a load of its own.
-    loadFailureTold = false;
+    showLoads.begin();
     if (loads) void loadList();
   }
 
@@ -216,7 +211,7 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
       return;
     }
     // The reloads after a like are an episode of their own.
-    loadFailureTold = false;
+    showLoads.begin();
     void loadCounts();
     if (options.likeReloadsEveryTab || postType.value === 'post') await loadList();
     likeBusy.value = false;

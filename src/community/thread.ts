@@ -117,7 +117,7 @@ export function useCommentThread(texts: ThreadTexts, hooks: { onSent?: () => voi
    * through `tell` (a host that loads more beside the thread tells one text for all of it), and not
    * at all after a time-out, which the request layer has told.
    */
-  async function load(tell: (text: string) => void = toast): Promise<void> {
+  async function load(tell: (text: string) => void = (text) => text !== '' && toast(text)): Promise<void> {
     const id = postId.value;
     if (!id) {
       if (texts.noPost) toast(texts.noPost());
@@ -129,7 +129,7 @@ export function useCommentThread(texts: ThreadTexts, hooks: { onSent?: () => voi
     try {
       reply = await fetchComments({ postId: id });
     } catch (error) {
-      if (!isTimeoutError(error)) tell(texts.loadFailed());
+      tell(isTimeoutError(error) ? '' : texts.loadFailed());
       await settleLikes();
       return;
     }

@@ -7,7 +7,14 @@ import { computed, ref } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { fetchPostDetail, likePost } from '@/common/api';
-import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, serverMessage } from '@/common/replies';
+import {
+  failureEpisode,
+  isAccepted,
+  isEnvelope,
+  isTimeoutError,
+  networkErrorText,
+  serverMessage,
+} from '@/common/replies';
 import { countOf, toMediaList, type PostRecord } from '@/community/posts';
 import { useCommentThread, type ThreadTexts } from '@/community/thread';
 import { discoverDetailData } from '@/store/records';
@@ -70,7 +77,7 @@ export function usePostDetail(t: (key: string) => string) {
   });
   const mediaList = computed(() => toMediaList(data.value.mediaUrls));
 
-  async function getData(tell: (text: string) => void = toast): Promise<void> {
+  async function getData(tell: (text: string) => void = (text) => text !== '' && toast(text)): Promise<void> {
     if (!postId.value) {
       toast(t('discover.index.24'));
       return;
@@ -84,7 +91,7 @@ export function usePostDetail(t: (key: string) => string) {
         tell(serverMessage(reply) || t('discover.index.25'));
       } else tell(networkErrorText());
     } catch (error) {
-      if (!isTimeoutError(error)) tell(networkErrorText());
+      tell(isTimeoutError(error) ? '' : networkErrorText());
     } finally {
       isLiking.value = false;
     }
@@ -106,12 +113,8 @@ export function usePostDetail(t: (key: string) => string) {
     postId.value = id;
     thread.openFor(id);
     // The post and its thread load together: their failures are one episode, told once.
-    let told = false;
-    const tellOnce = (text: string) => {
-      if (told) return;
-      told = true;
-      toast(text);
-    };
+    const loads = failureEpisode(toast);
+    const tellOnce = (text: string) => loads.tell(text);
     void getData(tellOnce);
     void thread.load(tellOnce);
     return true;

@@ -15,7 +15,14 @@ import { ref, shallowRef } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { hideLoading, showLoading, showToast } from '@platform/ui';
 import { checkBlocked, fetchPrivateChatAvatars, fetchPrivateHistory, sendPrivateMessage } from '@/common/api';
-import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, serverMessage } from '@/common/replies';
+import {
+  failureEpisode,
+  isAccepted,
+  isEnvelope,
+  isTimeoutError,
+  networkErrorText,
+  serverMessage,
+} from '@/common/replies';
 import type { TeamSocket } from '@/common/wssocket';
 import { PRIVATE_CHAT_WS_URL } from '@/settings';
 import { failedChatMessages, failedChatMessagesKey, token, userData } from '@/store/records';
@@ -261,13 +268,8 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
   }
 
   // The history polls every 2000 ms: a failure is told once, and again only after a load has come.
-  let historyFailureTold = false;
-
-  function tellHistoryFailure(text: string): void {
-    if (historyFailureTold) return;
-    historyFailureTold = true;
-    if (text !== '') toast(text);
-  }
+  const historyFailures = failureEpisode((text) => toast(text));
+  const tellHistoryFailure = (text: string) => historyFailures.tell(text);
 
   async function loadChatHistory(more = false): Promise<void> {
     if (loadingMore.value) return;
@@ -294,7 +296,7 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
         tellHistoryFailure(serverMessage(reply, ['resMsg']) || t('postadd.12'));
         return;
       }
-      historyFailureTold = false;
+      historyFailures.begin();
       if (!more && askedAt !== sendCount) return;
       const entries = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
       const avatars = { own: currentUserAvatar.value, partner: targetUserAvatar.value };
