@@ -50,6 +50,13 @@ async function toCheckout(page: Page) {
   await expect(topPage(page).getByTestId('address')).toContainText('王小欧  138****8000');
 }
 
+/** The Mall tab's helmet in its first choice, at the checkout. */
+async function helmetAtCheckout(page: Page, sim: SimControl, openHarness: (page: string) => Promise<void>) {
+  await openMall(page, sim, openHarness);
+  await openProduct(page, '城市通勤半盔 ¥199.00');
+  await toCheckout(page);
+}
+
 /** Taps pay, confirms the amount and answers WeChat's sheet. */
 async function pay(page: Page, answer: 'pay' | 'cancel') {
   await topPage(page).getByTestId('pay').click();
@@ -120,9 +127,7 @@ test.describe('buying in the mall', () => {
     sim,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await pay(page, 'cancel');
     await expect.poll(() => toastTitles(page)).toContain('支付失败，请重试');
     await expect.poll(async () => (await received(sim, '/ebike-api/app/wechat/closeOrder/')).length).toBe(1);
@@ -139,9 +144,7 @@ test.describe('buying in the mall', () => {
     sim,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await pay(page, 'pay');
     await expectRoute(page, ORDER_LIST.slice(1));
     await topPage(page).locator('.rt-back').click();
@@ -159,9 +162,7 @@ test.describe('buying in the mall', () => {
     request,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await pay(page, 'cancel');
     await expect.poll(() => toastTitles(page)).toContain('支付失败，请重试');
     // The order is cancelled from the order list on another phone.
@@ -213,9 +214,7 @@ test.describe('buying in the mall', () => {
     sim,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await sim.post('scripts', {
       path: `${GW}/ebike-api/app/wechat/queryOrder/*`,
       resCode: '00000',
