@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { fakeGateway } from '@/testing/fakeGateway';
 import { useSosList, useContactForm } from '@/sosContacts/contacts';
 import { isRegistered, saveMember, useMemberList } from '@/pages/index/vehicleSettings/carSharing/members';
@@ -19,6 +20,7 @@ const fence = { id: 3, fenceName: '家', status: 0, checked: false };
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
 beforeEach(() => {
+  captureConsole();
   signedInOwner('deviceRow', { id: 20001, deviceId: '20001', vin: 'LVRX2026D00000001' });
   // Every call of the gateway times out.
   gateway = fakeGateway(new Proxy({}, { get: () => 'timeout' }));

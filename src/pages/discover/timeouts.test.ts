@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { clearStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
 import { useCommentThread } from '@/community/thread';
@@ -31,6 +32,7 @@ const COMMENT = { id: 1, isLiked: false } as never;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
+  captureConsole();
   vi.clearAllMocks();
   clearStorageSync();
   for (const call of Object.values(api)) call.mockRejectedValue(TIMED_OUT);

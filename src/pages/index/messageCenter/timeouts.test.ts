@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { setStorageSync } from '@platform/storage';
 import { signedInOwner, toastTitles } from '@/sharing/testing';
 import { fakeGateway } from '@/testing/fakeGateway';
@@ -22,6 +23,7 @@ const TIMEOUT_TEXT = '请求超时,请联系管理员';
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
 beforeEach(() => {
+  captureConsole();
   signedInOwner('deviceRow', { id: 20001, vin: 'LVRX2026D00000001' });
   setStorageSync('deviceHome', JSON.stringify({ deviceId: 20001 }));
   setStorageSync('msg_trajectory', JSON.stringify({ trajectoryId: 'T1', createTime: '2026-03-15 10:00:00' }));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { signedInOwner, toastTitles } from '@/sharing/testing';
 import { fakeGateway, type FakeAnswer } from '@/testing/fakeGateway';
 import { useTripList } from './tripList';
@@ -15,7 +16,10 @@ const TIMEOUT_TEXT = '请求超时,请联系管理员';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
-beforeEach(() => signedInOwner('deviceRow', { id: 20001, vin: 'LVRX2026D00000001' }));
+beforeEach(() => {
+  captureConsole();
+  signedInOwner('deviceRow', { id: 20001, vin: 'LVRX2026D00000001' });
+});
 afterEach(() => gateway?.restore());
 
 describe('the trip list under failures', () => {

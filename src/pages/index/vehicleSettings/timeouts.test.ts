@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '@platform/testing/console';
 import { signedInOwner, toastTitles } from '@/sharing/testing';
 import { fakeGateway } from '@/testing/fakeGateway';
 import { useUserStore } from '@/store/user';
@@ -18,6 +19,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let gateway: ReturnType<typeof fakeGateway> | null = null;
 
 beforeEach(() => {
+  captureConsole();
   signedInOwner('deviceRow', { id: 20001 });
   setActivePinia(createPinia());
   const user = useUserStore();
