@@ -12,6 +12,17 @@ function workers(): number {
   return Math.max(1, Math.min(availableParallelism(), 8));
 }
 
+// Stories that draw a globe keep a software renderer busy for minutes: at most two run at once, so
+// that they do not starve each other while the other stories run beside them.
+const GLOBE_STORIES = [
+  'carMap.spec.ts',
+  'chargingAndFences.spec.ts',
+  'globe.spec.ts',
+  'teamDestination.spec.ts',
+  'teamRide.spec.ts',
+  'trajectory.spec.ts',
+].map((file) => `**/${file}`);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -45,4 +56,8 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'globe', testMatch: GLOBE_STORIES, workers: 2 },
+    { name: 'stories', testIgnore: GLOBE_STORIES },
+  ],
 });

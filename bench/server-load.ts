@@ -1,8 +1,9 @@
 // The simulator under attack, on loopback only: how fast it answers a signed-in request with 500
 // signed-in sockets, 500 sockets that never sign in, clients that trickle their body or never
 // finish their head, and 20 MB bodies posted to unknown paths without a sign-in, against the same
-// request on an idle simulator (the floor); how much memory the simulator's process takes; and
-// when it cuts the slow clients off. The simulator runs in a process of its own (port 0, its
+// request on an idle simulator (the floor); how fast it refuses a form of one field repeated over a
+// megabyte, and whether another client waits meanwhile; how much memory the simulator's process
+// takes; and when it cuts the slow clients off. The simulator runs in a process of its own (port 0, its
 // default time-outs), so its memory is its own. Bounded: fixed counts, and it ends by itself within
 // DEADLINE_MS. Run: npx tsx bench/server-load.ts. Figures only; it never fails.
 import { spawn } from 'node:child_process';
@@ -19,6 +20,10 @@ const SLOW_HEADS = 250;
 const BIG_POSTS = 204;
 const BIG_POST_BYTES = 20 * 1024 * 1024;
 const PROBES = 200;
+const FORM_POSTS = 20;
+/** Repeats of one form field that bring the body just under the body limit (1 MB). */
+const REPEATED_FORM_REPEATS = 95_000;
+const REPEATED_FORM_BYTES = 'username=1&'.length * REPEATED_FORM_REPEATS;
 const DEADLINE_MS = 60_000;
 /** The memory the simulator's process is to stay under, in MB. */
 const RSS_BOUND_MB = 256;
@@ -94,6 +99,54 @@ async function probe(): Promise<{ ms: number[]; failed: number }> {
   return { ms, failed };
 }
 
+/**
+ * Another client, in a process of its own so that its sending does not slow the probes: it posts the
+ * repeated form without a sign-in, one after another, until its input closes and at least
+ * FORM_POSTS have been answered, then prints each one's status and time. 1 MB of repeated fields is
+ * to be answered in under 50 ms without delaying the probes.
+ */
+const FORM_CLIENT = `
+const body = Buffer.from('username=1&'.repeat(${REPEATED_FORM_REPEATS}));
+let open = true;
+process.stdin.on('end', () => (open = false)).resume();
+const forms = [];
+// The first post opens the connection and warms the client up; it is not counted.
+while (open || forms.length <= ${FORM_POSTS}) {
+  const t0 = performance.now();
+  try {
+    const res = await fetch(process.argv[1], {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+      signal: AbortSignal.timeout(30000),
+    });
+    await res.arrayBuffer();
+    forms.push({ status: res.status, ms: performance.now() - t0 });
+  } catch {
+    forms.push({ status: 0, ms: performance.now() - t0 });
+  }
+}
+process.stdout.write(JSON.stringify(forms.slice(1)));
+`;
+
+/** The repeated forms from the other client, for as long as the probes beside them run. */
+async function formStall() {
+  const client = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', FORM_CLIENT, `${url}/api-gateway/auth/app/userManage/send`],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  client.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const ended = new Promise((resolve) => client.once('exit', resolve));
+  await sleep(200); // the client is posting
+  const beside = await probe();
+  client.stdin.end();
+  await ended;
+  const forms = JSON.parse(out || '[]') as { status: number; ms: number }[];
+  return { forms, beside };
+}
+
 // The attackers ---------------------------------------------------------------------------------
 
 interface Outcome {
@@ -157,6 +210,7 @@ function bigPost(i: number): Promise<number> {
 await probe(); // warm-up
 const idleMb = rssMb();
 const floor = await probe();
+const stall = await formStall();
 
 const loadStart = since();
 const signed = await Promise.all(Array.from({ length: SIGNED_SOCKETS }, () => openSocket(true)));
@@ -209,6 +263,17 @@ console.log(
   `  under load:               ${ms(loaded.ms)} (${loaded.failed} failed); ` +
     `median ${(percentile(loaded.ms, 50) / percentile(floor.ms, 50)).toFixed(2)}× the floor, ` +
     `p95 ${(percentile(loaded.ms, 95) / percentile(floor.ms, 95)).toFixed(2)}×`,
+);
+const formMs = stall.forms.map((f) => f.ms);
+console.log(
+  `  repeated form (${(REPEATED_FORM_BYTES / 1024).toFixed(0)} KB): ` +
+    `${stall.forms.filter((f) => f.status === 400).length}/${stall.forms.length} answered 400, ${ms(formMs)}, ` +
+    `slowest ${Math.max(...formMs).toFixed(2)} ms; median ${(percentile(formMs, 50) / percentile(floor.ms, 50)).toFixed(2)}× the floor`,
+);
+console.log(
+  `  beside the forms:         ${ms(stall.beside.ms)} (${stall.beside.failed} failed); ` +
+    `median ${(percentile(stall.beside.ms, 50) / percentile(floor.ms, 50)).toFixed(2)}× the floor, ` +
+    `p95 ${(percentile(stall.beside.ms, 95) / percentile(floor.ms, 95)).toFixed(2)}×`,
 );
 console.log(`  after the slow clients:   ${ms(late.ms)} (${late.failed} failed)`);
 console.log(

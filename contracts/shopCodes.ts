@@ -21,4 +21,5 @@ export const ShopCodes = {
   addressPhoneInvalid: '40116',
   addressLimit: '40117',
   pageInvalid: '40118',
+  reasonTooLong: '40119',
 } as const;

@@ -61,7 +61,7 @@ test.describe('car map', () => {
     await expect
       .poll(
         async () => {
-          await page.clock.runFor(1000);
+          await page.clock.fastForward(1000);
           return top.getByTestId('address').textContent();
         },
         { timeout: 45_000 },
@@ -75,11 +75,12 @@ test.describe('car map', () => {
     // The vehicle rides off: the next polls bring its new place to the map and the card.
     await sim.post('vehicles/position', { vehicle: RX1.vin, longitude: 120.1296, latitude: 30.2631 });
     const second = await addressAt(request, 120.1296, 30.2631);
-    // Each second of the page's clock draws the globe's frames: slow on a loaded machine.
+    // A second of the page's clock at a time: the position timer fires once a step, and the globe
+    // draws in real time rather than every animation frame of the second at once.
     await expect
       .poll(
         async () => {
-          await page.clock.runFor(1000);
+          await page.clock.fastForward(1000);
           return carOnGlobe(page);
         },
         { timeout: 45_000 },
@@ -98,7 +99,7 @@ test.describe('car map', () => {
         )
       ).requests.map((r) => r.body.status);
     await expect.poll(horn).toEqual([true]);
-    await page.clock.runFor(3000);
+    await page.clock.fastForward(3000);
     await expect.poll(horn).toEqual([true, false]);
 
     // The route from the phone to the vehicle goes to Amap; the chooser stays for the way back.
@@ -128,7 +129,10 @@ test.describe('car map', () => {
       { phone: OWNER_PHONE },
       { mockCar: { id: 99, vin: 'DEMO00001', carName: '体验车' } },
     );
-    await page.clock.install({ time: new Date('2026-03-12T09:05:07+08:00') });
+    // Stopped at that second: however long the page takes to open, it reads this time.
+    const now = new Date('2026-03-12T09:05:07+08:00');
+    await page.clock.install({ time: new Date(now.getTime() - 10_000) });
+    await page.clock.pauseAt(now);
     await openHarness('pages/index/carMap', { os: 'ios' });
     // The page asks for the phone's place as it opens; the user does not allow it.
     await page.getByRole('button', { name: '不允许' }).click();

@@ -139,6 +139,9 @@ test.describe('globe map page', () => {
       return worst;
     });
     expect(worst).toBeLessThan(0.01);
-    await expect.poll(async () => (await canvasPixels(page, [CIRCLE])).near[0]).toBeGreaterThan(200);
+    // The next frames draw it: slow on a loaded machine, as the viewer's first drawing is.
+    await expect
+      .poll(async () => (await canvasPixels(page, [CIRCLE])).near[0], { timeout: 45_000 })
+      .toBeGreaterThan(200);
   });
 });

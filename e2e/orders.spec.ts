@@ -146,7 +146,6 @@ test.describe('a buyer’s orders', () => {
     const closed = await placeOrder(request, token);
     await cancelByGateway(request, token, closed.id);
     const running = await placeOrder(request, token);
-    await sim.post('shop/expiry', { orderId: running.id, expiresInMs: 3000 });
     await page.clock.install();
     await openHarness(ORDER_LIST);
 
@@ -159,9 +158,13 @@ test.describe('a buyer’s orders', () => {
     await expect.poll(() => toastTitles(page)).toContain('订单删除成功');
     await expect(card(page, closed.orderNo)).toHaveCount(0);
 
+    // The simulator keeps the deadline by its own clock: it is set just before the detail opens, with
+    // room for a slow machine, and the page's clock runs past it.
+    await sim.post('shop/expiry', { orderId: running.id, expiresInMs: 60_000 });
     await card(page, running.orderNo).click();
     await expectRoute(page, ORDER_DETAIL);
-    await page.clock.runFor(4000);
+    await expect(topPage(page).getByTestId('countdown')).toContainText(/\d\d:\d\d/);
+    await page.clock.runFor(61_000);
     await expect.poll(() => toastTitles(page)).toContain('订单已超时关闭，请重新下单');
     await expectRoute(page, ORDER_LIST);
     await expect(page.locator(`section.rt-page[data-route="${ORDER_DETAIL}"]`)).toHaveCount(0);

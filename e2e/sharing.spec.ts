@@ -28,18 +28,19 @@ async function ownerWith(page: Page, sim: SimControl, vehicle: object): Promise<
   await signIn(page, sim, { phone: OWNER.phone }, { deviceRow: vehicle });
 }
 
-/** Another account signs in on the same phone: storage holds only its sign-in. */
-async function switchAccount(page: Page, sim: SimControl, phone: string): Promise<void> {
+/** Another account signs in on the same phone: storage holds only its sign-in (and `deviceRow` when given). */
+async function switchAccount(page: Page, sim: SimControl, phone: string, deviceRow?: object): Promise<void> {
   const { token, user } = await sim.post<{ token: string; user: object }>('token', { phone });
   await page.evaluate(
-    ({ token, user }) => {
+    ({ token, user, deviceRow }) => {
       localStorage.clear();
       const put = (key: string, text: string) =>
         localStorage.setItem(`app:${key}`, JSON.stringify({ t: 'string', v: text }));
       put('token', token);
       put('userData', JSON.stringify(user));
+      if (deviceRow) put('deviceRow', JSON.stringify(deviceRow));
     },
-    { token, user },
+    { token, user, deviceRow },
   );
 }
 
@@ -79,6 +80,14 @@ async function openFromHub(
   await openHarness(HUB);
   await topPage(page).locator(`[data-card="${card}"]`).click();
   await expectRoute(page, route);
+}
+
+/** On the permission page, flips the named switches and saves: the member list opens. */
+async function flipRights(page: Page, ...rights: ('locationOpen' | 'cyclingOpen')[]): Promise<void> {
+  const permissions = topPage(page);
+  for (const right of rights) await permissions.locator(`[data-right="${right}"]`).click();
+  await permissions.getByRole('button', { name: '确认添加' }).click();
+  await expectRoute(page, MEMBERS);
 }
 
 async function pickValidity(page: Page, text: string): Promise<void> {
@@ -125,9 +134,7 @@ test.describe('sharing a vehicle with members', () => {
     await expectRoute(page, 'pages/index/vehicleSettings/carSharing/addMember1');
     const rights = topPage(page);
     await expect(rights.locator('[data-right="locationOpen"]')).toHaveClass(/van-switch--on/);
-    await rights.locator('[data-right="cyclingOpen"]').click();
-    await rights.getByRole('button', { name: '确认添加' }).click();
-    await expectRoute(page, MEMBERS);
+    await flipRights(page, 'cyclingOpen');
     await expectToast(page, '操作成功');
     const row = topPage(page).locator(`[data-phone="${NEWCOMER.phone}"]`);
     await expect(row).toContainText('剩余7天');
@@ -177,10 +184,7 @@ test.describe('sharing a vehicle with members', () => {
     const rights = topPage(page);
     await expect(rights.locator('[data-right="locationOpen"]')).toHaveClass(/van-switch--on/);
     await expect(rights.locator('[data-right="cyclingOpen"]')).not.toHaveClass(/van-switch--on/);
-    await rights.locator('[data-right="locationOpen"]').click();
-    await rights.locator('[data-right="cyclingOpen"]').click();
-    await rights.getByRole('button', { name: '确认添加' }).click();
-    await expectRoute(page, MEMBERS);
+    await flipRights(page, 'locationOpen', 'cyclingOpen');
     expect(await boundList(sim, RIDER.id)).toContainEqual(
       expect.objectContaining({ id: RX1.id, share: 1, locationOpen: 0, cyclingOpen: 1 }),
     );
@@ -240,6 +244,34 @@ test.describe('sharing a vehicle with members', () => {
       ).toEqual([]);
     });
   }
+});
+
+test.describe('what a member sees', () => {
+  test('a member whom the owner lets see the riding records finds the trips, and a swipe cannot delete one', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await ownerWith(page, sim, RX1);
+    await openHarness(MEMBERS);
+    await topPage(page).locator(`[data-phone="${RIDER.phone}"] .swipe-row__body`).click();
+    const rights = topPage(page);
+    await expect(rights.locator('[data-right="cyclingOpen"]')).not.toHaveClass(/van-switch--on/);
+    await flipRights(page, 'cyclingOpen');
+
+    await switchAccount(page, sim, RIDER.phone, { ...RX1, share: 1 });
+    await openHarness('pages/index/index');
+    const dashboard = topPage(page);
+    await expect(dashboard.getByTestId('vehicle-selector')).toHaveText(RX1.carName);
+    await dashboard.getByTestId('trip-card').click();
+    await expectRoute(page, 'pages/index/schedule/schedule');
+    const trip = topPage(page).locator('[data-trip]').first();
+    const id = (await trip.getAttribute('data-trip'))!;
+    await swipeLeft(page, trip);
+    await topPage(page).getByRole('button', { name: '删除' }).first().click();
+    await expectToast(page, '仅车主可进行此操作');
+    await expect(topPage(page).locator(`[data-trip="${id}"]`)).toHaveCount(1);
+  });
 });
 
 test.describe('start passwords and NFC key cards', () => {

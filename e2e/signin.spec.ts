@@ -323,6 +323,8 @@ test.describe('sign-in', () => {
   }) => {
     await page.clock.install();
     await openHarness('pages/login/selectPhone');
+    // The overlay counts as hidden before the page is there at all: a key press waits for nothing.
+    await expect(topPage(page).getByRole('button', { name: '切换手机号登录' })).toBeVisible();
     await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
 
     await page.keyboard.press('Escape');

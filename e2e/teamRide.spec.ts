@@ -41,12 +41,17 @@ const bubble = (page: Page, userId: number) =>
     String(userId),
   );
 
-/** Runs the page's clock a second at a time until `probe` gives what is expected. */
+/**
+ * Moves the page's clock on a second at a time until `probe` gives what is expected. Each step fires
+ * the timers due in it once (the page's timers all run a second or more apart) and the globe draws
+ * in real time: running every one of a second's animation frames on the software renderer would take
+ * the machine for seconds.
+ */
 async function runUntil<T>(page: Page, probe: () => Promise<T>, expected: T, timeout = 60_000) {
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(1000);
+        await page.clock.fastForward(1000);
         return probe();
       },
       { timeout },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PLAYBACK_TICK_MS } from '../src/viewModules/trajectoryRoute';
 import {
   canvasPixels,
   eventDetails,
@@ -40,20 +41,24 @@ async function openTripFromList(page: Page, sim: SimControl, openHarness: (p: st
   return topPage(page);
 }
 
-/** Runs the page's clock, once installed, until the replay has reached its totals. */
+/**
+ * Plays the replay to its totals. Once it has begun, the page's clock stands still and moves on one
+ * replay step at a time: each step fires the replay's next tick and the globe draws once, where
+ * running the clock would draw every animation frame in between on the software renderer.
+ */
 async function playToTotals(page: Page, view: ReturnType<typeof topPage>) {
   await page.clock.install();
   await view.locator('[data-action="play"]').click();
   await expect(view.getByTestId('speed')).toHaveText(/^\d+(\.\d)?km\/h$/);
-  await page.clock.runFor(2000);
   await expect(view.locator('[data-speed-chart] svg')).toBeVisible();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(3000);
+        for (let step = 0; step < 10; step++) await page.clock.fastForward(PLAYBACK_TICK_MS);
         return view.getByTestId('totals').isVisible();
       },
-      { timeout: 150_000, intervals: [100] },
+      { timeout: 150_000, intervals: [0] },
     )
     .toBe(true);
   await expect(view.getByTestId('speed-box')).toHaveCount(0);

@@ -233,6 +233,8 @@ test.describe('Vehicle settings under faults', () => {
     await expect.poll(() => pushSocketsOf(sim, OWNER.id)).toBe(1);
     await sim.post('sockets/drop', { userId: OWNER.id, channel: 'push', abrupt: true });
     await face.click();
+    // The wait for the confirmation starts with the server's reply, which takes real time.
+    await expect.poll(() => toastTitles(page)).toContain('指令已下发');
     await page.clock.runFor(1_600);
     await page.clock.runFor(10_000);
     await expect.poll(() => toastTitles(page)).toContain('设置失败，请重试');

@@ -37,15 +37,16 @@ import { buildDashcam } from './dashcam';
 import { Codes, fail, GatewayError } from './envelope';
 import { gateway } from './gateway';
 import { serveStoredFiles } from './gateway/files';
-import { tokenOf } from './gateway/helpers';
 import {
   CONTROL_PREFIX,
   hasBody,
+  installBodyLimits,
   installBodyParsers,
   installCors,
   installRecorder,
   installScripts,
   isSameOrigin,
+  MULTIPART_LIMITS,
   pathOf,
   serverOptions,
 } from './http';
@@ -109,6 +110,7 @@ function errorReply(
   // A body that could not be read (a malformed multipart body, a client that gave up) is the
   // client's fault, whatever the parser threw.
   const status = error.statusCode ?? (bodiesRead.has(request) ? 500 : 400);
+  if (status === 414) return { status, code: Codes.uriTooLong, key: 'uriTooLong' };
   if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE')
     return { status: 413, code: Codes.tooLarge, key: 'tooLarge' };
   if (status === 415) return { status, code: Codes.unsupportedMedia, key: 'unsupportedMedia' };
@@ -124,6 +126,8 @@ function installErrorHandling(
 ): void {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof GatewayError) return reply.code(error.httpStatus).send(error.envelope);
+    // A refusal while the body is still coming closes the connection: the rest is never read.
+    if (!request.raw.complete) reply.header('connection', 'close');
     const { status, code, key } = errorReply(error, request);
     if (status === 500)
       world.print(`${request.method} ${pathOf(request)} failed: ${error.stack ?? error.message}`);
@@ -141,16 +145,33 @@ function installErrorHandling(
     }
     return reply.code(404).send(fail(Codes.notFound, message('notFound', lang)));
   };
-  // A request to no route is answered before its body is read, unless it is signed in (the log of
-  // received requests then keeps what the app sent to an endpoint the simulator lacks) or a test
-  // has scripted its reply.
+  // A request to no route is answered before its body is read (the log of received requests keeps
+  // its head), unless a test has scripted its reply.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.is404 || request.method === 'OPTIONS') return;
-    if (world.checkToken(tokenOf(request)).ok || world.hasScript(request.method, pathOf(request))) return;
+    if (world.hasScript(request.method, pathOf(request))) return;
     if (hasBody(request)) reply.header('connection', 'close');
     return notFound(request, reply);
   });
   app.setNotFoundHandler(notFound);
+}
+
+/**
+ * What the router refuses before any route or hook sees the request: a path segment longer than a
+ * path id may be (414) or a path that does not decode (400). The gateway's areas answer with their
+ * envelope, the rest with a line of text.
+ */
+function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const path = pathOf(request);
+  if (hasBody(request)) reply.header('connection', 'close');
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  if (!ENVELOPE_AREAS.some((prefix) => path.startsWith(prefix)))
+    return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request');
+  if (!path.startsWith(CONTROL_PREFIX)) reply.header('Access-Control-Allow-Origin', '*');
+  const lang = pickLang(request.headers['accept-language']);
+  const [code, key] =
+    status === 414 ? [Codes.uriTooLong, 'uriTooLong' as const] : [Codes.badRequest, 'badRequest' as const];
+  return reply.code(status).send(fail(code, message(key, lang)));
 }
 
 /** The test controls answer only pages of their own origin, and tools that are no page at all. */
@@ -172,7 +193,7 @@ export async function buildSim(options: Partial<SimConfig> = {}): Promise<Sim> {
   const hub = new SocketHub(world, { signInMs: config.socketSignInMs });
   const sim: SimContext = { world, hub, config };
 
-  const app = Fastify(serverOptions(config));
+  const app = Fastify({ ...serverOptions(config), frameworkErrors });
   const wrongMethod = routeTable(app);
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024 },
@@ -180,12 +201,14 @@ export async function buildSim(options: Partial<SimConfig> = {}): Promise<Sim> {
   });
   await app.register(fastifyMultipart, {
     attachFieldsToBody: true,
-    limits: { fileSize: 20 * 1024 * 1024, files: 5, fields: 50 },
+    // Files only where a route takes them (UPLOAD_ROUTE).
+    limits: MULTIPART_LIMITS,
     onFile: async (part) => {
       (part as unknown as { value: Buffer }).value = await part.toBuffer();
     },
   });
   installBodyParsers(app);
+  installBodyLimits(app);
   installControlGuard(app, world);
   installCors(app);
   installRecorder(app, world, 'main', isRecorded);

@@ -18,6 +18,9 @@ export const Codes = {
   notFound: '10404',
   methodNotAllowed: '10405',
   tooLarge: '10413',
+  /** A text to be stored holds characters no stored text may hold. */
+  unsafeText: '10422',
+  uriTooLong: '10414',
   unsupportedMedia: '10415',
   serverError: '10500',
 } as const;

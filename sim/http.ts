@@ -19,6 +19,26 @@ export const APP_HEADERS = [
 /** Largest body of a request other than an upload: the app's JSON and form bodies are a few KB. */
 export const BODY_LIMIT = 1024 * 1024;
 
+/** Multipart fields, on every route: a few short ones. */
+const MULTIPART_FIELDS = { fields: 20, fieldSize: 16 * 1024 } as const;
+
+/** A multipart body outside the upload routes: fields only, no file. */
+export const MULTIPART_LIMITS = { ...MULTIPART_FIELDS, files: 0, parts: MULTIPART_FIELDS.fields } as const;
+
+/** An upload route's multipart body: one file of up to 20 MB besides the fields. */
+export const UPLOAD_LIMITS = {
+  ...MULTIPART_FIELDS,
+  files: 1,
+  fileSize: 20 * 1024 * 1024,
+  parts: MULTIPART_FIELDS.fields + 1,
+} as const;
+
+/** The options of an upload route: its multipart limits, and a body limit that holds them. */
+export const UPLOAD_ROUTE = {
+  bodyLimit: UPLOAD_LIMITS.fileSize + BODY_LIMIT,
+  config: { multipartOptions: { limits: UPLOAD_LIMITS } },
+} as const;
+
 /**
  * Options of every HTTP server of the simulator: the body limit, and the time-outs that cut off a
  * client too slow to send its request's head or the whole request, or idle on a kept connection.
@@ -64,27 +84,96 @@ export function pathOf(request: FastifyRequest): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** What a form body may hold: the app's forms have a few distinct fields. */
+export const FORM_LIMITS = { fields: 100, repeats: 10 } as const;
+
+/** How deep a JSON body may nest: the app's bodies are a few levels deep. */
+export const JSON_DEPTH_MAX = 32;
+
+function badBody(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+/**
+ * The fields of a form body, a repeated name giving the list of its values; null when the body holds
+ * more fields, or more repeats of one name, than FORM_LIMITS allows. The fields are counted before
+ * anything is decoded, so a body of many fields costs no more than reading it.
+ */
+export function parseForm(text: string): Record<string, string | string[]> | null {
+  let pieces = 0;
+  for (let at = 0; at <= text.length;) {
+    const end = text.indexOf('&', at);
+    const stop = end < 0 ? text.length : end;
+    if (stop > at && (pieces += 1) > FORM_LIMITS.fields) return null;
+    at = stop + 1;
+  }
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const [key, value] of new URLSearchParams(text)) {
+    const previous = fields[key];
+    if (previous === undefined) fields[key] = value;
+    else if (typeof previous === 'string') fields[key] = [previous, value];
+    else if (previous.length >= FORM_LIMITS.repeats) return null;
+    else previous.push(value);
+  }
+  return { ...fields };
+}
+
+/** Whether a JSON text opens more than `max` arrays and objects inside one another. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if ((depth += 1) > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return false;
+}
+
 export function installBodyParsers(app: FastifyInstance): void {
-  // An empty JSON body counts as {}; malformed JSON is a 400 through the error handler.
+  // An empty JSON body counts as {}; malformed JSON, or JSON nested deeper than any body the app
+  // sends, is a 400 through the error handler.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const body = String(text);
     if (body.trim() === '') return done(null, {});
+    if (nestsDeeperThan(body, JSON_DEPTH_MAX)) return done(badBody('The body nests too deep'), undefined);
     try {
       done(null, JSON.parse(body));
     } catch {
-      done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
+      done(badBody('The body is not valid JSON'), undefined);
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
-    const fields: Record<string, string | string[]> = {};
-    for (const [key, value] of new URLSearchParams(String(text))) {
-      const previous = fields[key];
-      fields[key] = previous === undefined ? value : ([] as string[]).concat(previous, value);
-    }
-    done(null, fields);
+    const fields = parseForm(String(text));
+    if (fields === null) done(badBody('The form holds too many fields'), undefined);
+    else done(null, fields);
   });
   app.addHook('preHandler', async (request) => flattenMultipart(request));
+}
+
+function tooLarge(): Error {
+  return Object.assign(new Error('The body is too large'), { statusCode: 413 });
+}
+
+/**
+ * A body announced as longer than its route takes is refused before it is read (the parsers refuse
+ * one that grows past the limit as soon as it does); the connection is closed, so the rest of it is
+ * never taken.
+ */
+export function installBodyLimits(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404) return;
+    const length = Number(request.headers['content-length']);
+    if (!(length > (request.routeOptions.bodyLimit ?? BODY_LIMIT))) return;
+    reply.header('connection', 'close');
+    throw tooLarge();
+  });
 }
 
 /** Paths of the test controls: same-origin only, without CORS. */
@@ -168,6 +257,8 @@ function flattenMultipart(request: FastifyRequest): void {
           });
         }
       } else {
+        // A field cut at its size limit would be taken as what it is not.
+        if ((part as { valueTruncated?: boolean }).valueTruncated) throw tooLarge();
         fields[part.fieldname] = String(part.value ?? '');
       }
     }

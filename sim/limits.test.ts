@@ -188,37 +188,57 @@ describe('guessing passwords', () => {
   });
 });
 
+const MULTIPART = 'multipart/form-data; boundary=b';
+
+/** A multipart body of one file of `bytes` bytes in the field "file". */
+function multipartFile(bytes: number): Blob {
+  return new Blob([
+    '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+    new Uint8Array(bytes).fill(7),
+    '\r\n--b--\r\n',
+  ]);
+}
+
 describe('what the request log keeps', () => {
   const UNKNOWN = `${GW}/device/app/not-here`;
   const bigBody = () => JSON.stringify({ blob: 'x'.repeat(200_000) });
 
-  it('should keep the start of a long body of a signed-in request, with its length', async () => {
+  it('should keep the start of a long body, with its length', async () => {
     const token = sim.tokenFor(SEED_USERS.demo.id);
-    const res = await fetch(`${sim.url}${UNKNOWN}`, {
+    const path = `${GW}/device/app/vehicle/getUserBindCar`;
+    const res = await fetch(`${sim.url}${path}`, {
       method: 'POST',
       headers: { token, 'content-type': 'application/json' },
       body: bigBody(),
     });
-    expect((await res.json()).resCode).toBe('10404');
-    const [entry] = sim.world.received.filter((r) => r.path === UNKNOWN);
+    expect((await res.json()).resCode).toBe('00000');
+    const [entry] = sim.world.received.filter((r) => r.path === path);
     expect(typeof entry.body).toBe('string');
     expect((entry.body as string).length).toBe(RECEIVED_BODY_CHARS);
     expect(entry.bodyChars).toBe(bigBody().length);
   });
 
-  it('should refuse a request to no endpoint without a sign-in before reading its body', async () => {
-    const res = await fetch(`${sim.url}${UNKNOWN}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: bigBody(),
-    });
-    expect(res.status).toBe(404);
-    expect(res.headers.get('connection')).toBe('close');
-    expect((await res.json()).resCode).toBe('10404');
-    const [entry] = sim.world.received.filter((r) => r.path === UNKNOWN);
-    expect(entry).toBeDefined();
-    expect(entry.body).toBeUndefined();
-  });
+  it.each([
+    ['without a sign-in', false, 'application/json', bigBody()],
+    ['signed in', true, 'application/json', bigBody()],
+    ['signed in, with a file', true, MULTIPART, multipartFile(3_000_000)],
+  ])(
+    'should refuse a request to no endpoint before reading its body: %s',
+    async (_case, signedIn, type, body) => {
+      const token: Record<string, string> = signedIn ? { token: sim.tokenFor(SEED_USERS.demo.id) } : {};
+      const res = await fetch(`${sim.url}${UNKNOWN}`, {
+        method: 'POST',
+        headers: { ...token, 'content-type': type },
+        body,
+      });
+      expect(res.status).toBe(404);
+      expect(res.headers.get('connection')).toBe('close');
+      expect((await res.json()).resCode).toBe('10404');
+      const [entry] = sim.world.received.filter((r) => r.path === UNKNOWN);
+      expect(entry).toBeDefined();
+      expect(entry.body).toBeUndefined();
+    },
+  );
 
   it('should refuse an upload without a sign-in before reading it', async () => {
     const form = new FormData();
@@ -260,6 +280,22 @@ describe('what the request log keeps', () => {
       'application/json',
       '',
       200,
+    ],
+    ['an upload of 20 MB', '/ebike-api/app/file/upload', MULTIPART, multipartFile(20 * 1024 * 1024), 200],
+    [
+      'an upload over 20 MB',
+      '/ebike-api/app/file/upload',
+      MULTIPART,
+      multipartFile(20 * 1024 * 1024 + 1),
+      413,
+    ],
+    ['a file where no upload goes', '/device/app/vehicle/getUserBindCar', MULTIPART, multipartFile(100), 413],
+    [
+      'a multipart field longer than any the app sends',
+      '/device/app/vehicle/getUserBindCar',
+      MULTIPART,
+      `--b\r\nContent-Disposition: form-data; name="userId"\r\n\r\n${'1'.repeat(20_000)}\r\n--b--\r\n`,
+      413,
     ],
   ])('should take only bodies the app sends: %s', async (_case, path, type, body, status) => {
     const picture = `data:image/png;base64,${Buffer.alloc(3_000_000, 7).toString('base64')}`;
@@ -341,6 +377,56 @@ describe('broken bodies', () => {
     const text = await res.text();
     expect(JSON.parse(text)).toMatchObject({ resCode: '10400', resMsg: '请求参数有误', data: null });
     expect(text).not.toMatch(/at .*\.[jt]s|Error/);
+    expect(print).not.toHaveBeenCalled();
+  });
+});
+
+describe('paths the router refuses', () => {
+  it.each([
+    ['an id of 5,000 characters', `1${'0'.repeat(4999)}`, 414, '10414', '请求地址过长'],
+    ['an id that does not decode', '%E0%A4%A', 400, '10400', '请求参数有误'],
+  ])('should answer %s with the gateway’s envelope', async (_case, id, status, resCode, resMsg) => {
+    const res = await fetch(`${sim.url}${GW}/device/app/vehicle/queryCarDetail/${id}`, {
+      method: 'POST',
+      headers: { token: sim.tokenFor(SEED_USERS.demo.id), Origin: 'http://localhost:5173' },
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toEqual({ resCode, resMsg, data: null, error: resMsg });
+  });
+});
+
+describe('bodies that would stall or crash it', () => {
+  const timed = async (path: string, init: RequestInit) => {
+    const started = performance.now();
+    const res = await fetch(`${sim.url}${GW}${path}`, { method: 'POST', ...init });
+    return { status: res.status, body: (await res.json()) as Reply, ms: performance.now() - started };
+  };
+
+  it('should refuse a megabyte of one repeated form field at once, while another client is answered', async () => {
+    const hostile = timed('/auth/app/userManage/send', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=1&'.repeat(90_000),
+    });
+    const other = timed('/device/app/vehicle/getUserBindCar', {
+      headers: { token: sim.tokenFor(SEED_USERS.demo.id), 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const [refused, answered] = await Promise.all([hostile, other]);
+    expect(refused).toMatchObject({ status: 400, body: { resCode: '10400', resMsg: '请求参数有误' } });
+    expect(answered.body.resCode).toBe('00000');
+    expect(refused.ms).toBeLessThan(1000);
+    expect(answered.ms).toBeLessThan(1000);
+  });
+
+  it('should answer a body nested 100,000 levels deep with the 400 envelope and no trace', async () => {
+    const print = vi.spyOn(sim.world, 'print');
+    const { status, body } = await timed('/device/app/vehicle/getUserBindCar', {
+      headers: { token: sim.tokenFor(SEED_USERS.demo.id), 'content-type': 'application/json' },
+      body: `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`,
+    });
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ resCode: '10400', resMsg: '请求参数有误' });
     expect(print).not.toHaveBeenCalled();
   });
 });

@@ -38,6 +38,7 @@ const table = {
   notFound: ['请求的接口不存在', 'No such endpoint', 'ဤလိပ်စာ မရှိပါ'],
   methodNotAllowed: ['请求方式不支持', 'This method is not supported here', 'ဤနည်းလမ်းကို ခွင့်မပြုပါ'],
   tooLarge: ['请求内容过大', 'The request is too large', 'တောင်းဆိုမှု အရွယ်အစား ကြီးလွန်းပါသည်'],
+  uriTooLong: ['请求地址过长', 'The request address is too long', 'တောင်းဆိုမှု လိပ်စာ ရှည်လွန်းပါသည်'],
   unsupportedMedia: [
     '不支持的内容类型',
     'This content type is not supported',
@@ -47,6 +48,11 @@ const table = {
     '服务器繁忙，请稍后再试',
     'The server is busy, please try again later',
     'ဆာဗာ အလုပ်များနေပါသည်၊ နောက်မှ ထပ်စမ်းပါ',
+  ],
+  unsafeText: [
+    '内容包含不允许的字符',
+    'The text holds characters that are not allowed',
+    'စာသားတွင် ခွင့်မပြုထားသော စာလုံးများ ပါဝင်နေပါသည်',
   ],
   forbidden: ['无权进行此操作', 'You may not do this', 'ဤလုပ်ဆောင်ချက်ကို ခွင့်မပြုပါ'],
   fileMissing: ['请选择要上传的文件', 'Please choose a file to upload', 'တင်ရန် ဖိုင်ကို ရွေးချယ်ပါ'],

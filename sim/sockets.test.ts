@@ -145,6 +145,16 @@ describe('team and private channels', () => {
     });
   });
 
+  it('should keep no team message holding a control or reordering character', async () => {
+    const sender = await signedIn(team(SEED_USERS.demo.id));
+    const kept = sim.world.team(SEED_TEAM.id)!.history.length;
+    for (const content of ['\u202Egnp.exe\u202C', 'a\u0000b', 'a\u2028b'])
+      sender.send({ cmd: 2, data: { content, teamId: SEED_TEAM.id, type: 0, userId: SEED_USERS.demo.id } });
+    await settle(sender);
+    expect(sender.frames.map((f) => f.cmd)).toEqual([0, 1]);
+    expect(sim.world.team(SEED_TEAM.id)!.history).toHaveLength(kept);
+  });
+
   it.each([
     ['a user who is not a member', SEED_USERS.newcomer.id, SEED_USERS.newcomer.id],
     ['a user id that is not the token holder', SEED_USERS.demo.id, SEED_USERS.rider.id],
@@ -253,6 +263,23 @@ describe('ended sign-ins', () => {
     client.send({ cmd: 1, data: {} });
     expect(await client.closed).toBe(1008);
     clock.mockRestore();
+  });
+
+  it('should take no team message from a socket whose token has expired, and close it', async () => {
+    const member = (userId: number) => ({ accessToken: sim.tokenFor(userId), teamId: SEED_TEAM.id, userId });
+    const sender = await signedIn(member(SEED_USERS.demo.id));
+    const rider = await signedIn(member(SEED_USERS.rider.id));
+    const kept = sim.world.team(SEED_TEAM.id)!.history.length;
+    const clock = vi.spyOn(sim.world, 'now').mockReturnValue(sim.world.now() + sim.config.tokenTtlMs + 1);
+    sender.send({
+      cmd: 2,
+      data: { content: '还在', teamId: SEED_TEAM.id, type: 0, userId: SEED_USERS.demo.id },
+    });
+    expect(await sender.closed).toBe(1008);
+    clock.mockRestore();
+    expect(sim.world.team(SEED_TEAM.id)!.history).toHaveLength(kept);
+    await settle(rider);
+    expect(rider.frames.map((f) => f.cmd)).toEqual([0, 1]);
   });
 
   it('should close a socket when the test controls expire its token', async () => {

@@ -10,7 +10,7 @@ import type { UserAccount, World } from './world';
 //                                                          the chat partner's user id
 // A good sign-in is acknowledged with cmd 0; a refused one closes the socket (1008), and so does
 // the end of the token it signed in with (revoked by a password reset, an account deletion or a
-// change of phone number, or expired by the time of a heartbeat): the app's clients know 1008 as
+// change of phone number, or expired by the time of its next frame): the app's clients know 1008 as
 // "sign-in refused". A socket that has not signed in within `signInMs` is closed (1008). Once signed
 // in: cmd 1 is echoed, cmd 2 {content, teamId, type, userId} on a team channel is a team message.
 // Pushes (cmd 3, 4, 5) reach only signed-in sockets, through pushToUser, pushToTeam and
@@ -249,8 +249,13 @@ export class SocketHub {
     if (typeof parsed !== 'object' || parsed === null || typeof (parsed as Frame).cmd !== 'number') return;
     const { cmd, data } = parsed as Frame;
     const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    // Every frame of a signed-in socket is taken only while its token holds, as a request would be.
+    if (c.token !== null && !this.world.checkToken(c.token).ok) {
+      this.end(c, SIGNED_OUT, 'signed out');
+      return;
+    }
     if (cmd === 0) this.signIn(c, fields);
-    else if (cmd === 1 && c.channel) this.heartbeat(c);
+    else if (cmd === 1 && c.channel) this.sendTo(c, { cmd: 1, data: {} });
     else if (cmd === 2 && c.channel === 'team' && c.user) this.teamMessage(c, c.user, fields);
   }
 
@@ -282,12 +287,6 @@ export class SocketHub {
     c.channel = c.endpoint === 'private' ? 'private' : wantsTeam ? 'team' : 'push';
     c.teamId = wantsTeam ? teamId : null;
     this.sendTo(c, { cmd: 0, data: { success: true, userId: user.id } });
-  }
-
-  /** Echoes a heartbeat while the socket's token holds; closes the socket once it has expired. */
-  private heartbeat(c: Connection): void {
-    if (c.token !== null && !this.world.checkToken(c.token).ok) this.end(c, SIGNED_OUT, 'signed out');
-    else this.sendTo(c, { cmd: 1, data: {} });
   }
 
   private teamMessage(c: Connection, user: UserAccount, data: Record<string, unknown>): void {

@@ -23,7 +23,7 @@ import {
 } from './hooks';
 import { createRuntime, type AppHooks, type Runtime } from './runtime';
 import type { RouteRecord } from './types';
-import { recordedEvents } from '@platform/phone/recorder';
+import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 
 type Log = string[];
 
@@ -47,11 +47,27 @@ const records: RouteRecord[] = [
   { path: 'pages/b', style: { navigationBarTitleText: '安防守护' } },
   { path: 'pages/c', style: { navigationStyle: 'custom', enablePullDownRefresh: true } },
   { path: 'pages/notBuilt', style: {} },
+  {
+    path: 'pages/styled',
+    style: {
+      navigationBarBackgroundColor: '#102030',
+      backgroundColor: '#405060',
+      'app-harmony': { softinputMode: 'adjustResize' },
+    },
+  },
+  { path: 'pages/plain', style: {} },
+  { path: 'pages/broken', style: {} },
 ];
 
 let app: App | null = null;
 
-async function start(options: { backPress?: () => boolean; throwing?: boolean; app?: AppHooks } = {}) {
+interface StartOptions {
+  backPress?: () => boolean;
+  throwing?: boolean;
+  app?: AppHooks;
+}
+
+async function start(options: StartOptions = {}) {
   const log: Log = [];
   const host = document.createElement('div');
   document.body.append(host);
@@ -80,6 +96,9 @@ async function start(options: { backPress?: () => boolean; throwing?: boolean; a
             log.push(`C.data ${JSON.stringify(data)}`),
           );
         }),
+      'pages/styled': async () => tracedPage('S', log),
+      'pages/plain': async () => tracedPage('P', log),
+      'pages/broken': () => Promise.reject(new Error('chunk failed')),
     },
     resolveTitleKey: (key) => `«${key}»`,
     app: options.app,
@@ -91,6 +110,7 @@ async function start(options: { backPress?: () => boolean; throwing?: boolean; a
 }
 
 afterEach(() => {
+  clearRecordedEvents();
   app?.unmount();
   app = null;
   document.body.innerHTML = '';
@@ -297,5 +317,119 @@ describe('page runtime', () => {
     stopPullDownRefresh();
     startPullDownRefresh();
     expect(log).toEqual(['C.refresh', 'C.refresh']);
+  });
+
+  it.each([
+    ['without its leading slash', 'pages/b?id=7', { id: '7' }],
+    ['with a doubled slash', '//pages/b', {}],
+    ['a key without "="', '/pages/b?flag&id=7', { flag: '', id: '7' }],
+    ['an empty value and one holding "="', '/pages/b?a=&sign=x=y', { a: '', sign: 'x=y' }],
+    ['empty pairs', '/pages/b?&&id=7&', { id: '7' }],
+  ])('should open a URL %s with its query', async (_case, url, query) => {
+    const { log } = await start();
+    log.length = 0;
+    await navigateTo({ url });
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b']);
+    expect(log[1]).toBe(`B.load ${JSON.stringify(query)}`);
+  });
+
+  it('should record every navigation, and fail with the page kept when its code does not load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start();
+    await navigateTo({ url: '/pages/b' });
+    await expect(navigateTo({ url: '/pages/broken' })).rejects.toEqual({
+      errMsg: 'navigateTo:fail page "pages/broken" failed to load',
+    });
+    await expect(redirectTo({ url: '/pages/nowhere' })).rejects.toMatchObject({
+      errMsg: 'redirectTo:fail page "pages/nowhere" is not found',
+    });
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b']);
+    expect(recordedEvents('navigation').map((event) => event.detail)).toEqual([
+      { kind: 'reLaunch', url: '/pages/a', ok: true },
+      { kind: 'navigateTo', url: '/pages/b', ok: true },
+      { kind: 'navigateTo', url: '/pages/broken', ok: false },
+      { kind: 'redirectTo', url: '/pages/nowhere', ok: false },
+    ]);
+    await expect(navigateBack({ delta: 5 })).resolves.toEqual({ errMsg: 'navigateBack:ok' });
+    await expect(navigateBack()).rejects.toEqual({
+      errMsg: 'navigateBack:fail cannot navigate back at first page.',
+    });
+  });
+
+  it('should draw a page with its own window options, else the global ones, and its opening animation', async () => {
+    const { host } = await start();
+    const top = () => host.querySelector<HTMLElement>('section[aria-hidden="false"]')!;
+    await navigateTo({ url: '/pages/styled', animationType: 'fade-in' });
+    expect(top().style.backgroundColor).toBe('rgb(64, 80, 96)');
+    expect(top().querySelector<HTMLElement>('.rt-navbar')!.style.backgroundColor).toBe('rgb(16, 32, 48)');
+    expect(top().dataset.softInput).toBe('adjustResize');
+    expect(top().classList.contains('rt-anim-fade-in')).toBe(true);
+    await navigateTo({ url: '/pages/plain' });
+    expect(top().style.backgroundColor).toBe('rgb(248, 248, 248)');
+    expect(top().querySelector<HTMLElement>('.rt-navbar')!.style.backgroundColor).toBe('rgb(248, 248, 248)');
+    expect(top().querySelector('.rt-title')?.textContent).toBe('Orvento');
+    expect(top().dataset.softInput).toBeUndefined();
+    expect(top().classList.contains('rt-anim-pop-in')).toBe(true);
+  });
+
+  it.each([
+    ['a key', '%title.b%', '«title.b»'],
+    ['a text that only begins with a key', '%a% km', '%a% km'],
+    ['a text that only ends with a key', 'km %a%', 'km %a%'],
+    ['a lone percent sign', '%', '%'],
+  ])('should show a title set at run time as %s', async (_case, title, shown) => {
+    const { runtime } = await start();
+    const [page] = runtime.pages.value;
+    page.title.value = title;
+    expect(runtime.resolveTitle(page)).toBe(shown);
+  });
+
+  it('should run the app hooks of a launch and of each return, reporting one that throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    const app: AppHooks = {
+      onLaunch: (options) => {
+        calls.push(`launch ${JSON.stringify(options)}`);
+        throw new Error('launch');
+      },
+      onShow: (options) => {
+        calls.push(`show ${JSON.stringify(options)}`);
+        throw new Error('show');
+      },
+      onHide: () => {
+        calls.push('hide');
+        throw new Error('hide');
+      },
+    };
+    const { log, runtime } = await start({ app });
+    runtime.appHide();
+    runtime.appShow();
+    expect(calls).toEqual([
+      'launch {"path":"pages/a","query":{}}',
+      'show {"cold":true}',
+      'hide',
+      'show {"cold":false}',
+    ]);
+    expect(log).toEqual(['A.load {}', 'A.show', 'A.ready', 'A.hide', 'A.show']);
+    expect(error).toHaveBeenCalledTimes(4);
+  });
+
+  it('should show or hide a page once however often the app is told, and never a page that has left', async () => {
+    const { log, runtime } = await start();
+    await navigateTo({ url: '/pages/b' });
+    await navigateBack();
+    log.length = 0;
+    runtime.appHide();
+    runtime.appHide();
+    runtime.appShow();
+    runtime.appShow();
+    expect(log).toEqual(['A.hide', 'A.show']);
+  });
+
+  it('should record the page the app quit from', async () => {
+    const { runtime } = await start();
+    await navigateTo({ url: '/pages/b' });
+    runtime.quit();
+    expect(recordedEvents('quit').map((event) => event.detail)).toEqual([{ route: 'pages/b' }]);
   });
 });

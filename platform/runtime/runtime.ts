@@ -250,8 +250,10 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     callHooks(page, 'hide');
   }
 
+  // The app hears of its return from both the browser tab and the phone, so a page already shown
+  // is not shown again.
   function show(page: PageInstance | undefined) {
-    if (!page || page.state === 'unloaded' || closed.value) return;
+    if (!page || page.state === 'shown' || page.state === 'unloaded' || closed.value) return;
     page.state = 'shown';
     callHooks(page, 'show');
   }

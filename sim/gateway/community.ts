@@ -5,7 +5,7 @@ import { SEED_USERS } from '../seed';
 import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
-import { bodyOf, num, refuseWith, requireUser, text, textFault } from './helpers';
+import { bodyOf, num, refuseWith, requireUser, text, tooLongToStore } from './helpers';
 import { HOSTILE_HTML, SEED_COMMENTS, SEED_POSTS } from './inboxSeed';
 
 // The community: one store of posts and comments with the likes and follows of every user. The
@@ -394,7 +394,8 @@ export const communityArea: GatewayArea = (app, sim) => {
     const body = bodyOf(request);
     const post = visiblePost(request, user, body.postId);
     const content = text(body.content).trim();
-    if (content === '' || textFault(content, COMMENT_MAX_CHARS) !== null) refuse(request, 'contentInvalid');
+    if (content === '' || tooLongToStore(request, content, COMMENT_MAX_CHARS))
+      refuse(request, 'contentInvalid');
     let parentId: number | null = null;
     if (body.parentId !== undefined && body.parentId !== null && body.parentId !== '') {
       const parent = state().comments.get(num(body.parentId) ?? NaN);

@@ -5,7 +5,7 @@ import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { COMMENT_MAX_CHARS, communityOf, type StoredPost } from './community';
-import { bodyOf, num, refuseWith, requireUser, text, textFault } from './helpers';
+import { bodyOf, num, refuseWith, requireUser, text, tooLongToStore } from './helpers';
 
 // Writing to the community: a new post, and the author's resubmission of a post or comment that
 // moderation took down. Every address in `mediaUrls` must be a file the author uploaded, except
@@ -97,7 +97,7 @@ function mediaOf(request: FastifyRequest, world: World, user: UserAccount, sent:
 
 function contentOf(request: FastifyRequest, sent: unknown): string {
   const content = text(sent);
-  if (content.trim() === '' || textFault(content.replace(/[\n\t\r]/g, ' '), POST_MAX_CHARS) !== null)
+  if (content.trim() === '' || tooLongToStore(request, content, POST_MAX_CHARS, { lineBreaks: true }))
     refuse(request, 'contentInvalid');
   return content;
 }
@@ -153,7 +153,8 @@ export const communityWritesArea: GatewayArea = (app, sim) => {
       refuse(request, 'commentNotFound');
     if (comment.userId !== user.id) refuse(request, 'notOwner');
     const content = text(body.content).trim();
-    if (content === '' || textFault(content, COMMENT_MAX_CHARS) !== null) refuse(request, 'contentInvalid');
+    if (content === '' || tooLongToStore(request, content, COMMENT_MAX_CHARS))
+      refuse(request, 'contentInvalid');
     comment.content = content;
     comment.takenDown = holdOf(world).review;
     return ok(true);

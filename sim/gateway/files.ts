@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes, ok } from '../envelope';
-import { filesOf } from '../http';
+import { filesOf, UPLOAD_ROUTE } from '../http';
 import type { StoredFile, World } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, paramsOf, reject, requireUser, sameId, signedInBeforeBody, text } from './helpers';
@@ -31,7 +31,7 @@ export const filesArea: GatewayArea = (app, sim) => {
 
   const signedIn = signedInBeforeBody(sim);
 
-  app.post('/ebike-api/app/file/upload', { onRequest: signedIn }, async (request) => {
+  app.post('/ebike-api/app/file/upload', { ...UPLOAD_ROUTE, onRequest: signedIn }, async (request) => {
     const user = requireUser(request, sim);
     const body = bodyOf(request);
     if (body.userId !== undefined && text(body.userId) !== '' && !sameId(body.userId, user.id)) {

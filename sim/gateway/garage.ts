@@ -9,6 +9,7 @@ import {
   paramsOf,
   refuseWith,
   reject,
+  requireRight,
   requireUser,
   text,
   textFault,
@@ -19,7 +20,8 @@ import {
 // flashing lights and horn, and the battery, tire and controller records.
 //
 // Every request names its vehicle by id (or VIN) and is answered only for a vehicle bound to the
-// signed-in user; a user id sent in the body must be that user's.
+// signed-in user; a user id sent in the body must be that user's. A user to whom the vehicle is
+// shared gets its position only while the sharing lets them see it.
 
 /** Vehicles one account may hold, own and shared together. */
 export const BIND_LIMIT = 5;
@@ -292,7 +294,8 @@ export const garageArea: GatewayArea = (app, sim) => {
     const user = requireUser(request, sim);
     const body = bodyOf(request);
     checkUserField(request, user, body.userId);
-    const { vehicle } = boundVehicle(request, world, user, body.vehicleId);
+    const { vehicle, binding } = boundVehicle(request, world, user, body.vehicleId);
+    requireRight(request, binding, vehicle, 'locationOpen');
     return ok({
       longitude: vehicle.position.longitude,
       latitude: vehicle.position.latitude,

@@ -5,7 +5,7 @@ import type { Lang, MessageKey, Texts } from '../messages';
 import { inLang, message, pickLang } from '../messages';
 import { hasBody, pathOf } from '../http';
 import { decryptAppPassword } from '../passwords';
-import type { Binding, UserAccount, World } from '../world';
+import type { Binding, SharedRights, UserAccount, VehicleState, World } from '../world';
 
 // Helpers of the gateway's route modules: language, sign-in check and reading what was sent.
 
@@ -109,10 +109,38 @@ export function text(value: unknown): string {
  */
 const UNSAFE_TEXT = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
+/** The control characters that a text of several lines (a post, an announcement) may hold. */
+const LINE_BREAKS = /[\n\r\t]/g;
+
+export interface TextRule {
+  /** Whether line breaks and tabs are allowed. */
+  lineBreaks?: boolean;
+}
+
 /** What is wrong with a text to be stored: too long (in characters), unsafe characters, or nothing. */
-export function textFault(value: string, maxChars: number): 'tooLong' | 'unsafe' | null {
+export function textFault(
+  value: string,
+  maxChars: number,
+  { lineBreaks = false }: TextRule = {},
+): 'tooLong' | 'unsafe' | null {
   if ([...value].length > maxChars) return 'tooLong';
-  return UNSAFE_TEXT.test(value) ? 'unsafe' : null;
+  return UNSAFE_TEXT.test(lineBreaks ? value.replace(LINE_BREAKS, ' ') : value) ? 'unsafe' : null;
+}
+
+/**
+ * Checks a text to be stored: one holding characters that no stored text may hold is refused, in
+ * the same words wherever it is sent; gives whether it is too long, which each area refuses in its
+ * own words.
+ */
+export function tooLongToStore(
+  request: FastifyRequest,
+  value: string,
+  maxChars: number,
+  rule: TextRule = {},
+): boolean {
+  const fault = textFault(value, maxChars, rule);
+  if (fault === 'unsafe') reject(request, Codes.unsafeText, 'unsafeText');
+  return fault === 'tooLong';
 }
 
 /** A text from a third party (a sign-in provider's profile) as it may be stored: "" when it may not. */
@@ -186,4 +214,52 @@ export function checkUserField(
 /** The owner's binding of a vehicle (`share` 0), if anyone owns it. */
 export function ownerBinding(world: World, vehicleId: number): Binding | undefined {
   return world.bindings.find((b) => b.vehicleId === vehicleId && b.share === 0);
+}
+
+/** What a user to whom a vehicle is shared may see of it: the sharing's own rights, else the vehicle's. */
+export function rightsOf(binding: Binding, vehicle: VehicleState): SharedRights {
+  return binding.rights ?? { locationOpen: vehicle.locationOpen, cyclingOpen: vehicle.cyclingOpen };
+}
+
+/** What a binding must allow: one of the rights a sharing carries, or being the vehicle's owner. */
+export type Right = keyof SharedRights | 'owner';
+
+export const RightCodes = {
+  owner: '30106',
+  locationOpen: '30115',
+  cyclingOpen: '30116',
+} as const satisfies Record<Right, string>;
+
+const rightTexts = {
+  owner: [
+    '仅车主可进行此操作',
+    'Only the owner of the vehicle may do this',
+    'ယာဉ်ပိုင်ရှင်သာ ဤလုပ်ဆောင်ချက်ကို လုပ်နိုင်ပါသည်',
+  ],
+  locationOpen: [
+    '车主未开放查看车辆位置的权限',
+    'The owner has not allowed you to see where this vehicle is',
+    'ဤယာဉ်၏ တည်နေရာကို ကြည့်ရန် ယာဉ်ပိုင်ရှင်က ခွင့်မပြုထားပါ',
+  ],
+  cyclingOpen: [
+    '车主未开放查看骑行记录的权限',
+    'The owner has not allowed you to see this vehicle’s riding records',
+    'ဤယာဉ်၏ စီးနင်းမှတ်တမ်းကို ကြည့်ရန် ယာဉ်ပိုင်ရှင်က ခွင့်မပြုထားပါ',
+  ],
+} as const satisfies Record<Right, Texts>;
+
+/**
+ * Refuses a request that its binding does not allow: the owner may do everything; a user to whom
+ * the vehicle is shared sees its location and riding records only while the owner lets them, and
+ * changes none of the owner's data.
+ */
+export function requireRight(
+  request: FastifyRequest,
+  binding: Binding,
+  vehicle: VehicleState,
+  right: Right,
+): void {
+  if (binding.share === 0) return;
+  if (right === 'owner' || rightsOf(binding, vehicle)[right] !== 1)
+    refuseWith(request, RightCodes[right], rightTexts[right]);
 }

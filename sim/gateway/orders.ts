@@ -10,7 +10,7 @@ import {
 } from '../shop';
 import type { World } from '../world';
 import type { GatewayArea } from './area';
-import { bodyOf, num, pageOf, paramsOf, requireUser, sameId, text } from './helpers';
+import { bodyOf, num, pageOf, paramsOf, requireUser, sameId, text, tooLongToStore } from './helpers';
 import { checkUser, orderOfBody, ownOrder, refuse } from './shop';
 
 // The buyer's orders: the list by status (7 stands for the completed ones, statuses 3 and 4), one
@@ -113,7 +113,9 @@ export const shopOrdersArea: GatewayArea = (app, sim) => {
   app.post('/shop/app/product/cancelOrder', async (request) => {
     const { body, shop, order } = orderOfBody(request, sim);
     if (order.status !== 0) refuse(request, 'orderNotCancellable');
-    closeOrder(world, shop, order, text(body.cancelReason).slice(0, CANCEL_REASON_MAX) || 'cancelled');
+    const reason = text(body.cancelReason);
+    if (tooLongToStore(request, reason, CANCEL_REASON_MAX)) refuse(request, 'reasonTooLong');
+    closeOrder(world, shop, order, reason || 'cancelled');
     return ok(null);
   });
 

@@ -6,7 +6,7 @@ import { formatTime } from '../world';
 import type { GatewayArea } from './area';
 import { hasBlocked } from './community';
 import { seedPrivateMessages } from './inboxSeed';
-import { bodyOf, num, pageOf, queryOf, refuseWith, requireUser, text, textFault } from './helpers';
+import { bodyOf, num, pageOf, queryOf, refuseWith, requireUser, text, tooLongToStore } from './helpers';
 
 // Private messages between two users: the history of one conversation in pages of the newest
 // first (each page oldest first), sending (stored, then pushed with cmd 3 to the receiver's open
@@ -123,7 +123,7 @@ export const privateMessagesArea: GatewayArea = (app, sim) => {
     const content = text(body.content);
     if (
       content.trim() === '' ||
-      textFault(content, MESSAGE_MAX_CHARS) !== null ||
+      tooLongToStore(request, content, MESSAGE_MAX_CHARS) ||
       (body.type !== undefined && num(body.type) !== 0)
     )
       refuse(request, 'contentInvalid');

@@ -19,7 +19,9 @@ import {
   refuseWith,
   reject,
   requireUser,
+  rightsOf,
   text,
+  tooLongToStore,
 } from './helpers';
 
 // Sharing a vehicle: members (other accounts named by phone number, for a validity, with the right
@@ -192,10 +194,6 @@ function memberEntry(world: World, binding: Binding): MemberEntry {
 
 function sharedBindings(world: World, vehicleId: number): Binding[] {
   return world.bindings.filter((b) => b.vehicleId === vehicleId && b.share === 1);
-}
-
-function rightsOf(binding: Binding, vehicle: VehicleState): SharedRights {
-  return binding.rights ?? { locationOpen: vehicle.locationOpen, cyclingOpen: vehicle.cyclingOpen };
 }
 
 /** Whole days left of a validity from the moment of adding (all of it on the first day); 0 once over. */
@@ -428,7 +426,7 @@ export const shareArea: GatewayArea = (app, sim) => {
     checkUserField(request, user, body.userId);
     const vehicle = ownedVehicle(request, world, user, body.deviceId);
     const keys = typeof body.keys === 'string' ? body.keys : '';
-    if ([...keys].length < 1 || [...keys].length > NFC_NAME_MAX) refuse(request, 'nfcNameInvalid');
+    if (keys === '' || tooLongToStore(request, keys, NFC_NAME_MAX)) refuse(request, 'nfcNameInvalid');
     const sharing = sharingOf(world, vehicle.id);
     if (sharing.cards.length >= NFC_LIMIT) refuse(request, 'nfcLimit');
     sharing.cards.push({ id: world.nextId('shareNfc', 60001), keys });

@@ -90,6 +90,11 @@ const texts = {
     'လိပ်စာ အများဆုံး 20 ခုသာ သိမ်းထားနိုင်သည်',
   ],
   pageInvalid: ['分页参数有误', 'The page asked for is not valid', 'တောင်းဆိုသော စာမျက်နှာ မမှန်ကန်ပါ'],
+  reasonTooLong: [
+    '取消原因不能超过200个字符',
+    'The reason may have at most 200 characters',
+    'ပယ်ဖျက်ရသည့် အကြောင်းရင်းသည် စာလုံး 200 ထက် မပိုရပါ',
+  ],
 } as const satisfies Record<keyof typeof ShopCodes, Texts>;
 
 type TextKey = keyof typeof texts;

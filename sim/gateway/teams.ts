@@ -16,6 +16,8 @@ import {
   requireUser,
   sameId,
   text,
+  textFault,
+  tooLongToStore,
 } from './helpers';
 
 // Ride teams: the user's teams, creating one, joining by invite code, the team's detail, its chat
@@ -24,7 +26,9 @@ import {
 // Only members are answered about a team; an unknown team is refused in the same words, so that team
 // ids cannot be probed. A user id sent in a body or query must be the signed-in user's. Chat lines
 // are kept with their sender's id; names and avatars are read from the account when a line is given
-// out. A message sent over HTTP or over the team socket (cmd 2) is kept and pushed as cmd 4.
+// out. A message sent over HTTP or over the team socket (cmd 2) is kept and pushed as cmd 4. Texts
+// that are kept (messages, the description, announcements, the destination's name) hold no control
+// or reordering characters; announcements and the description may have several lines.
 
 /** Teams one user may create; teams joined do not count. */
 export const CREATE_LIMIT = 5;
@@ -259,7 +263,7 @@ export const teamsArea: GatewayArea = (app, sim) => {
     const team = world.team(message.teamId);
     const content = typeof message.content === 'string' ? message.content : '';
     if (!team || !world.isTeamMember(team.id, message.user.id)) return;
-    if (!SENDABLE_TYPES.includes(message.type) || content.trim() === '' || content.length > CONTENT_MAX)
+    if (!SENDABLE_TYPES.includes(message.type) || content.trim() === '' || textFault(content, CONTENT_MAX))
       return;
     keepAndPush(team, message.user.id, message.type, content);
   };
@@ -281,7 +285,7 @@ export const teamsArea: GatewayArea = (app, sim) => {
     const name = text(body.teamName).trim();
     checkName(request, world, name);
     const desc = text(body.teamDesc);
-    if (desc.length > DESC_MAX) refuse(request, 'descTooLong');
+    if (tooLongToStore(request, desc, DESC_MAX, { lineBreaks: true })) refuse(request, 'descTooLong');
     const now = world.now();
     const team: TeamRecord = {
       id: world.nextId('team', 30002),
@@ -345,7 +349,7 @@ export const teamsArea: GatewayArea = (app, sim) => {
     if (type === null || !SENDABLE_TYPES.includes(type)) refuse(request, 'typeUnsupported');
     const content = text(body.content);
     if (content.trim() === '') refuse(request, 'contentMissing');
-    if (content.length > CONTENT_MAX) refuse(request, 'contentTooLong');
+    if (tooLongToStore(request, content, CONTENT_MAX)) refuse(request, 'contentTooLong');
     return ok(keepAndPush(team, user.id, type, content).id);
   });
 
@@ -394,7 +398,8 @@ export const teamsArea: GatewayArea = (app, sim) => {
     } else if (key === 'notice') {
       const notice = text(body.settingValue).trim();
       if (notice === '') refuse(request, 'noticeMissing');
-      if ([...notice].length > CONTENT_MAX) refuse(request, 'noticeTooLong');
+      if (tooLongToStore(request, notice, CONTENT_MAX, { lineBreaks: true }))
+        refuse(request, 'noticeTooLong');
       team.settings.notice = notice;
       team.marks.push({ id: world.nextId('teamMark', 1), text: notice, createdAt: world.now(), readBy: [] });
       keepAndPush(team, user.id, 8, notice);
@@ -509,7 +514,7 @@ export const teamRideArea: GatewayArea = (app, sim) => {
     if (body.startLocation !== undefined && text(body.startLocation) !== '' && !lonLatOf(body.startLocation))
       refuseRide(request, 'locationInvalid');
     const name = text(body.endLocationName);
-    if ([...name].length > PLACE_NAME_MAX) refuseRide(request, 'placeNameTooLong');
+    if (tooLongToStore(request, name, PLACE_NAME_MAX)) refuseRide(request, 'placeNameTooLong');
     team.destination = { lon: end.lon, lat: end.lat, name };
     const line = world.addTeamLine(team, user.id, 212, name);
     hub.pushToTeam(team.id, linePush(world, line));

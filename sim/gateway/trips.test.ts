@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_USERS, SEED_VEHICLES } from '../seed';
 import { injectedSim } from '../testing';
 import type { TripRecord } from '../../contracts/trips';
+import { RightCodes } from './helpers';
 import { TripCodes } from './trips';
 
 const GW = '/api-gateway';
@@ -128,7 +129,12 @@ describe('trips', () => {
     );
   });
 
-  it('answers the user the vehicle is shared to, and nobody else', async () => {
+  it('answers the user the vehicle is shared to while the sharing shows its riding records, and nobody else', async () => {
+    expect((await months(RIDER, RX1.vin)).resCode).toBe(RightCodes.cyclingOpen);
+    sim.world.bindings.find((b) => b.userId === RIDER && b.vehicleId === RX1.id)!.rights = {
+      cyclingOpen: 1,
+      locationOpen: 0,
+    };
     expect((await months(RIDER, RX1.vin)).resCode).toBe('00000');
     expect((await months(NEWCOMER, RX1.vin)).resCode).toBe(TripCodes.notBound);
   });

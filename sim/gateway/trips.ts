@@ -6,7 +6,18 @@ import type { UserAccount, VehicleState, World } from '../world';
 import type { TripPoint, TripRecord } from '../../contracts/trips';
 import type { GatewayArea } from './area';
 import { inboxOf } from './messages';
-import { bodyOf, ownerBinding, queryOf, refuseWith, reject, requireUser, sayTo, text } from './helpers';
+import {
+  bodyOf,
+  ownerBinding,
+  queryOf,
+  refuseWith,
+  reject,
+  requireRight,
+  requireUser,
+  sayTo,
+  text,
+  type Right,
+} from './helpers';
 import { checkUserField } from './vehicles';
 
 // The vehicles' recorded trips and what is counted from them: the months with trips, a month's
@@ -24,7 +35,10 @@ import { checkUserField } from './vehicles';
 // alarm of a vehicle owned by or shared to them; for any other identifier the answer is null.
 //
 // A request is answered only for a vehicle owned by or shared to the signed-in user; a user id sent
-// with it must be that user's. The ride endpoints add `success: true` to their envelope.
+// with it must be that user's. A user to whom the vehicle is shared gets its trips and figures only
+// while the sharing lets them see its riding records, and an alarm's movement only while it lets
+// them see the vehicle's location; only the owner deletes a trip. The ride endpoints add
+// `success: true` to their envelope.
 
 export const TripCodes = {
   notBound: '30105',
@@ -499,10 +513,18 @@ function alarmTimeMs(createTime: unknown, fallback: number): number {
 
 // ---- the area -----------------------------------------------------------------------------------
 
-function boundVehicle(request: FastifyRequest, world: World, user: UserAccount, key: unknown): VehicleState {
+/** The vehicle a request names, bound to the user by a binding that allows `right`. */
+function boundVehicle(
+  request: FastifyRequest,
+  world: World,
+  user: UserAccount,
+  key: unknown,
+  right: Right = 'cyclingOpen',
+): VehicleState {
   const vehicle = text(key) === '' ? undefined : world.vehicle(text(key));
-  if (!vehicle || !world.bindingsOf(user.id).some((b) => b.vehicleId === vehicle.id))
-    refuse(request, 'notBound');
+  const binding = vehicle && world.bindingsOf(user.id).find((b) => b.vehicleId === vehicle.id);
+  if (!vehicle || !binding) refuse(request, 'notBound');
+  requireRight(request, binding, vehicle, right);
   return vehicle;
 }
 
@@ -550,7 +572,7 @@ export const tripsArea: GatewayArea = (app, sim) => {
         ? undefined
         : inboxOf(world, user.id).find((m) => m.messageType === '0' && text(m.trajectoryId) === id);
     if (!alarm) return ok(null);
-    const vehicle = boundVehicle(request, world, user, alarm.vin);
+    const vehicle = boundVehicle(request, world, user, alarm.vin, 'locationOpen');
     const lon = Number(alarm.longitude);
     const lat = Number(alarm.latitude);
     const start =
@@ -564,7 +586,7 @@ export const tripsArea: GatewayArea = (app, sim) => {
     const user = requireUser(request, sim);
     const body = bodyOf(request);
     checkUserField(request, user, body.userId);
-    const vehicle = boundVehicle(request, world, user, body.deviceId);
+    const vehicle = boundVehicle(request, world, user, body.deviceId, 'owner');
     const trips = tripsOf(world, vehicle);
     const at = trips.findIndex((trip) => trip.record.trajectoryId === text(body.trajectoryId));
     if (at < 0) refuse(request, 'tripUnknown');

@@ -159,4 +159,27 @@ describe('the work-order form', () => {
     await first;
     expect(repairs()).toHaveLength(1);
   });
+
+  it('should file nothing more after a filed order until the form shows again', async () => {
+    answer();
+    const form = useWorkOrderForm('warranty', t);
+    form.onShowPage();
+    await settle();
+    await form.onSubmit();
+    // Taps between the reply and the records covering the form.
+    await Promise.all([form.onSubmit(), form.onSubmit(), form.onSubmit()]);
+    expect([repairs().length, form.apiVisible.value]).toEqual([1, true]);
+    form.onShowPage();
+    await form.onSubmit();
+    expect(repairs()).toHaveLength(2);
+  });
+
+  it('should take a new tap once a refusal has been told', async () => {
+    answer({ [`${W}/repair`]: { resCode: '40301', resMsg: '门店不存在' } });
+    const form = useWorkOrderForm('warranty', t);
+    await form.onSubmit();
+    await form.onSubmit();
+    expect(toasts()).toEqual(['门店不存在', '门店不存在']);
+    expect([repairs().length, form.apiVisible.value]).toEqual([2, false]);
+  });
 });

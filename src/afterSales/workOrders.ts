@@ -2,14 +2,16 @@
 // order, and the vehicle picker. The families differ only in the rows of FAMILIES.
 //
 // The chosen vehicle and store live in storage (`warranty_one_row`, `warranty_store_row`), shared by
-// both families until My Car shows again. While a submit is out, taps do nothing; otherwise the
-// submit checks, in order: a contact name, a vehicle that is not shared to the user (the vehicle
-// chosen on the form), a mainland mobile number. The files then go up one at a time; a failed upload stops the submit, so no
-// order goes out with a missing file. A refused order is told and the form stays as it was.
+// both families until My Car shows again. While a submit is out, and after a filed order until the
+// form shows again, taps do nothing; otherwise the submit checks, in order: a contact name, a
+// vehicle that is not shared to the user (the vehicle chosen on the form), a mainland mobile number.
+// The files then go up one at a time; a failed upload stops the submit, so no order goes out with a
+// missing file. A refused order is told and the form stays as it was.
 
 import { reactive, ref } from 'vue';
 import { globalData } from '@/appState';
 import { fetchNearbyStores, submitRepairOrder, type StoredFile } from '@/common/api';
+import { leavingAction } from '@/common/busyAction';
 import { CoordinateConverter } from '@/common/untils';
 import type { MediaItem } from '@/components/mediaGallery';
 import { askMediaKind } from '@/components/mediaGallery/mediaKind';
@@ -127,7 +129,6 @@ export function useWorkOrderForm(family: Family, t: Translate) {
   const vehicleObj = ref<VehicleRecord>({ carName: '', vin: '', model: '' });
   const selectStore = ref<StoreRecord>({ id: '', store: '', address: '', startTime: '', endTime: '' });
   const imageList = ref<FormFile[]>([]);
-  const apiVisible = ref(false);
   const position = reactive({ longitude: '' as number | '', latitude: '' as number | '' });
 
   async function loadNearestStore(): Promise<void> {
@@ -172,6 +173,7 @@ export function useWorkOrderForm(family: Family, t: Translate) {
   }
 
   function onShowPage(): void {
+    submission.pageShown();
     loadStore();
     loadVehicle();
   }
@@ -213,6 +215,39 @@ export function useWorkOrderForm(family: Family, t: Translate) {
     openPage(ROUTES.storeList, (result) => result.eventChannel.emit(STORE_PICK_EVENT, row.pickWord));
   }
 
+  // Busy from the tap until a refusal has been told, or after a filed order until the form shows
+  // again (the records open over it at once).
+  const submission = leavingAction(async (): Promise<boolean> => {
+    const stored = await uploadInOrder(
+      imageList.value.map((file) => file.path),
+      user?.id ?? '',
+    );
+    if (stored.some((file) => file === null)) {
+      toast(t(NETWORK_ERROR_KEY));
+      return false;
+    }
+    const reply = await acceptedReply(
+      () =>
+        submitRepairOrder({
+          areaManageId: selectStore.value.id ?? '',
+          carName: vehicleObj.value.carName ?? '',
+          model: vehicleObj.value.model ?? '',
+          vin: vehicleObj.value.vin ?? '',
+          name: name.value,
+          phone: phone.value,
+          problem: problem.value,
+          type: row.orderType,
+          fileInfos: stored as StoredFile[],
+        }),
+      t,
+    );
+    if (!reply) return false;
+    imageList.value = [];
+    openPage(row.records);
+    return true;
+  });
+  const apiVisible = submission.busy;
+
   async function onSubmit(): Promise<void> {
     if (apiVisible.value) return;
     const refusal = submitRefusal({ name: name.value, phone: phone.value, vehicle: vehicleObj.value });
@@ -220,37 +255,7 @@ export function useWorkOrderForm(family: Family, t: Translate) {
       toast(t(refusal));
       return;
     }
-    apiVisible.value = true;
-    try {
-      const stored = await uploadInOrder(
-        imageList.value.map((file) => file.path),
-        user?.id ?? '',
-      );
-      if (stored.some((file) => file === null)) {
-        toast(t(NETWORK_ERROR_KEY));
-        return;
-      }
-      const reply = await acceptedReply(
-        () =>
-          submitRepairOrder({
-            areaManageId: selectStore.value.id ?? '',
-            carName: vehicleObj.value.carName ?? '',
-            model: vehicleObj.value.model ?? '',
-            vin: vehicleObj.value.vin ?? '',
-            name: name.value,
-            phone: phone.value,
-            problem: problem.value,
-            type: row.orderType,
-            fileInfos: stored as StoredFile[],
-          }),
-        t,
-      );
-      if (!reply) return;
-      imageList.value = [];
-      openPage(row.records);
-    } finally {
-      apiVisible.value = false;
-    }
+    await submission.run();
   }
 
   return {

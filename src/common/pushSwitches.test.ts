@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeWebSocket } from '@platform/socket/testing';
+import { captureConsole } from '@platform/testing/console';
 import { setStorageSync } from '@platform/storage';
+import { globalData } from '@/appState';
+import { useUserStore } from '@/store';
 import type { ConfigOutcome } from './vehicleConfig';
 import { CONFIRM_WAIT_MS, configAnswer, switchRow, usePushSwitches } from './pushSwitches';
+import { ImSocketClient } from './webSocket';
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('@platform/ui', () => ui);
@@ -109,6 +114,51 @@ describe('a push-confirmed switch on a real vehicle', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('moves only the row a confirmation names, each on its own answer', async () => {
+    const p = page();
+    const [first, second] = p.rows.value;
+    const doneFirst = p.onSwitchChange(first, true);
+    const doneSecond = p.onSwitchChange(second, false);
+    p.sends.forEach((send) => send.finish('accepted'));
+    await Promise.all([doneFirst, doneSecond]);
+    p.onFrame(push('AUTOMATIC_LIGHT_SWITCHING', true));
+    expect(p.rows.value.map((row) => row.isEnabledFlag)).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    // Only the first change went unanswered.
+    expect(toasts()).toEqual(['text:individuation.16.1']);
+  });
+
+  it('waits afresh for a second change of the same switch, dropping the first one’s wait', async () => {
+    const p = page();
+    const first = p.onSwitchChange(p.row, true);
+    p.sends[0].finish('accepted');
+    await first;
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS / 2);
+    const second = p.onSwitchChange(p.row, false);
+    expect(p.row.isEnabledFlag).toBe(true);
+    p.sends[1].finish('accepted');
+    await second;
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS / 2);
+    expect(toasts()).toEqual([]);
+    p.onFrame(push('AUTO_LIGHT_LOCK', true));
+    expect(p.row.isEnabledFlag).toBe(false);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('takes the answer of the latest change only, when the first send ends after the second began', async () => {
+    const p = page();
+    const first = p.onSwitchChange(p.row, true);
+    const second = p.onSwitchChange(p.row, false);
+    p.sends[0].finish('accepted');
+    p.sends[1].finish('accepted');
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS - 1);
+    expect(toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts()).toEqual(['text:individuation.16.1']);
+  });
+
   it('forgets what waits when the page is hidden', async () => {
     const p = page();
     const done = p.onSwitchChange(p.row, true);
@@ -117,6 +167,36 @@ describe('a push-confirmed switch on a real vehicle', () => {
     p.release();
     await vi.advanceTimersByTimeAsync(CONFIRM_WAIT_MS);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('the push socket of a switch page', () => {
+  it('is connected and signed in on show, confirms through it, and is closed on hide', async () => {
+    captureConsole();
+    const fake = installFakeWebSocket();
+    try {
+      setStorageSync('token', 'tok-1');
+      globalData.webSocket = new ImSocketClient(useUserStore());
+      const p = page();
+      p.bind();
+      const socket = fake.last();
+      socket.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(socket.texts()).toEqual(['{"cmd":0,"data":{"accessToken":"tok-1"}}']);
+      const done = p.onSwitchChange(p.row, true);
+      p.sends[0].finish('accepted');
+      await done;
+      socket.receive(push('AUTO_LIGHT_LOCK', true));
+      expect(p.row.isEnabledFlag).toBe(true);
+
+      p.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(socket.closeCalls).toHaveLength(1);
+      expect(globalData.webSocket.socketTask).toBeNull();
+    } finally {
+      globalData.webSocket = null;
+      fake.restore();
+    }
   });
 });
 
@@ -141,6 +221,10 @@ describe('configAnswer', () => {
       { configKey: 'SOS', success: true },
     ],
     [JSON.stringify({ cmd: 5, data: { content: '{bad' } }), null],
+    [JSON.stringify({ cmd: 3, data: { type: 301, content: JSON.stringify({ commandType: 'SOS' }) } }), null],
+    [JSON.stringify({ cmd: 5, data: { content: JSON.stringify({ commandType: 7, success: true }) } }), null],
+    [JSON.stringify({ cmd: 5, data: { content: 'null' } }), null],
+    [JSON.stringify({ cmd: 5, data: 'AUTO_LOCK' }), null],
     [JSON.stringify({ cmd: 5 }), null],
   ])('reads %s', (text, expected) => {
     expect(configAnswer(text)).toEqual(expected);

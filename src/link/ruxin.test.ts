@@ -99,6 +99,69 @@ describe('ruxin protocol', () => {
     expect(world.ui.toasts).toEqual([]);
   });
 
+  const SESSION_KEY = '00112233445566778899aabbccddeeff';
+  /** The controller's handshake reply carrying `SESSION_KEY` in plaintext bytes 2–17. */
+  const handshakeReply = (fixedKey: string) =>
+    aesCrc.buildFrameHex(0x86, `a1b2${SESSION_KEY}${'5c'.repeat(14)}`, fixedKey, 'text');
+  const powerResult = (key: string) => aesCrc.buildFrameHex(0x8e, `04${'00'.repeat(15)}`, key, 'hex');
+
+  it('fails a handshake on a cut-short or corrupted reply, then takes the session key of a sound one', async () => {
+    muteConsole();
+    const world = await startLinkedWorld();
+    const { onRuxinNotification, sendHandshake } = await import('./ruxin');
+    const oldKey = world.user.randomKey;
+    world.user.setIsConnect(false);
+    world.user.setIsBluetooth(false);
+    world.ui.toasts.length = 0;
+
+    expect(sendHandshake()).toBe(true);
+    // A result-sized frame now is the reply cut short by the default MTU, never a result.
+    expect(onRuxinNotification(hexBytes(powerResult(oldKey)))).toBe('handshake-failed');
+    expect(onRuxinNotification(hexBytes(badCrc(handshakeReply(world.user.fixedKey))))).toBe(
+      'handshake-failed',
+    );
+    expect([world.user.randomKey, world.user.bluetoothOperate, world.user.isConnect]).toEqual([
+      oldKey,
+      '',
+      false,
+    ]);
+    expect(world.ui.toasts).toEqual([]);
+
+    expect(onRuxinNotification(hexBytes(handshakeReply(world.user.fixedKey)))).toBe('handshake-done');
+    expect(world.user.randomKey).toBe(SESSION_KEY);
+    expect([world.user.isConnect, world.user.isBluetooth]).toEqual([true, true]);
+    expect(world.ui.toasts).toEqual(['蓝牙连接成功']);
+    // With the handshake done, a result-sized frame under the new key is a result.
+    expect(onRuxinNotification(hexBytes(powerResult(SESSION_KEY)))).toBeUndefined();
+    expect(world.user.bluetoothOperate).toBe('POWER_ON');
+    await world.run(0);
+    expect(world.writes()[0].hex.slice(0, 6)).toBe('5a1086');
+  });
+
+  it('sends no handshake without a fixed key, and keeps reading results', async () => {
+    muteConsole();
+    const world = await startLinkedWorld();
+    const { onRuxinNotification, sendHandshake } = await import('./ruxin');
+    const key = world.user.randomKey;
+    world.user.setFixedKey('');
+    expect(sendHandshake()).toBe(false);
+    await world.run(100);
+    expect(world.writes()).toEqual([]);
+    onRuxinNotification(hexBytes(powerResult(key)));
+    expect(world.user.bluetoothOperate).toBe('POWER_ON');
+  });
+
+  it('takes a result whose plaintext does not begin with 04 as not carried out, and ignores an empty frame', async () => {
+    const world = await startLinkedWorld();
+    const { onRuxinNotification } = await import('./ruxin');
+    const count = world.user.computeCout;
+    const refused = aesCrc.buildFrameHex(0x8e, `03${'00'.repeat(15)}`, world.user.randomKey, 'hex');
+    expect(onRuxinNotification(hexBytes(refused))).toBeUndefined();
+    expect(onRuxinNotification(new Uint8Array(0))).toBeUndefined();
+    await world.run(0);
+    expect([world.user.bluetoothOperate, world.user.computeCout, world.writes()]).toEqual(['', count, []]);
+  });
+
   it('sends no power frame without a session key', async () => {
     const world = await startLinkedWorld();
     world.user.setRandomKey('');

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cardsOf, membersOf, passwordsOf } from './lists';
+import { canAdd, cardsOf, membersOf, passwordsOf } from './lists';
 import { settle } from './replies';
 import { choiceByText, MEMBER_VALIDITIES, PASSWORD_VALIDITIES, passwordValidityLabel } from './validity';
 import { useBusy } from './busy';
+import { useShareList } from './useShareList';
+import { signedInOwner, toastTitles } from './testing';
 
 const t = (key: string) =>
   ({
@@ -50,6 +52,57 @@ describe('the sharing lists', () => {
       list: [],
     });
     expect(passwordsOf({ open: 2, maxNumber: 'five' }).open).toBe(false);
+  });
+
+  it.each([
+    [0, 0, false],
+    [2, 3, true],
+    [3, 3, false],
+    [4, 3, false],
+  ])('should let a list of %i rows add one under a limit of %i: %s', (count, limit, allowed) => {
+    expect(canAdd(count, limit)).toBe(allowed);
+  });
+});
+
+describe('a sharing list loaded on every show', () => {
+  const list = (replies: unknown[]) => {
+    signedInOwner('deviceRow', { id: 20001 });
+    const loaded = vi.fn();
+    const fetch = vi.fn(() => {
+      const reply = replies.shift();
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+    });
+    return {
+      loaded,
+      ...useShareList({ fetch, parse: membersOf, networkText: () => 'NET', onLoaded: loaded }),
+    };
+  };
+  const members = (...phones: string[]) => ({
+    resCode: '00000',
+    data: { maxNumber: 3, sharePwdDOList: phones.map((phone, id) => ({ id, phone })) },
+  });
+
+  it('should keep the rows shown when a later load is refused or fails, saying why each time', async () => {
+    const page = list([members('138'), { resCode: '30213', resMsg: '服务繁忙' }, new Error('drop')]);
+    expect(page.state.value).toBe('loading');
+    await page.load();
+    expect([page.state.value, page.rows.value.length, page.maxNumber.value]).toEqual(['ready', 1, 3]);
+    await page.load();
+    await page.load();
+    expect([page.state.value, page.rows.value.length, page.failure.value]).toEqual(['ready', 1, 'NET']);
+    expect(toastTitles()).toEqual(['服务繁忙', 'NET']);
+    expect(page.loaded).toHaveBeenCalledOnce();
+  });
+
+  it('should show the failed state before any rows came, and the rows once a load succeeds', async () => {
+    const page = list(['<html>', members('138', '139')]);
+    await page.load();
+    expect([page.state.value, page.failure.value, page.rows.value]).toEqual(['failed', 'NET', []]);
+    const again = page.load();
+    expect(page.state.value).toBe('loading');
+    await again;
+    expect([page.state.value, page.rows.value.map((row) => row.phone)]).toEqual(['ready', ['138', '139']]);
+    expect(page.loaded).toHaveBeenCalledWith({ maxNumber: 3, list: page.rows.value });
   });
 });
 

@@ -190,6 +190,15 @@ describe('push messages', () => {
     ['a cmd 3 of the state already known', state(VIN, false)],
     ['a cmd 5 of a configuration switch', JSON.stringify({ cmd: 5, data: { type: 200, content: '{}' } })],
     ['a cmd 5 of another type that reads like a power result', result('POWER_ON', false, 200)],
+    ['a cmd 3 of the vehicle without its power state', JSON.stringify({ cmd: 3, data: { vin: VIN } })],
+    ['a cmd 3 whose power state is text', JSON.stringify({ cmd: 3, data: { vin: VIN, accOn: 'true' } })],
+    ['a power result of another command', result('LOCK', false)],
+    [
+      'a power result whose content is no JSON',
+      JSON.stringify({ cmd: 5, data: { type: 300, content: '{' } }),
+    ],
+    ['a cmd 5 without data', JSON.stringify({ cmd: 5 })],
+    ['a frame of another command', JSON.stringify({ cmd: 4, data: { vin: VIN, accOn: true } })],
   ])('leaves the pending command to its own timer after %s', async (_name, frame) => {
     const { command, toasts } = setup();
     await command.confirm(true);
@@ -286,6 +295,29 @@ describe('the status read before a failure', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(toasts).toEqual(['childOnbind.7_4', 'childOnbind.7_4']);
     expect(command.state.vehicleStatus).toBe(false);
+  });
+
+  it('gives no second text when a push settles the command while the status is being read', async () => {
+    const { command, deps, toasts, w } = setup();
+    let answer!: (state: boolean | null) => void;
+    vi.mocked(deps.readPowerState).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await command.confirm(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(deps.readPowerState).toHaveBeenCalledOnce();
+    command.onPushMessage(state(VIN, true));
+    answer(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(toasts).toEqual(['childOnbind.7_1']);
+    expect([w.flag, command.state.vehicleStatus]).toEqual([true, false]);
+  });
+
+  it('takes a failed status read as no answer', async () => {
+    const { command, deps, toasts } = setup();
+    vi.mocked(deps.readPowerState).mockRejectedValue(new Error('offline'));
+    await command.confirm(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(toasts).toEqual(['childOnbind.7_4']);
+    expect(deps.rebuild).not.toHaveBeenCalled();
   });
 
   it('ends at once, with no text of its own, on a refusal over Bluetooth', async () => {

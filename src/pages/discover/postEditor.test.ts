@@ -110,7 +110,24 @@ describe('publishing', () => {
       'https://sim/files/kept.png',
       'http://sim/files/clip.mp4',
     ]);
+  });
+
+  it('should publish nothing more after an accepted post until the editor shows again', async () => {
+    const editor = usePostEditor(t);
+    const send = vi.fn().mockResolvedValue(ok(true));
+    expect(await editor.publish(send)).toBe(true);
+    // Taps between the reply and the page's leaving.
+    expect(await Promise.all([editor.publish(send), editor.publish(send), editor.publish(send)])).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(editor.submitVisible.value).toBe(true);
+    editor.onPageShow();
     expect(editor.submitVisible.value).toBe(false);
+    expect(await editor.publish(send)).toBe(true);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What the new-post page and the resubmission page share: the media list with its limits (nine
 // pictures under 8 MiB, one video of at most 10 s, ten items), the two system pickers with the
-// locale re-aligned around them, the uploads one after another, and the publication's busy flag.
+// locale re-aligned around them, the uploads one after another, and the publication's busy flag
+// (held from an accepted post until the editor shows again, as the page leaves at once).
 //
 // An address that begins with "http://" or "https://" is stored already and is never uploaded
 // again; anything else is a local file from a picker. An upload that fails, is refused or names no
@@ -11,6 +12,7 @@ import { ref, type Ref } from 'vue';
 import { chooseImage, chooseVideo, type ChosenFile, type ChosenVideo } from '@platform/media';
 import { showToast } from '@platform/ui';
 import { uploadAppFile } from '@/common/api';
+import { leavingAction } from '@/common/busyAction';
 import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 import type { MediaItem } from '@/components/mediaGallery/types';
 import { askMediaKind } from '@/components/mediaGallery/mediaKind';
@@ -87,7 +89,6 @@ export function usePostEditor(t: Translate) {
   const content = ref('');
   const title = ref('');
   const imageList: Ref<EditorItem[]> = ref([]);
-  const submitVisible = ref(false);
 
   const count = (type: EditorItem['type']) => imageList.value.filter((item) => item.type === type).length;
 
@@ -166,15 +167,11 @@ export function usePostEditor(t: Translate) {
   /**
    * Publishes once at a time: uploads the media, then sends what `send` makes of the text and the
    * addresses; gives whether the server accepted it. Failures are told here, with `networkText`
-   * for a request that got no reply.
+   * for a request that got no reply. An accepted post keeps the editor busy until it shows again,
+   * as the page leaves at once.
    */
-  async function publish(
-    send: (addresses: string[]) => Promise<unknown>,
-    networkText: () => string = networkErrorText,
-  ): Promise<boolean> {
-    if (submitVisible.value) return false;
-    submitVisible.value = true;
-    try {
+  const publishing = leavingAction(
+    async (send: (addresses: string[]) => Promise<unknown>, networkText: () => string): Promise<boolean> => {
       let addresses: string[];
       try {
         addresses = await getImageUrl(imageList.value);
@@ -193,16 +190,22 @@ export function usePostEditor(t: Translate) {
       if (isAccepted(reply)) return true;
       toast(replyText(reply, networkText()));
       return false;
-    } finally {
-      submitVisible.value = false;
-    }
+    },
+  );
+
+  function publish(
+    send: (addresses: string[]) => Promise<unknown>,
+    networkText: () => string = networkErrorText,
+  ): Promise<boolean> {
+    return publishing.run(send, networkText);
   }
 
   return {
     content,
     title,
     imageList,
-    submitVisible,
+    submitVisible: publishing.busy,
+    onPageShow: publishing.pageShown,
     onDeleteOne,
     onSelectData,
     selectImage,

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
-import { decodeName, fromHistory, inDisplayOrder, usePrivateChat, type ChatSocket } from './privateChat';
+import {
+  DEFAULT_AVATAR,
+  decodeName,
+  fromHistory,
+  getMessageTypeLabel,
+  inDisplayOrder,
+  usePrivateChat,
+  type ChatSocket,
+  type PrivateChatMessage,
+} from './privateChat';
 import { ok, t, toastTitles } from '@/testing/replies';
 
 const api = vi.hoisted(() => ({
@@ -16,21 +25,8 @@ vi.mock('@platform/ui', () => ui);
 
 const ME = '10001';
 const toasts = () => toastTitles(ui.showToast);
-const KEY = `chat_failed_messages_${ME}`;
-/** A message whose sending failed, as the page keeps it. */
-const STORED_FAILED = {
-  id: 5,
-  tmpId: 5,
-  senderId: ME,
-  recvId: '10002',
-  messageContent: 'x',
-  messageType: 0,
-  createTime: '',
-  isTemp: true,
-  sendFailed: true,
-  showRetry: true,
-  targetUserId: '10002',
-};
+const failedKeyOf = (user: string) => `chat_failed_messages_${user || 'unknown'}`;
+const KEY = failedKeyOf(ME);
 
 function entry(id: number, from = '10002', to = ME) {
   return {
@@ -44,6 +40,21 @@ function entry(id: number, from = '10002', to = ME) {
     isSuccess: 1,
   };
 }
+
+/** A message stored as failed for the partner 10002. */
+const failedEntry = (id: number, messageContent: string) => ({
+  id,
+  tmpId: id,
+  senderId: ME,
+  recvId: '10002',
+  messageContent,
+  messageType: 0,
+  createTime: '',
+  isTemp: true,
+  sendFailed: true,
+  showRetry: true,
+  targetUserId: '10002',
+});
 
 /** A promise whose settling the test decides. */
 function deferred<T>() {
@@ -119,6 +130,103 @@ describe('the private chat’s history', () => {
     });
   });
 
+  it.each([
+    ['sendTime', { sendTime: '2026-03-15 08:00:00', tmpId: '1000' }, '2026-03-15 08:00:00'],
+    ['a tmpId of 0', { sendTime: null, tmpId: '0' }, 'now'],
+    ['a tmpId that is no whole number', { sendTime: '', tmpId: '1.5' }, 'now'],
+    ['neither', {}, 'now'],
+  ])('should take the time of an entry from %s', (_case, fields, time) => {
+    vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+    const mapped = fromHistory({ id: 1, sendId: 7, content: 'x', ...fields }, t, '8', {
+      own: 'o',
+      partner: 'p',
+    });
+    expect(mapped.createTime).toBe(time === 'now' ? '2026-03-15T12:00:00.000Z' : time);
+  });
+
+  it.each([
+    ['the user', '8', 'o', 1, false],
+    ['the partner', '7', 'p', '1', false],
+    ['nobody', '', 'p', '0', true],
+  ])(
+    'should give an entry of %s its picture and failed mark',
+    (_case, sendId, picture, isSuccess, failed) => {
+      const mapped = fromHistory({ id: 1, sendId, content: 'x', isSuccess }, t, '8', {
+        own: 'o',
+        partner: 'p',
+      });
+      expect([mapped.senderImg, mapped.sendFailed, mapped.showRetry]).toEqual([picture, failed, failed]);
+    },
+  );
+
+  it('should order messages by tmpId as a number, else by their time, and put those with neither first', () => {
+    const message = (id: number, tmpId: unknown, createTime: string) =>
+      ({ id, tmpId, createTime }) as unknown as PrivateChatMessage;
+    const ordered = inDisplayOrder([
+      message(1, '1700000000900', ''),
+      message(2, 'x', '2023-11-14T22:13:20.100Z'),
+      message(3, '', ''),
+      message(4, 1700000000500, ''),
+      message(5, undefined, '2023-11-14T22:13:21.000Z'),
+    ]);
+    expect(ordered.map((m) => m.id)).toEqual([3, 2, 4, 1, 5]);
+  });
+
+  it.each([
+    [2, '[文件]'],
+    [3, '[语音]'],
+    [4, '[视频]'],
+    [9, '[未知消息]'],
+  ])('should label a message of type %i as %s', (type, label) => {
+    expect(getMessageTypeLabel(type)).toBe(label);
+  });
+
+  it('should give the partner’s messages the partner’s picture, the default one when there is none', async () => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.messageList.value.find((m) => m.senderId === '10002')?.senderImg).toBe(DEFAULT_AVATAR);
+    expect(chat.currentUserAvatar.value).toBe('/me.png');
+    expect([chat.isSelfMessage({ senderId: ME }), chat.isSelfMessage({ senderId: '10002' })]).toEqual([
+      true,
+      false,
+    ]);
+    expect(api.fetchPrivateChatAvatars.mock.calls.map(([id]) => id)).toEqual([ME, '10002']);
+  });
+
+  it('should keep the pictures it has when the picture request is refused or fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.fetchPrivateChatAvatars
+      .mockResolvedValueOnce(ok({ myUrl: '', otherUrl: '' }))
+      .mockRejectedValueOnce(new Error('x'));
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([chat.currentUserAvatar.value, chat.targetUserAvatar.value]).toEqual([DEFAULT_AVATAR, '']);
+    api.fetchPrivateChatAvatars.mockResolvedValue({ resCode: '500', resMsg: '', data: null, error: '' });
+    await chat.getTargetUserAvatar();
+    expect(chat.targetUserAvatar.value).toBe('');
+  });
+
+  it('should key the stored failed messages by the user, and read nothing as anyone’s without a user', () => {
+    const chat = usePrivateChat(t, { socket: null });
+    expect(chat.failedMessagesStorageKey()).toBe(failedKeyOf(''));
+    chat.getCurrentUserInfo();
+    expect(chat.failedMessagesStorageKey()).toBe(KEY);
+    expect(chat.isSelfMessage({ senderId: '' })).toBe(false);
+    setStorageSync('userData', '');
+    const nobody = usePrivateChat(t, { socket: null });
+    nobody.getCurrentUserInfo();
+    expect([nobody.currentUserId.value, nobody.isSelfMessage({ senderId: '' })]).toEqual(['', false]);
+  });
+
+  it('should ask for one page at a time', async () => {
+    const chat = openChat();
+    void chat.loadChatHistory(false);
+    void chat.loadChatHistory(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(1);
+    expect(chat.loadingMore.value).toBe(false);
+  });
+
   it('should poll page 1 every 2000 ms from the show, and stop on hide', async () => {
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
@@ -152,6 +260,41 @@ describe('the private chat’s history', () => {
     api.fetchPrivateHistory.mockRejectedValue({ errMsg: 'request:fail timeout' });
     await vi.advanceTimersByTimeAsync(4000);
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['its message', { resCode: '40001', resMsg: '会话不存在', data: null, error: '' }, '会话不存在'],
+    ['no message', { resCode: '40001', resMsg: '', data: null, error: 'x' }, 'postadd.12'],
+    ['no envelope', 'Bad Gateway', 'postadd.12'],
+  ])('should keep the list when a poll is refused with %s, and say so', async (_case, reply, text) => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    api.fetchPrivateHistory.mockResolvedValue(reply);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(contents(chat)).toEqual(['m1', 'm2']);
+    expect(toasts()).toEqual([text]);
+  });
+
+  it('should put an older page in front of the list, and ask for none after a short page', async () => {
+    api.fetchPrivateHistory.mockImplementation(async ({ page }: { page: number }) =>
+      ok(
+        page === 1
+          ? Array.from({ length: 20 }, (_, i) => entry(30 + i))
+          : [entry(3), { ...entry(4), tmpId: '900' }],
+      ),
+    );
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.stopPolling();
+    chat.loadMoreMessages();
+    chat.loadMoreMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.messageList.value.map((m) => m.id).slice(0, 3)).toEqual([3, 4, 30]);
+    expect(chat.messageList.value).toHaveLength(22);
+    expect(chat.hasMore.value).toBe(false);
+    chat.loadMoreMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -247,6 +390,96 @@ describe('sending', () => {
     expect((getStorageSync(KEY) as object[])[0]).not.toHaveProperty('senderImg');
   });
 
+  /** The fields of every message but the one sent, to see that a send leaves them alone. */
+  const others = (chat: ReturnType<typeof usePrivateChat>, sent: string) =>
+    chat.messageList.value.filter((m) => m.messageContent !== sent);
+
+  it('should confirm a delivered send from the reply, leaving every other message as it was', async () => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = others(chat, '到了');
+    chat.message.value = ' 到了 ';
+    await chat.sendMessage();
+    expect(api.sendPrivateMessage).toHaveBeenCalledWith({
+      content: '到了',
+      recvId: 10002,
+      tmpId: expect.stringMatching(/^\d+$/),
+      type: 0,
+    });
+    expect(chat.message.value).toBe('');
+    expect(others(chat, '到了')).toEqual(before);
+    expect(chat.messageList.value.find((m) => m.messageContent === '到了')).toMatchObject({
+      id: 900,
+      senderId: ME,
+      createTime: '2026-03-15 09:00:00',
+      isTemp: false,
+      sendFailed: false,
+    });
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: 'postadd.14' });
+    expect(ui.hideLoading).toHaveBeenCalledOnce();
+    expect(api.checkBlocked).toHaveBeenCalledWith({ userId: '10002' });
+    expect(getStorageSync(KEY)).toBe('');
+  });
+
+  it('should take the sender, partner and time it sent from the page when the reply leaves them out', async () => {
+    vi.setSystemTime(new Date('2026-03-15T12:00:00Z'));
+    api.sendPrivateMessage.mockResolvedValueOnce(ok({ isSuccess: '1', id: 901 }));
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.message.value = '到了';
+    await chat.sendMessage();
+    expect(chat.messageList.value.find((m) => m.id === 901)).toMatchObject({
+      senderId: ME,
+      recvId: '10002',
+      messageContent: '到了',
+      createTime: '2026-03-15T12:00:00.000Z',
+      isTemp: false,
+    });
+  });
+
+  it('should send when the block check cannot be answered', async () => {
+    api.checkBlocked.mockRejectedValueOnce(new Error('x'));
+    const chat = openChat();
+    chat.message.value = '到了';
+    await chat.sendMessage();
+    expect(api.sendPrivateMessage).toHaveBeenCalledOnce();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('should fail only the sent message when its request gets no reply, and poll again', async () => {
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = others(chat, '到了');
+    api.sendPrivateMessage.mockRejectedValueOnce({ errMsg: 'request:fail' });
+    chat.message.value = '到了';
+    await chat.sendMessage();
+    expect(others(chat, '到了')).toEqual(before);
+    expect(chat.messageList.value.find((m) => m.messageContent === '到了')).toMatchObject({
+      sendFailed: true,
+      showRetry: true,
+    });
+    expect(toasts()).toEqual([networkErrorText()]);
+    expect(ui.hideLoading).toHaveBeenCalledOnce();
+    expect(getStorageSync(KEY)).toEqual([expect.objectContaining({ messageContent: '到了' })]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a blank message', ' \n ', '10002', []],
+    ['a message without a partner', '在吗', '', ['postadd.13']],
+  ])('should send nothing for %s, and keep polling', async (_case, text, partner, shown) => {
+    const chat = openChat(partner);
+    await vi.advanceTimersByTimeAsync(0);
+    chat.message.value = text;
+    await chat.sendMessage();
+    expect(api.sendPrivateMessage).not.toHaveBeenCalled();
+    expect(chat.message.value).toBe(text);
+    expect(toasts()).toEqual(shown);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(2);
+  });
+
   it('should keep one stored array for all partners and show each partner only theirs', async () => {
     api.checkBlocked.mockResolvedValue(ok({ black: false, blacked: true }));
     const a = openChat('10002');
@@ -287,7 +520,7 @@ describe('sending', () => {
     ['the partner blocked the user', { black: false, blacked: true }, 'postadd.17.1'],
     ['each blocked the other', { black: true, blacked: true }, 'postadd.17'],
   ])('should not resend when %s, and say so', async (_case, blocked, text) => {
-    setStorageSync(KEY, [{ ...STORED_FAILED, id: 6, tmpId: 6 }]);
+    setStorageSync(KEY, [failedEntry(6, 'x')]);
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
     api.checkBlocked.mockResolvedValueOnce(ok(blocked));
@@ -297,7 +530,7 @@ describe('sending', () => {
   });
 
   it('should resend once for two quick taps, with a new client id', async () => {
-    setStorageSync(KEY, [STORED_FAILED]);
+    setStorageSync(KEY, [failedEntry(5, 'x')]);
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
     const failed = chat.messageList.value.find((m) => m.id === 5)!;
@@ -308,7 +541,169 @@ describe('sending', () => {
   });
 });
 
+describe('resending', () => {
+  it('should clear only the resent message and keep the other failed one stored', async () => {
+    setStorageSync(KEY, [failedEntry(5, 'x'), failedEntry(6, 'y')]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 6)!);
+    expect(chat.messageList.value.find((m) => m.messageContent === 'x')).toMatchObject({
+      id: 5,
+      sendFailed: true,
+    });
+    expect(chat.messageList.value.find((m) => m.messageContent === 'y')).toMatchObject({
+      id: 900,
+      sendFailed: false,
+      isTemp: false,
+    });
+    expect((getStorageSync(KEY) as { id: number }[]).map((m) => m.id)).toEqual([5]);
+  });
+
+  it.each([
+    ['a blocked partner', () => api.checkBlocked.mockResolvedValue(ok({ black: true })), 'postadd.17'],
+    ['a refusal', () => api.sendPrivateMessage.mockResolvedValue(ok({ isSuccess: 0 })), 'postadd.17'],
+    [
+      'no reply',
+      () => api.sendPrivateMessage.mockRejectedValue({ errMsg: 'request:fail' }),
+      networkErrorText(),
+    ],
+  ])('should keep the message failed and stored after %s', async (_case, arrange, text) => {
+    setStorageSync(KEY, [failedEntry(5, 'x')]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    arrange();
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 5)!);
+    expect(chat.messageList.value.find((m) => m.id === 5)).toMatchObject({
+      sendFailed: true,
+      showRetry: true,
+    });
+    expect(getStorageSync(KEY)).toHaveLength(1);
+    expect(toasts()).toEqual([text]);
+  });
+
+  it('should take the new time of a resent message, with the loading text and the success icon', async () => {
+    setStorageSync(KEY, [failedEntry(5, 'x')]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await chat.resendMessage(chat.messageList.value.find((m) => m.id === 5)!);
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: 'postadd.19' });
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: 'postadd.18', icon: 'success' });
+    expect(chat.messageList.value.find((m) => m.messageContent === 'x')?.createTime).toBe(
+      '2026-03-15 09:00:00',
+    );
+  });
+
+  it('should refuse to resend a message without content', async () => {
+    const chat = openChat();
+    await chat.resendMessage({ ...failedEntry(5, ''), messageContent: '' } as never);
+    expect(api.sendPrivateMessage).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['postadd.20']);
+  });
+});
+
+describe('leaving the chat', () => {
+  it('should store the failed messages, close the socket and stop polling on unload', async () => {
+    const socket = fakeSocket();
+    const chat = openChat('10002', socket);
+    await vi.advanceTimersByTimeAsync(0);
+    chat.messageList.value = [
+      ...chat.messageList.value,
+      {
+        id: 7,
+        tmpId: 7,
+        senderId: ME,
+        recvId: '10002',
+        messageContent: 'later',
+        messageType: 0,
+        createTime: '',
+        isTemp: true,
+        sendFailed: true,
+      },
+    ];
+    chat.onUnload();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(1);
+    expect(socket.close).toHaveBeenCalledWith(1000);
+    expect(getStorageSync(KEY)).toEqual([
+      expect.objectContaining({ messageContent: 'later', showRetry: true }),
+    ]);
+  });
+
+  it('should close a connection that comes through after the page was hidden', async () => {
+    const socket = fakeSocket();
+    const chat = openChat('10002', socket);
+    expect(chat.isConnecting.value).toBe(true);
+    chat.onHide();
+    socket.handlers.connect();
+    expect(socket.close).toHaveBeenCalledTimes(2);
+    socket.handlers.close();
+    expect([chat.isConnecting.value, chat.isWsConnected.value]).toEqual([false, false]);
+  });
+
+  it('should open no socket without a partner, and one only however often it is asked', () => {
+    const socket = fakeSocket();
+    const alone = openChat('', socket);
+    expect(socket.connect).not.toHaveBeenCalled();
+    expect(alone.isConnecting.value).toBe(false);
+    const chat = openChat('10002', socket);
+    chat.initWebSocket();
+    expect(socket.connect).toHaveBeenCalledOnce();
+  });
+
+  it.each(['handleVoiceClick', 'handleFaceClick', 'handlePlusClick'] as const)(
+    'should say %s is still to come',
+    (button) => {
+      usePrivateChat(t)[button]();
+      expect(toasts()).toEqual(['postadd.15']);
+    },
+  );
+
+  it('should stop polling and go back one page when the back icon is tapped', async () => {
+    const runtime = await import('@platform/runtime');
+    const back = vi.spyOn(runtime, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' });
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.goBack();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledWith({ delta: 1 });
+  });
+});
+
 describe('the socket', () => {
+  it('should show a push of this conversation at once, and none of another, a duplicate or one while hidden', async () => {
+    const socket = fakeSocket();
+    const chat = openChat('10002', socket);
+    await vi.advanceTimersByTimeAsync(0);
+    const push = (fields: object) =>
+      socket.handlers.message(
+        3 as never,
+        {
+          messageId: 70,
+          senderId: '10002',
+          recvId: ME,
+          content: '好',
+          sendTime: '2026-03-15 10:00:00',
+          ...fields,
+        } as never,
+      );
+    push({});
+    push({ messageId: 71, sendTime: '2026-03-15 10:00:05' });
+    push({ messageId: 70, content: '同一条' });
+    push({ messageId: 72, senderId: '10003' });
+    push({ messageId: 73, senderId: ME, recvId: '10003' });
+    push({ messageId: 74, senderId: ME, recvId: '10002', content: '我发的' });
+    expect(chat.messageList.value.slice(2).map((m) => [m.id, m.messageContent])).toEqual([
+      [70, '好'],
+      [71, '好'],
+      [74, '我发的'],
+    ]);
+    expect(chat.messageList.value.at(-1)).toMatchObject({ senderImg: '/me.png' });
+    chat.onHide();
+    push({ messageId: 75, content: '藏着' });
+    expect(chat.messageList.value).toHaveLength(5);
+  });
+
   it('should sign in with the partner as team id, take cmd 3 once, and close for good on hide', async () => {
     const socket = fakeSocket();
     const chat = openChat('10002', socket);

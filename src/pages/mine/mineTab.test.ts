@@ -125,7 +125,7 @@ describe('the card and the figures', () => {
     ['a refusal shows the server’s words', { resCode: '500', resMsg: '服务异常' }, ['服务异常']],
     ['no reply shows the network error', 'fail', ['Mall.networkError']],
     ['a time-out shows the request layer’s text alone', 'timeout', ['请求超时,请联系管理员']],
-  ])('should leave the card as it was, and say so once, when %s', async (_case, answer, shown) => {
+  ])('should show the user as stored, and say so once, when %s', async (_case, answer, shown) => {
     captureConsole();
     gateway = fakeGateway({ [PROFILE]: answer, [STATS]: answer, [POSTS]: answer, [TEAMS]: answer });
     const mine = useMineTab(t);
@@ -133,7 +133,11 @@ describe('the card and the figures', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await vi.waitFor(() => expect([...new Set(toasts())]).toEqual(shown));
     if (answer !== 'timeout') expect(toasts()).toEqual(shown);
-    expect(mine.user.name).toBe('');
+    expect([mine.user.name, mine.user.username, mine.user.url]).toEqual([
+      'old',
+      '13800138000',
+      '/static/default_user.png',
+    ]);
     expect(JSON.parse(getStorageSync('userData') as string)).toEqual(stored);
   });
 

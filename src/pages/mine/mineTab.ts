@@ -114,16 +114,23 @@ export function useMineTab(t: (key: string) => string) {
   // failures are one episode, told once, and not after the request layer's time-out text.
   const loads = failureEpisode(toast);
 
+  function showUser(record: UserRecord): void {
+    Object.assign(user, record);
+    if (typeof record.url !== 'string' || record.url === '') user.url = DEFAULT_AVATAR;
+  }
+
   async function getUserData(): Promise<void> {
     const outcome = await settle<unknown>(() => fetchUserProfile(ownId()), t('Mall.networkError'));
     if (!outcome.ok) {
       if (outcome.failed) loads.tell(outcome.message, outcome.timedOut);
+      // Without a fresh profile the card shows the user as stored.
+      const stored = readUser();
+      if (stored) showUser(stored);
       return;
     }
     const merged = mergeProfile(readUser(), outcome.data);
     if (!merged) return;
-    Object.assign(user, merged);
-    if (typeof merged.url !== 'string' || merged.url === '') user.url = DEFAULT_AVATAR;
+    showUser(merged);
     userData.write(merged);
   }
 

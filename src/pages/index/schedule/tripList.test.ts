@@ -58,6 +58,7 @@ describe('month tabs', () => {
   it.each([
     ['zh', ['2026 年', '05 月', '2025 年']],
     ['en', ['June 2026', 'May', 'December 2025']],
+    ['en-US', ['June 2026', 'May', 'December 2025']],
     ['my', ['2026 年', '05 月', '2025 年']],
   ])('should name the year where a year begins in %s', (locale, labels) => {
     expect(entries.map((_e, i) => monthTabLabel(entries, i, locale, t))).toEqual(labels);
@@ -94,6 +95,8 @@ describe('day groups', () => {
     ['yesterday', '2026', '06', '04', '昨天'],
     ['yesterday across a month', '2026', '05', '31', '昨天'],
     ['the same day a year before', '2025', '06', '05', '6月5日'],
+    ['the same day number a month before', '2026', '04', '05', '4月5日'],
+    ['the same day number a month later', '2026', '07', '05', '7月5日'],
     ['another day', '2026', '06', '03', '6月3日'],
   ])('should label %s', (_name, year, month, day, label) => {
     const now = new Date(2026, 5, 5, 9);

@@ -132,6 +132,49 @@ afterEach(() => {
 });
 
 describe('opening the ride map', () => {
+  it('should ask for the team of the current team record and put the phone’s position into the payload', async () => {
+    phoneControls.setLocation({ longitude: 120.16, latitude: 30.25 });
+    const { map, payload } = await openMap();
+    expect(sentTo(POSITIONS).map((request) => request.body)).toEqual([{ teamId: 30001 }]);
+    map.onFit();
+    map.onFit();
+    expect(payload()).toMatchObject({
+      startLon: 120.16,
+      startLat: 30.25,
+      fitCount: 2,
+      operateData: 'fit_map',
+    });
+  });
+
+  it.each([
+    ['no stored destination', null],
+    ['a destination without its latitude', JSON.stringify({ address: '断桥残雪', lon: 120.1488 })],
+  ])('should send no first picture for %s', (_case, stored) => {
+    setStorageSync('destinationData', stored ?? '');
+    setStorageSync('location_trajectory_member', '');
+    const map = useRideMap(t, { socket: fakeSocket().socket });
+    map.onLoadPage();
+    expect(map.renderData.value).toBe('');
+  });
+
+  it('should mark the members it knows while riding, give a picture to those without one and take the own mileage', async () => {
+    answer({
+      [POSITIONS]: positions(at(ME, { mileage: undefined }), at(MATE, { senderImg: '/mate.png' }), at(10009)),
+    });
+    const { map, payload } = await openMap();
+    await map.onStartRiding();
+    await settle();
+    const shown = (payload().allData as { senderId: number; markerShow: boolean; senderImg: string }[]).map(
+      ({ senderId, markerShow, senderImg }) => [senderId, markerShow, senderImg.split('/').at(-1)],
+    );
+    expect(shown).toEqual([
+      [ME, true, 'default_user.jpg'],
+      [MATE, true, 'mate.png'],
+      [10009, false, 'default_user.jpg'],
+    ]);
+    expect(map.mileageCount.value).toBe(0);
+  });
+
   it('should start the globe on the destination, then show only the own marker before the ride', async () => {
     const { map, payload, link } = await openMap();
     const sent = payload();
@@ -267,6 +310,118 @@ describe('the ride', () => {
     expect(globalData.timerData).not.toBeNull();
   });
 
+  it('should stop the poll at the end of the ride and at the back arrow', async () => {
+    const { map } = await openMap();
+    await map.onStartRiding();
+    await map.onEndRiding();
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 3);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+    await map.onStartRiding();
+    map.onBackPage();
+    await settle(POLL_MS * 3);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches + 1);
+    expect(navigation.backs).toBe(1);
+  });
+
+  it('should report a double-tapped start or end once', async () => {
+    const { map } = await openMap();
+    await Promise.all([map.onStartRiding(), map.onStartRiding()]);
+    await Promise.all([map.onEndRiding(), map.onEndRiding()]);
+    expect(sentTo(RIDING).map((request) => request.body)).toEqual([
+      { teamId: 30001, userId: String(ME), type: 1 },
+      { teamId: 30001, userId: String(ME), type: 0 },
+    ]);
+    expect(map.animationFlag.value).toBe(false);
+  });
+
+  it('should not poll when shown again before a ride has started', async () => {
+    const { map } = await openMap();
+    const fetches = sentTo(POSITIONS).length;
+    map.onHidePage();
+    map.onShowPage();
+    await settle(POLL_MS * 3);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+  });
+
+  it('should show the ride time of the running timer at once on a new page, 65 s after the start', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
+    const { map } = await openMap();
+    await map.onStartRiding();
+    map.onHidePage();
+    await settle(65_000);
+    const again = useRideMap(t, { socket: fakeSocket().socket });
+    again.onLoadPage();
+    expect(again.timeCount.value).toBe(0);
+    again.onShowPage();
+    expect(rideTimeText(again.timeCount.value)).toBe('1′5″');
+    expect(again.animationFlag.value).toBe(false);
+  });
+
+  it.each([
+    ['"023076" with its message', { resCode: '023076', resMsg: '队长已结束骑行' }, '队长已结束骑行'],
+    ['" 02376 " without one', { resCode: ' 02376 ', resMsg: '' }, '小队已被队长解锁,本次骑行已结束。'],
+  ])(
+    'should show the leader’s end once when two fetches in flight both answer %s',
+    async (_case, reply, text) => {
+      const { map } = await openMap();
+      answer({ [POSITIONS]: reply as FakeAnswer });
+      await Promise.all([map.queryAllLocation(), map.queryAllLocation()]);
+      await settle();
+      expect(modals).toEqual([text]);
+      expect(redirects).toEqual(['/pages/mine/groupmanagement/myTeam']);
+    },
+  );
+
+  it('should say the network failed for a fetch answered with text', async () => {
+    const { map } = await openMap();
+    answer({ [POSITIONS]: { raw: 'Bad Gateway', status: 502 } });
+    await map.queryAllLocation();
+    expect(toasts()).toContain('网络异常,请检查网络连接后重试');
+  });
+
+  it('should restart the ride timer when a new page starts a ride while an earlier one still counts', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
+    const first = await openMap();
+    await first.map.onStartRiding();
+    await settle(30_000);
+    first.map.onUnloadPage();
+    const second = await openMap();
+    await second.map.onStartRiding();
+    await settle(5_000);
+    expect([second.map.timeCount.value, globalData.timeCount]).toEqual([5, 5]);
+    expect(first.map.timeCount.value).toBe(30);
+    await second.map.onEndRiding();
+    await settle(5_000);
+    expect([globalData.timerData, globalData.timeCount, second.map.timeCount.value]).toEqual([null, 0, 5]);
+  });
+
+  it('should say nothing of its own when the start report times out', async () => {
+    const { map } = await openMap();
+    gateway?.restore();
+    gateway = null;
+    const recorder = recordRequests(() => Promise.reject(new Error('timeout')));
+    await map.onStartRiding();
+    recorder.restore();
+    expect(toasts()).toEqual(['请求超时,请联系管理员']);
+    expect(map.animationFlag.value).toBe(false);
+  });
+
+  it('should stop the poll and say why on another refusal, and poll on after a failed fetch', async () => {
+    const { map } = await openMap();
+    await map.onStartRiding();
+    answer({ [POSITIONS]: 'fail' });
+    await settle(POLL_MS);
+    expect(toasts()).toContain('网络异常,请检查网络连接后重试');
+    answer({ [POSITIONS]: { resCode: '30210', resMsg: '小队不存在' } });
+    await settle(POLL_MS);
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 2);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+    expect(toasts()).toContain('小队不存在');
+    expect(modals).toEqual([]);
+  });
+
   it('should end the ride and open the team chat on the system back', async () => {
     const { map } = await openMap();
     await map.onStartRiding();
@@ -295,6 +450,58 @@ describe('team messages on the socket', () => {
     expect(sentTo(HISTORY)).toHaveLength(3);
   });
 
+  it('should take no message while the page is hidden', async () => {
+    const { map, link, payload } = await openMap();
+    map.onHidePage();
+    link.push({ type: 0, sendId: MATE, content: '等等我' });
+    link.push({ type: 212, sendId: MATE, sendNickName: '阿杰' });
+    await settle();
+    map.onFit();
+    expect(payload().popupList).toEqual([]);
+    expect(sentTo(HISTORY)).toHaveLength(0);
+    expect(sentTo(DETAIL)).toHaveLength(0);
+  });
+
+  it('should close the socket and answer nothing more once unloaded', async () => {
+    const { map, link } = await openMap();
+    await map.onStartRiding();
+    map.chat.msgList.value = [{ id: 1 } as never];
+    answer({ [POSITIONS]: 'fail' });
+    const inFlight = map.queryAllLocation();
+    map.onUnloadPage();
+    await inFlight;
+    link.push({ type: 0, sendId: MATE, content: '等等我' });
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 2);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+    expect(link.socket.close).toHaveBeenCalledWith(1000);
+    expect(map.chat.msgList.value).toEqual([]);
+    expect(toasts()).not.toContain('网络异常,请检查网络连接后重试');
+    expect(sentTo(HISTORY)).toHaveLength(0);
+  });
+
+  it('should connect once, drop its flags when the socket closes, and close it on hide only while held', async () => {
+    const { map, link } = await openMap();
+    expect(map.isWsConnected.value).toBe(true);
+    map.onHidePage();
+    map.onShowPage();
+    map.onShowPage();
+    expect(link.socket.connect).toHaveBeenCalledTimes(2);
+    expect(map.isConnecting.value).toBe(true);
+    vi.mocked(link.socket.onClose).mock.calls.at(-1)![0]({ code: 1006 } as never);
+    expect([map.isConnecting.value, map.isWsConnected.value]).toEqual([false, false]);
+    map.onHidePage();
+    expect(link.socket.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('should open no socket without a stored token', async () => {
+    setStorageSync('token', '');
+    const { link, map } = await openMap();
+    expect(link.socket.connect).not.toHaveBeenCalled();
+    expect(toasts()).toContain('未登录，请先登录');
+    expect(map.isConnecting.value).toBe(false);
+  });
+
   it('should show a changed destination on its card and fetch again on confirm', async () => {
     answer({
       [DETAIL]: { resCode: '00000', data: { endLocation: '120.2,30.3' } },
@@ -318,19 +525,81 @@ describe('team messages on the socket', () => {
   });
 
   it.each([
-    ['fails', 'fail' as const, ['chat.14']],
-    ['times out, told by the request layer alone', 'timeout' as const, ['请求超时,请联系管理员']],
-  ])('should say so when the team detail of a changed destination %s', async (_case, reply, said) => {
-    answer({ [DETAIL]: reply });
+    ['fails', 'fail' as FakeAnswer, 'chat.14'],
+    ['is refused with a message', { resCode: '10500', resMsg: '小队不存在' } as FakeAnswer, '小队不存在'],
+    ['is refused without one', { resCode: '10500', resMsg: '' } as FakeAnswer, 'chat.14'],
+  ])(
+    'should say so and keep the destination when the team detail of a changed destination %s',
+    async (_case, reply, text) => {
+      answer({ [DETAIL]: reply });
+      const { map, link } = await openMap();
+      link.push({ type: 212, sendId: MATE });
+      await settle();
+      expect(toasts()).toContain(text);
+      expect([map.destinationObj.value, map.destinationAddress.value]).toEqual([null, '断桥残雪']);
+    },
+  );
+
+  it.each([
+    [
+      'the detail has no destination',
+      { resCode: '00000', data: {} } as FakeAnswer,
+      { raw: {} } as FakeAnswer,
+    ],
+    [
+      'the geocoder answers another status',
+      { resCode: '00000', data: { endLocation: '120.2,30.3' } } as FakeAnswer,
+      { raw: { result: { addressComponent: { poi: 'x' } } }, status: 500 } as FakeAnswer,
+    ],
+  ])('should open no card when %s', async (_case, reply, geocoder) => {
+    answer({ [DETAIL]: reply, [GEOCODER]: geocoder });
+    const { map, link } = await openMap();
+    link.push({ type: 212, sendId: MATE });
+    await settle();
+    expect([map.destinationObj.value, map.destinationAddress.value]).toEqual([null, '断桥残雪']);
+  });
+
+  it('should route the rider to a changed destination before fetching again, once for a double tap', async () => {
+    answer({
+      [DETAIL]: { resCode: '00000', data: { endLocation: '120.2,30.3' } },
+      [POSITIONS]: positions(at(ME), at(MATE)),
+    });
+    const { map, link } = await openMap();
+    link.push({ type: 212, sendId: MATE, sendNickName: '阿杰' });
+    await settle();
+    const fetches = sentTo(POSITIONS).length;
+    const routes = sentTo(ROUTE).length;
+    await Promise.all([map.onConfirmDestination(), map.onConfirmDestination()]);
+    await settle();
+    expect(sentTo(ROUTE)).toHaveLength(routes + 1);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches + 1);
+    expect([map.destinationObj.value, map.isConfirming.value]).toEqual([null, false]);
+  });
+
+  it('should say nothing of its own when the team detail of a changed destination times out', async () => {
+    answer({ [DETAIL]: 'timeout' });
     const { link } = await openMap();
     const before = toasts().length;
     link.push({ type: 212, sendId: MATE });
     await settle();
-    expect(toasts().slice(before)).toEqual(said);
+    expect(toasts().slice(before)).toEqual(['请求超时,请联系管理员']);
   });
 });
 
 describe('changing the destination and the member card', () => {
+  it.each([
+    ['a member under "editPermission" false', { userId: MATE, role: 0 }, 'editPermission', 'false', true],
+    ['a member under another setting', { userId: MATE, role: 0 }, 'notice', 'true', true],
+    ['a member under "editPermission" true', { userId: MATE, role: 0 }, 'editPermission', 'true', false],
+    ['the leader under "editPermission" true', { userId: ME, role: 1 }, 'editPermission', 'true', true],
+  ])('should let %s change the destination: %s', (_case, own, settingKey, settingValue, opens) => {
+    setStorageSync('userData', JSON.stringify({ id: own.userId }));
+    setStorageSync('location_trajectory_member', JSON.stringify([own]));
+    setStorageSync('location_trajectory_sets', JSON.stringify([{ settingKey, settingValue }]));
+    useRideMap(t, { socket: fakeSocket().socket }).onReplace();
+    expect(navigation.opened).toEqual(opens ? ['/pages/mine/groupmanagement/locationSelect'] : []);
+  });
+
   it('should let the leader change it while a member under "editPermission" may not', async () => {
     const { map } = await openMap();
     map.onReplace();
@@ -345,7 +614,16 @@ describe('changing the destination and the member card', () => {
     const { map } = await openMap();
     map.setPopupMsg('');
     expect(map.popupData.value).toBeNull();
+    map.setPopupMsg('{broken');
+    expect(map.popupData.value).toBeNull();
     map.setPopupMsg(JSON.stringify(at(MATE, { longitude: 120.1488, latitude: 30.2313, speed: 0 })));
-    expect(map.popupData.value).toMatchObject({ senderName: 'rider 10002', mileage: '0.0', speed: 0 });
+    expect(map.popupData.value).toEqual({
+      senderName: 'rider 10002',
+      mileage: '0.0',
+      speed: 0,
+      updateDate: '2026-03-15 10:00:00',
+    });
+    map.setPopupMsg(JSON.stringify({ senderName: 'x' }));
+    expect(map.popupData.value).toMatchObject({ updateDate: '' });
   });
 });

@@ -1,14 +1,20 @@
 import { ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHttpTransport } from '@platform/http';
 import { getStorageSync, setStorageSync } from '@platform/storage';
+import { hideLoading, showLoading } from '@platform/ui';
 import { navigation, resetPhone, toasts } from './testing/teamTest';
 import { fakeGateway, type FakeAnswer, type SentRequest } from '@/testing/fakeGateway';
 import { toTeamRecord } from './teamRecord';
-import { scrollTargetOf, SCROLL_END, useTeamChat } from './useTeamChat';
+import { isDetailOk, scrollTargetOf, SCROLL_END, useTeamChat } from './useTeamChat';
 
 vi.mock('@platform/runtime', async (original) =>
   (await import('./testing/teamTest')).recordingNavigation(await original<object>()),
 );
+vi.mock('@platform/ui', async (original) => {
+  const ui = await original<typeof import('@platform/ui')>();
+  return { ...ui, showLoading: vi.fn(ui.showLoading), hideLoading: vi.fn(ui.hideLoading) };
+});
 
 const t = (key: string) => key;
 const TEAM = '/ebike-api/app/ride/team';
@@ -17,6 +23,7 @@ const HISTORY = `${TEAM}/message/history`;
 const SEND = `${TEAM}/message/sendMsg`;
 const MARK = `${TEAM}/message/queryTeamMark/30001`;
 const READ = `${TEAM}/message/queryUserMarkRead`;
+const MARK_READ = `${TEAM}/message/markRead`;
 const RIDING = `${TEAM}/userCyclingStatus`;
 const GEOCODER = '/tianditu/geocoder';
 
@@ -67,6 +74,78 @@ afterEach(() => {
 });
 
 describe('opening a team', () => {
+  it('starts with no members, no announcement bar, an empty input and the strip shown', () => {
+    const chat = useTeamChat(t);
+    expect({
+      members: chat.teamMemberList.value,
+      loading: chat.isLoadingTeamInfo.value,
+      read: chat.isNoticeRead.value,
+      notice: chat.latestNotice.value,
+      input: chat.message.value,
+      pinned: chat.stripCollapsedForChat.value,
+      invite: chat.inviteShow.value,
+      history: chat.historyMessages.value,
+      code: chat.teamCode.value,
+    }).toEqual({
+      members: [],
+      loading: false,
+      read: true,
+      notice: '',
+      input: '',
+      pinned: false,
+      invite: false,
+      history: [],
+      code: '',
+    });
+  });
+
+  it.each([
+    ['success', { success: true }, true],
+    ['code 200', { code: 200 }, true],
+    ['code "200"', { code: '200' } as never, true],
+    ['resCode "00000"', { resCode: '00000' }, true],
+    ['another code', { resCode: '10500', code: 500, success: false }, false],
+    ['success as text', { success: 'true' } as never, false],
+    ['nothing', null, false],
+  ])('takes a detail reply with %s as a success: %s', (_case, reply, success) => {
+    expect(isDetailOk(reply)).toBe(success);
+  });
+
+  it('takes the team id of the stored team found by name when the query has none', async () => {
+    setStorageSync('teamList', [toTeamRecord({ id: 30001, teamName: '西湖骑行队' })]);
+    answer({});
+    const chat = await openChat({ teamName: encodeURIComponent('西湖骑行队') });
+    expect(chat.teamId.value).toBe('30001');
+    expect(sentTo(DETAIL).length).toBeGreaterThan(0);
+  });
+
+  it('marks the members loading until the detail answers, and empties them on a later refusal', async () => {
+    answer({});
+    const chat = await openChat();
+    expect(chat.teamMemberList.value).toHaveLength(1);
+    gateway!.restore();
+    answer({ [DETAIL]: { resCode: '10500', resMsg: '' } });
+    chat.onShowPage();
+    expect(chat.isLoadingTeamInfo.value).toBe(true);
+    await settle();
+    expect([chat.isLoadingTeamInfo.value, chat.teamMemberList.value]).toEqual([false, []]);
+    expect(toasts().at(-1)).toBe('chat.14');
+  });
+
+  it('says the detail failed for a "null" body', async () => {
+    answer({ [DETAIL]: { raw: null } });
+    await openChat();
+    expect(toasts()).toContain('chat.14');
+  });
+
+  it('asks for no history and starts no poll without a signed-in user', async () => {
+    resetPhone({ token: 'tk' });
+    answer({});
+    await openChat();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sentTo(HISTORY)).toEqual([]);
+    expect(sentTo(DETAIL)).toHaveLength(2);
+  });
   it("keeps the query's team when the stored current team is another, and stores it as current", async () => {
     setStorageSync('teamList', [toTeamRecord({ id: 30002, teamName: '晨骑一队' })]);
     setStorageSync('currentTeam', toTeamRecord({ id: 30002, teamName: '晨骑一队' }));
@@ -140,6 +219,110 @@ describe('the poll', () => {
     expect(sentTo(HISTORY).length - before).toBe(2);
   });
 
+  const message = (id: number, messageContent: string) => ({
+    id,
+    senderId: 10002,
+    senderName: '阿杰',
+    messageContent,
+    messageType: 0,
+    createTime: '2026-05-02 08:00:00',
+  });
+
+  it('keeps the chat, the members and the stored teams as they were when a tick is refused or fails', async () => {
+    setStorageSync('teamList', [
+      toTeamRecord({ id: 30001, teamName: '西湖骑行队', members: 1 }),
+      toTeamRecord({ id: 30002, teamName: '晨骑一队', members: 4 }),
+    ]);
+    answer({ [HISTORY]: { resCode: '00000', data: [message(2, '到了'), message(1, '出发')] } });
+    const chat = await openChat();
+    expect(chat.historyMessages.value.map((m) => m.messageContent)).toEqual(['出发', '到了']);
+    const stored = getStorageSync('teamList');
+    const shownBefore = toasts().length;
+    for (const reply of [{ resCode: '10500', resMsg: '忙' }, 'fail'] as FakeAnswer[]) {
+      gateway!.restore();
+      answer({ [HISTORY]: reply, [DETAIL]: reply, [MARK]: reply });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sentTo(HISTORY)).toHaveLength(1);
+      expect(chat.historyMessages.value.map((m) => m.messageContent)).toEqual(['出发', '到了']);
+      expect(chat.teamMemberList.value).toHaveLength(1);
+      expect(getStorageSync('teamList')).toEqual(stored);
+    }
+    expect(toasts()).toHaveLength(shownBefore);
+  });
+
+  it("rewrites this team's stored entry from each tick, and leaves another team's records alone", async () => {
+    setStorageSync('teamList', [
+      toTeamRecord({ id: 30002, teamName: '晨骑一队', members: 4, teamAvatar: 'b.png' }),
+      toTeamRecord({ id: 30001, teamName: '旧名', members: 1, teamAvatar: 'a.png' }),
+    ]);
+    answer({});
+    const chat = await openChat();
+    setStorageSync('currentTeam', toTeamRecord({ id: 30002, teamName: '晨骑一队' }));
+    gateway!.restore();
+    answer({
+      [DETAIL]: detail({
+        teamName: '新名',
+        teamCode: 'NEW2CODE',
+        members: [
+          { userId: 10001, userName: '小欧骑士', role: 1 },
+          { userId: 10002, userName: '阿杰', role: 0 },
+        ],
+      }),
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chat.teamName.value).toBe('新名');
+    expect(chat.teamCode.value).toBe('NEW2CODE');
+    expect(chat.teamMemberList.value).toHaveLength(2);
+    expect(
+      (
+        getStorageSync('teamList') as { teamId: unknown; name: string; members: number; teamAvatar: string }[]
+      ).map(({ teamId, name, members, teamAvatar }) => [String(teamId), name, members, teamAvatar]),
+    ).toEqual([
+      ['30002', '晨骑一队', 4, 'b.png'],
+      ['30001', '新名', 2, 'a.png'],
+    ]);
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: 30002, name: '晨骑一队' });
+  });
+
+  it('follows the detail at each tick: name, members, code, destination and the current team', async () => {
+    setStorageSync('teamList', [toTeamRecord({ id: 30001, teamName: '旧名' })]);
+    answer({});
+    const chat = await openChat();
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: 30001 });
+    const members = chat.teamMemberList.value;
+    gateway!.restore();
+    answer({ [DETAIL]: detail({ teamName: '新名', teamCode: '', endLocation: '120.2,30.3' }) });
+    await vi.advanceTimersByTimeAsync(2000);
+    // The same members keep the strip as it was; an empty code keeps the old one.
+    expect(chat.teamMemberList.value).toBe(members);
+    expect([chat.teamName.value, chat.teamCode.value]).toEqual(['新名', 'XH8K2Q6M']);
+    expect(chat.destinationData.value).toMatchObject({ lon: 120.2, lat: 30.3 });
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: 30001, name: '新名' });
+    gateway!.restore();
+    answer({ [DETAIL]: { resCode: '00000', data: { teamName: '' } } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chat.teamName.value).toBe('新名');
+    expect((getStorageSync('teamList') as { members: number; name: string }[])[0]).toMatchObject({
+      name: '新名',
+      members: 0,
+    });
+    expect(sentTo(GEOCODER)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refused mark', { resCode: '10500' } as FakeAnswer, { resCode: '00000', data: true } as FakeAnswer],
+    ['a refused read state', undefined, { resCode: '10500', data: true } as FakeAnswer],
+  ])('keeps the announcement bar as it was after %s', async (_case, markReply, readReply) => {
+    const mark = { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } } as FakeAnswer;
+    answer({ [MARK]: mark, [READ]: { resCode: '00000', data: false } });
+    const chat = await openChat();
+    expect(chat.isNoticeRead.value).toBe(false);
+    gateway!.restore();
+    answer({ [MARK]: markReply ?? mark, [READ]: readReply });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([chat.isNoticeRead.value, chat.latestNotice.value]).toEqual([false, '集合']);
+  });
+
   it('shows the announcement bar until the mark is read, and hides it for a team without one', async () => {
     answer({
       [MARK]: { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } },
@@ -153,6 +336,52 @@ describe('the poll', () => {
     answer({});
     await vi.advanceTimersByTimeAsync(2000);
     expect(chat.isNoticeRead.value).toBe(true);
+  });
+});
+
+describe('the announcement bar', () => {
+  const mark = { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } } as FakeAnswer;
+
+  it('marks the announcement read and opens it with the team named', async () => {
+    answer({
+      [MARK]: mark,
+      [READ]: { resCode: '00000', data: false },
+      [MARK_READ]: { resCode: '00000', data: true },
+    });
+    const chat = await openChat({ teamId: '30001', teamName: encodeURIComponent('西湖 骑行&队') });
+    chat.teamName.value = '西湖 骑行&队';
+    await chat.handleNoticeClick();
+    expect(sentTo(MARK_READ).map((r) => r.body)).toEqual([{ groupId: 30001, userId: '10001', noticeId: 5 }]);
+    expect(chat.isNoticeRead.value).toBe(true);
+    expect(navigation.opened).toEqual([
+      '/pages/mine/groupmanagement/teamAnnouncement?teamId=30001&teamName=%E8%A5%BF%E6%B9%96%20%E9%AA%91%E8%A1%8C%26%E9%98%9F',
+    ]);
+    // The page it opened is on top: the chat's poll skips its ticks.
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sentTo(HISTORY)).toHaveLength(before);
+  });
+
+  it.each([
+    [
+      'a team without an announcement',
+      { resCode: '00000', data: { teamId: 30001 } } as FakeAnswer,
+      undefined,
+      [],
+    ],
+    ['a refused mark read', mark, { resCode: '10500', resMsg: '公告已删除' } as FakeAnswer, ['公告已删除']],
+    ['a failed mark read', mark, 'fail' as FakeAnswer, ['Mall.networkError']],
+  ])('opens nothing for %s', async (_case, markReply, readReply, shown) => {
+    answer({
+      [MARK]: markReply,
+      [READ]: { resCode: '00000', data: false },
+      ...(readReply ? { [MARK_READ]: readReply } : {}),
+    });
+    const chat = await openChat();
+    const before = toasts().length;
+    await chat.handleNoticeClick();
+    expect(navigation.opened).toEqual([]);
+    expect(toasts().slice(before)).toEqual(shown);
   });
 });
 
@@ -186,6 +415,76 @@ describe('sending', () => {
     expect(chat.message.value).toBe('再来');
   });
 
+  it('sends nothing for a blank message, and keeps the poll running', async () => {
+    answer({});
+    const chat = await openChat();
+    chat.message.value = ' \n ';
+    await chat.sendMessage();
+    expect(sentTo(SEND)).toEqual([]);
+    expect(chat.message.value).toBe(' \n ');
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo(HISTORY)).toHaveLength(before + 1);
+  });
+
+  it.each([
+    ['an accepted send', { resCode: '00000', data: 9 } as FakeAnswer],
+    ['a failed send', 'fail' as FakeAnswer],
+  ])('shows the masked sending indicator until the reply and polls again after %s', async (_case, reply) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer({});
+    const chat = await openChat();
+    gateway!.restore();
+    answer({ [SEND]: reply });
+    const gatewayTransport = setHttpTransport(null)!;
+    setHttpTransport(async (url, init) => {
+      if (url.includes('sendMsg')) await held;
+      return gatewayTransport(url, init);
+    });
+    vi.mocked(hideLoading).mockClear();
+    chat.message.value = '出发';
+    const sending = chat.sendMessage();
+    expect(vi.mocked(showLoading)).toHaveBeenLastCalledWith({ title: 'chat.25', mask: true });
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(4000);
+    // Paused while the send is pending.
+    expect(sentTo(HISTORY)).toHaveLength(before);
+    expect(vi.mocked(hideLoading)).not.toHaveBeenCalled();
+    release();
+    await sending;
+    expect(vi.mocked(hideLoading)).toHaveBeenCalledOnce();
+    const after = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo(HISTORY)).toHaveLength(after + 1);
+  });
+
+  it('empties the input while the send is pending and reloads the history at once after it is taken', async () => {
+    answer({ [SEND]: { resCode: '00000', data: 9 } });
+    const chat = await openChat();
+    const before = sentTo(HISTORY).length;
+    chat.message.value = '出发';
+    const sending = chat.sendMessage();
+    expect(chat.message.value).toBe('');
+    expect(chat.isSending.value).toBe(true);
+    await sending;
+    expect(sentTo(HISTORY)).toHaveLength(before + 1);
+    expect(toasts().filter((text) => text.startsWith('chat.2'))).toEqual([]);
+  });
+
+  it.each([
+    ['no team', { teamName: 'x' }, { userData: JSON.stringify({ id: 10001 }), token: 'tk' }, 'chat.22'],
+    ['no user', { teamId: '30001' }, { token: 'tk' }, 'chat.23'],
+  ])('refuses to send with %s and keeps the text', async (_case, query, records, key) => {
+    resetPhone(records);
+    answer({});
+    const chat = await openChat(query);
+    chat.message.value = '出发';
+    await chat.sendMessage();
+    expect(toasts()).toContain(key);
+    expect([chat.message.value, sentTo(SEND)]).toEqual(['出发', []]);
+  });
+
   it('refuses without a token and keeps the text', async () => {
     answer({});
     const chat = await openChat();
@@ -211,12 +510,107 @@ describe('starting a ride', () => {
     expect(navigation.opened.at(-1)).toBe('/pages/mine/groupmanagement/locationSelect');
   });
 
+  it('reports riding once for a double tap, and opens the page once', async () => {
+    answer({ [RIDING]: { resCode: '00000' } });
+    const chat = await openChat();
+    const first = chat.onSelectEnd();
+    await chat.onSelectEnd();
+    await first;
+    expect(sentTo(RIDING)).toHaveLength(1);
+    expect(navigation.opened).toEqual(['/pages/mine/groupmanagement/locationSelect']);
+    await chat.onSelectEnd();
+    expect(sentTo(RIDING)).toHaveLength(2);
+  });
+
   it('opens nothing when the report gets no reply', async () => {
     answer({ [RIDING]: 'fail' });
     const chat = await openChat();
     await chat.onSelectEnd();
     expect(navigation.opened).toEqual([]);
     expect(toasts()).toContain('Mall.networkError');
+  });
+});
+
+describe('leaving and coming back', () => {
+  it('forgets the picked destination on show, and on unload the current team and every request', async () => {
+    answer({});
+    setStorageSync('destinationData', JSON.stringify({ address: '断桥残雪' }));
+    setStorageSync('from_destination', '1');
+    const chat = await openChat();
+    expect([getStorageSync('destinationData'), getStorageSync('from_destination')]).toEqual(['', '']);
+    expect(getStorageSync('currentTeam')).toMatchObject({ teamId: '30001' });
+    chat.onHidePage();
+    chat.onShowPage();
+    await settle();
+    const polled = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo(HISTORY)).toHaveLength(polled + 1);
+    chat.onUnloadPage();
+    const before = gateway!.sent.length;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(gateway!.sent).toHaveLength(before);
+    expect(getStorageSync('currentTeam')).toBe('');
+  });
+
+  it('stops the poll and opens the team list on back; "more" opens the settings of the team', async () => {
+    answer({});
+    const chat = await openChat();
+    expect(chat.goBack()).toBe(true);
+    const before = sentTo(HISTORY).length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sentTo(HISTORY)).toHaveLength(before);
+    chat.showMore();
+    expect(navigation.opened).toEqual([
+      '/pages/mine/groupmanagement/myTeam',
+      '/pages/mine/groupmanagement/teamSetup?teamId=30001',
+    ]);
+  });
+
+  it('opens the settings of the stored current team when the page has no team id', async () => {
+    answer({});
+    setStorageSync('currentTeam', toTeamRecord({ id: 30002, teamName: '晨骑一队' }));
+    const chat = useTeamChat(t);
+    chat.showMore();
+    expect(navigation.opened).toEqual(['/pages/mine/groupmanagement/teamSetup?teamId=30002']);
+  });
+
+  it('says so when "more" finds no team at all', async () => {
+    answer({});
+    const chat = useTeamChat(t);
+    chat.onLoadPage({});
+    chat.showMore();
+    expect(toasts()).toContain('chat.19');
+    expect(navigation.opened).toEqual([]);
+  });
+});
+
+describe('scrolling to the end', () => {
+  it('moves the view 150 ms after a history load, and 80 ms after the strip is pinned', async () => {
+    answer({});
+    const chat = useTeamChat(t);
+    let items = [300, 300];
+    chat.bindScrollMeasure(() => ({ area: 500, items }));
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(chat.scrollTop.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.scrollTop.value).toBe(180);
+    items = [400, 400];
+    chat.togglePinChatStrip();
+    expect(chat.stripCollapsedForChat.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(chat.scrollTop.value).toBe(380);
+  });
+
+  it('goes to the end when measuring fails', async () => {
+    answer({});
+    const chat = useTeamChat(t);
+    chat.bindScrollMeasure(() => {
+      throw new Error('not drawn');
+    });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(chat.scrollTop.value).toBe(SCROLL_END);
   });
 });
 
@@ -275,6 +669,36 @@ describe('live messages', () => {
     expect(chat.live.messageList).toHaveLength(2);
     chat.onUnloadPage();
     expect(socket.calls.at(-1)).toEqual(['close', 1000]);
+  });
+
+  it('keeps feeding the live list from the socket after the page was hidden and shown again', async () => {
+    answer({});
+    const socket = fakeSocket();
+    const chat = useTeamChat(t, { socket });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    chat.onShowPage();
+    chat.onHidePage();
+    chat.onShowPage();
+    await settle();
+    socket.callbacks.message!(4, { sendId: 10002, content: '到了', messageId: 8 });
+    socket.callbacks.message!(3, { sendId: 10002, content: '不算', messageId: 9 });
+    await settle();
+    expect(chat.live.messageList.map((m) => m.id)).toEqual([8]);
+    expect(socket.calls.filter(([name]) => name === 'connect')).toHaveLength(1);
+  });
+
+  it('connects once however often it is asked, and drops the flags when the socket closes', async () => {
+    answer({});
+    const socket = { ...fakeSocket(), onClose: vi.fn() };
+    const chat = useTeamChat(t, { socket });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    chat.onLoadPage({ teamId: '30001', teamName: 'x' });
+    expect(socket.calls.filter(([name]) => name === 'connect')).toHaveLength(1);
+    expect(chat.isConnecting.value).toBe(true);
+    socket.onClose.mock.calls[0][0]();
+    expect([chat.isConnecting.value, chat.isWsConnected.value]).toEqual([false, false]);
+    chat.onUnloadPage();
+    expect(chat.isWsConnected.value).toBe(false);
   });
 
   it.each([

@@ -189,6 +189,42 @@ describe('submitting', () => {
     await Promise.all([form.onSubmitData(), form.onSubmitData()]);
     expect(gateway!.sent.filter((request) => request.path === SUBMIT)).toHaveLength(1);
   });
+
+  it('should send nothing more after a success until the form shows again', async () => {
+    const form = await formWith(0, { [SUBMIT]: { resCode: '00000' } });
+    const submitted = () => gateway!.sent.filter((request) => request.path === SUBMIT).length;
+    await form.onSubmitData();
+    // Taps between the reply and the list covering the form.
+    await Promise.all([form.onSubmitData(), form.onSubmitData(), form.onSubmitData()]);
+    expect([submitted(), form.submitting.value]).toEqual([1, true]);
+    form.onPageShow();
+    await form.onSubmitData();
+    expect(submitted()).toBe(2);
+  });
+
+  it.each([
+    ['a failed upload', { [UPLOAD]: { resCode: '10500', resMsg: 'busy' } }, 'postadd.12'],
+    [
+      'a refusal',
+      {
+        [UPLOAD]: { resCode: '00000', data: { fileId: 1 } },
+        [SUBMIT]: { resCode: '40201', resMsg: '请输入问题描述' },
+      },
+      '请输入问题描述',
+    ],
+    [
+      'a failed request',
+      { [UPLOAD]: { resCode: '00000', data: { fileId: 1 } }, [SUBMIT]: 'fail' as const },
+      'Mall.networkError',
+    ],
+  ])('should take the loading veil down before it tells of %s', async (_case, answers, text) => {
+    const warn = vi.spyOn(console, 'warn');
+    const form = await formWith(1, answers);
+    await form.onSubmitData();
+    expect(toasts()).toEqual([text]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(form.submitting.value).toBe(false);
+  });
 });
 
 describe('the list', () => {

@@ -23,6 +23,7 @@ import {
   uploadAppFile,
   type StoredFile,
 } from '@/common/api';
+import { leavingAction } from '@/common/busyAction';
 import { openPage } from '@/common/navigation';
 import { isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 import { toMediaList } from '@/community/posts';
@@ -165,7 +166,6 @@ function galleryPaths(files: unknown): string[] {
 export function useFeedbackForm(t: T) {
   const problem = ref('');
   const imageList = ref<FeedbackItem[]>([]);
-  const submitting = ref(false);
 
   const count = (type: 'image' | 'video') => imageList.value.filter((entry) => entry.type === type).length;
   const roomForVideo = () => count('video') < LIMITS.videos && imageList.value.length < LIMITS.items;
@@ -295,39 +295,51 @@ export function useFeedbackForm(t: T) {
     }
   }
 
-  async function send(): Promise<void> {
+  /** Uploads the items in order and submits them; a failure gives its text (null: told already). */
+  async function send(): Promise<{ ok: true } | { ok: false; text: string | null }> {
     const fileInfos: StoredFile[] = [];
     for (const entry of imageList.value) {
       const record = await getImageUrl(entry.imageUrl);
-      if (!record) return toast(t('postadd.12'));
+      if (!record) return { ok: false, text: t('postadd.12') };
       fileInfos.push(record);
     }
     const outcome = await settle<unknown>(
       () => submitFeedback({ fileInfos, problem: problem.value }),
       t('Mall.networkError'),
     );
-    if (!outcome.ok) return say(outcome);
+    if (!outcome.ok) return { ok: false, text: outcome.timedOut ? null : outcome.message };
+    return { ok: true };
+  }
+
+  // Busy from the tap until a failure has been told, or after a success until the form shows again.
+  const submission = leavingAction(async () => {
+    showLoading({ title: t('postadd.14'), mask: true });
+    let sent: Awaited<ReturnType<typeof send>>;
+    try {
+      sent = await send();
+    } finally {
+      hideLoading();
+    }
+    // The veil goes first: a toast shown under it would be taken down with it.
+    if (!sent.ok) {
+      if (sent.text !== null) toast(sent.text);
+      return false;
+    }
     imageList.value = [];
     openPage(LIST_PATH);
-  }
+    return true;
+  });
 
   async function onSubmitData(): Promise<void> {
     if (problem.value.trim() === '') return toast(t('postadd.23'));
-    if (submitting.value) return;
-    submitting.value = true;
-    showLoading({ title: t('postadd.14'), mask: true });
-    try {
-      await send();
-    } finally {
-      hideLoading();
-      submitting.value = false;
-    }
+    await submission.run();
   }
 
   return {
     problem,
     imageList,
-    submitting,
+    submitting: submission.busy,
+    onPageShow: submission.pageShown,
     getOrderStatus,
     onSelectData,
     selectImage,

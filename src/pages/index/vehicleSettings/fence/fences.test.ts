@@ -224,5 +224,19 @@ describe('the fence editor', () => {
     expect(api.addFence).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['每辆车最多10个电子围栏']);
     expect(runtime.navigateTo).not.toHaveBeenCalled();
+    expect(editor.saving.value).toBe(false);
+  });
+
+  it('saves nothing more after a saved fence until the editor shows again', async () => {
+    const editor = useFenceEditor(t);
+    editor.fenceName.value = '家';
+    editor.radius.value = 5;
+    await editor.onSubmitData();
+    // Taps between the reply and the fence list covering the editor.
+    await Promise.all([editor.onSubmitData(), editor.onSubmitData(), editor.onSubmitData()]);
+    expect([api.addFence.mock.calls.length, editor.saving.value]).toEqual([1, true]);
+    editor.onPageShow();
+    await editor.onSubmitData();
+    expect(api.addFence).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,6 +9,7 @@ import { reactive, ref } from 'vue';
 import { getLocation } from '@platform/location';
 import { showToast } from '@platform/ui';
 import { addFence, deleteFence, disableFence, enableFence, fetchFenceList } from '@/common/api';
+import { leavingAction } from '@/common/busyAction';
 import { FENCE_DEFAULT_CENTER } from '@/settings';
 import { settle, toastFailure } from '@/sharing/replies';
 import { deviceRow } from '@/store/records';
@@ -125,7 +126,6 @@ export function useFenceEditor(t: Translate) {
   const sendData = reactive<FenceCentre & { radius: number | string }>({ longitude, latitude, radius: '' });
   const clickMarker = ref(false);
   const renderData = ref('');
-  const saving = ref(false);
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   function sendWhole(): void {
@@ -174,12 +174,9 @@ export function useFenceEditor(t: Translate) {
     scheduleRadiusMessage();
   }
 
-  async function onSubmitData(): Promise<void> {
-    if (saving.value) return;
-    if (fenceName.value === '') return toast(t('electronicfence.9'));
-    const metres = radius.value === '' ? NaN : Number(radius.value);
-    if (!Number.isFinite(metres) || metres <= 0) return toast(t('electronicfence.10'));
-    saving.value = true;
+  // Busy from the tap until a refusal has been told, or after a saved fence until the editor shows
+  // again (the fence list opens over it at once).
+  const save = leavingAction(async (metres: number): Promise<boolean> => {
     const body = {
       longitude: sendData.longitude,
       latitude: sendData.latitude,
@@ -188,10 +185,22 @@ export function useFenceEditor(t: Translate) {
       radius: metres,
     };
     const outcome = await settle(() => addFence(body), t('Mall.networkError'));
-    saving.value = false;
-    if (!outcome.ok) return toastFailure(outcome);
+    if (!outcome.ok) {
+      toastFailure(outcome);
+      return false;
+    }
     toast(t('electronicfence.11'), TOAST_MS);
     openPage(ROUTES.fence);
+    return true;
+  });
+  const saving = save.busy;
+
+  async function onSubmitData(): Promise<void> {
+    if (saving.value) return;
+    if (fenceName.value === '') return toast(t('electronicfence.9'));
+    const metres = radius.value === '' ? NaN : Number(radius.value);
+    if (!Number.isFinite(metres) || metres <= 0) return toast(t('electronicfence.10'));
+    await save.run(metres);
   }
 
   return {
@@ -201,6 +210,7 @@ export function useFenceEditor(t: Translate) {
     clickMarker,
     renderData,
     saving,
+    onPageShow: save.pageShown,
     getUserInfo,
     hasClickPoint,
     onChangeData,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setStorageSync } from '@platform/storage';
+import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage';
 import { daysOfText, repeatOfDays, scheduleOf, useSlotCharge } from './slotCharge';
 
 const api = vi.hoisted(() => ({
@@ -76,6 +76,16 @@ describe('the stored schedule', () => {
       { isEnabled: 1, configValue: '{"frequency":2,"frequencyVaule":""}' },
       { open: true, chargingTime: null, choice: 'one', text: '单次' },
     ],
+    [
+      'a start time past the clock, and an unknown repeat with days',
+      { isEnabled: 0, configValue: '{"chargingTime":"25:00","frequency":7,"frequencyVaule":"周五"}' },
+      { open: false, chargingTime: null, choice: 'custom', text: '周五' },
+    ],
+    [
+      'a start time without its leading zero, and a repeat as text',
+      { isEnabled: 1, configValue: '{"chargingTime":"7:30","frequency":"1"}' },
+      { open: true, chargingTime: null, choice: 'every', text: '每天' },
+    ],
   ])('reads %s', (_case, node, expected) => {
     expect(scheduleOf(node, t)).toEqual(expected);
   });
@@ -150,6 +160,72 @@ describe('the scheduled-charging page', () => {
     expect(page.timeData.value).toBe('每天');
   });
 
+  it.each([
+    ['every', '每天', 1],
+    ['one', '单次', 0],
+  ] as const)(
+    'sends the repeat "%s" chosen in the repeat popup, with the veil up until 1500 ms after the reply',
+    async (choice, text, frequency) => {
+      store(
+        'titleList',
+        chargeNode({
+          isEnabled: 1,
+          configValue: '{"chargingTime":"06:45","frequency":2,"frequencyVaule":"周一"}',
+        }),
+      );
+      const page = useSlotCharge(t);
+      page.onShowPage();
+      page.onOpenCount();
+      page.groupChange(choice);
+      expect(page.shown.weekdays).toBe(false);
+      page.onConfirm('one');
+      expect([page.shown.repeat, page.timeData.value, page.veil.value]).toEqual([false, text, true]);
+      await vi.advanceTimersByTimeAsync(1499);
+      expect([page.veil.value, toasts()]).toEqual([true, []]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([page.veil.value, toasts()]).toEqual([false, ['<operationSuccessful>']]);
+      expect(sentSchedules()).toEqual([
+        { chargingTime: '06:45', deviceId: 20001, frequency, frequencyVaule: '', open: 1, userId: 10001 },
+      ]);
+    },
+  );
+
+  it('sends each switch change and a new start time from the chooser, and nothing on a cancel', async () => {
+    const page = useSlotCharge(t);
+    page.onShowPage();
+    page.onOpenTime();
+    page.onTimeCancel();
+    expect(page.shown.time).toBe(false);
+    expect(api.updateChargeOptions).not.toHaveBeenCalled();
+
+    void page.onUpdateCharge(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    page.onOpenTime();
+    page.onTimeConfrim('05:10');
+    expect(page.shown.time).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    void page.onUpdateCharge(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sentSchedules().map(({ chargingTime, open }) => [chargingTime, open])).toEqual([
+      ['21:00', 1],
+      ['05:10', 1],
+      ['05:10', 0],
+    ]);
+  });
+
+  it('keeps the shown state when no status or schedule is stored, and reads charging from the status', () => {
+    removeStorageSync('deviceHome');
+    const page = useSlotCharge(t);
+    page.open.value = true;
+    page.chargeStatus.value = true;
+    page.onShowPage();
+    expect([page.open.value, page.chargeStatus.value, page.timeData.value]).toEqual([true, true, '单次']);
+    store('deviceHome', { id: 20001, chargeStatus: '1' });
+    page.chargeStatus.value = false;
+    page.onShowPage();
+    expect(page.chargeStatus.value).toBe(true);
+  });
+
   it('leaves the repeat empty and sends nothing when "Custom" is confirmed in the repeat popup', () => {
     const page = useSlotCharge(t);
     page.onShowPage();
@@ -186,25 +262,33 @@ describe('the scheduled-charging page', () => {
   });
 
   it.each([
-    ['20:30', false, 1],
-    ['22:00', true, 0],
-  ])(
-    'stops charging at 21:00 with a start time of %s: the schedule stays on = %s',
-    async (start, stays, silent) => {
-      store('deviceHome', { id: 20001, chargeStatus: 1 });
+    ['stops', 'stop', '20:30', false, 1],
+    ['stops', 'stop', '21:00', true, 0],
+    ['stops', 'stop', '22:00', true, 0],
+    ['starts', 'start', '20:30', true, 0],
+  ] as const)(
+    '%s charging at 21:00 with a start time of %s: the schedule stays on = %s',
+    async (_verb, kind, start, stays, silent) => {
+      store('deviceHome', { id: 20001, chargeStatus: kind === 'stop' ? 1 : 0 });
       store(
         'titleList',
         chargeNode({ isEnabled: 1, configValue: `{"chargingTime":"${start}","frequency":1}` }),
       );
       const page = useSlotCharge(t);
       page.onShowPage();
-      void page.onBtnClick('stop');
+      void page.onBtnClick(kind);
       await vi.advanceTimersByTimeAsync(1500);
-      expect(api.switchChargingNow).toHaveBeenCalledWith({ deviceId: 20001, userId: 10001, type: 0 });
-      expect([page.chargeStatus.value, page.open.value]).toEqual([false, stays]);
+      expect(api.switchChargingNow).toHaveBeenCalledWith({
+        deviceId: 20001,
+        userId: 10001,
+        type: kind === 'start' ? 1 : 0,
+      });
+      expect([page.chargeStatus.value, page.open.value]).toEqual([kind === 'start', stays]);
       expect(sentSchedules()).toHaveLength(silent);
       if (silent) expect(sentSchedules()[0]).toMatchObject({ open: 0, chargingTime: start, frequency: 1 });
-      expect(toasts()).toEqual(['<slotcharge.20>']);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(toasts()).toEqual([kind === 'start' ? '<slotcharge.19>' : '<slotcharge.20>']);
+      expect(page.veil.value).toBe(false);
     },
   );
 
@@ -232,5 +316,43 @@ describe('the scheduled-charging page', () => {
     await page.getCarInfo();
     expect(JSON.parse(String(getStorageSync('deviceHome')))).toMatchObject({ chargeStatus: 1 });
     expect(page.chargeStatus.value).toBe(false);
+  });
+
+  it.each([
+    ['its message', { resCode: '30110', resMsg: '车辆离线', error: 'e' }, ['车辆离线']],
+    ['its error', { resCode: '30110', resMsg: '', error: '设备不存在' }, ['设备不存在']],
+  ])(
+    'keeps the stored status and shows %s when the status reload is refused',
+    async (_case, reply, shown) => {
+      api.fetchVehicleData.mockResolvedValue(reply);
+      const page = useSlotCharge(t);
+      await page.getCarInfo();
+      expect(JSON.parse(String(getStorageSync('deviceHome')))).toEqual({
+        id: 20001,
+        deviceId: 'D1',
+        chargeStatus: 0,
+      });
+      expect(toasts()).toEqual(shown);
+    },
+  );
+
+  it('changes nothing and says nothing when the status reload gets no reply', async () => {
+    api.fetchVehicleData.mockRejectedValue({ errMsg: 'request:fail' });
+    const page = useSlotCharge(t);
+    await page.getCarInfo();
+    expect(JSON.parse(String(getStorageSync('deviceHome')))).toMatchObject({ chargeStatus: 0 });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('works for the demo vehicle when no status is stored', async () => {
+    removeStorageSync('deviceHome');
+    store('mockCar', { id: '29999' });
+    const page = useSlotCharge(t);
+    void page.onBtnClick('start');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.switchChargingNow).toHaveBeenCalledWith({ deviceId: '29999', userId: 10001, type: 1 });
+    expect(api.fetchVehicleData).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(api.fetchVehicleData).toHaveBeenCalledWith('29999');
   });
 });
