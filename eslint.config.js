@@ -91,7 +91,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', 'src/pages.ts'],
+    // The page registry and its loaders name the pages they load.
+    ignores: ['**/*.test.ts', 'src/pages.ts', 'src/pageLoaders.ts'],
     plugins: { orvento: { rules: { 'import-fences': importFences } } },
     rules: {
       'orvento/import-fences': 'error',

@@ -5,21 +5,32 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+import { isFirstScreenKey } from './src/locale/firstScreen.ts';
+
 const TEXTS_DIR = fileURLToPath(new URL('./src/locale/texts', import.meta.url));
 const TABLE_PREFIX = 'virtual:locale-table/';
 
 // `virtual:locale-table/<zh|en|my>`: one language's message table, key to text, assembled from every
 // texts file (a key without a text in that language is left out), so that a build ships each language
-// as its own chunk and the app loads only the ones it shows.
+// as its own chunk and the app loads only the ones it shows. The fallback table comes in two parts,
+// `zh/first` (the first screen's keys, src/locale/firstScreen.ts) and `zh/rest`; outside a build the
+// first part holds every key and the rest none, so tests and the dev server see one whole table.
 function localeTables(): Plugin {
+  let building = false;
   return {
     name: 'locale-tables',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     resolveId(id) {
       return id.startsWith(TABLE_PREFIX) ? `\0${id}` : null;
     },
     load(id) {
       if (!id.startsWith(`\0${TABLE_PREFIX}`)) return null;
-      const language = id.slice(TABLE_PREFIX.length + 1);
+      const [language, part] = id.slice(TABLE_PREFIX.length + 1).split('/');
+      const keep = (key: string) =>
+        part === undefined ||
+        (part === 'first' ? !building || isFirstScreenKey(key) : building && !isFirstScreenKey(key));
       const table: Record<string, string> = {};
       for (const name of readdirSync(TEXTS_DIR)
         .filter((file) => file.endsWith('.json'))
@@ -29,7 +40,7 @@ function localeTables(): Plugin {
         const texts = JSON.parse(readFileSync(path, 'utf8')) as Record<string, Record<string, string>>;
         for (const [key, record] of Object.entries(texts)) {
           const text = record[language];
-          if (text !== undefined) table[key] = text;
+          if (text !== undefined && keep(key)) table[key] = text;
         }
       }
       return `export default ${JSON.stringify(table)};`;
@@ -90,25 +101,20 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       rolldownOptions: {
         input,
-        // The fallback message table stands in a chunk of its own, apart from the runtime and the widget
-        // kit; the other languages' tables are chunks of their own, loaded when they are shown.
+        // The first screen's texts stand in a chunk of their own, apart from the runtime and the widget
+        // kit; the rest of the fallback table and the other languages' tables are chunks of their own.
         output: {
           codeSplitting: {
             groups: [
-              // Vue, the store library and the page runtime with its services; the widget kit's parts
-              // go where they are used, and the rich-text sanitiser with the pages that show rich text.
+              // Vue, the store library and the core of the page runtime: what every page stands on.
+              // The widget kit's parts, the phone's services and the runtime's dialogs go where they
+              // are used, so the first screen carries only what the entry page draws.
               {
                 name: 'runtime',
                 priority: 3,
-                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|ui(?![\\/]richText)|storage|i18n))[\\/]/,
+                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|storage|i18n))[\\/]/,
               },
-              { name: 'messages', priority: 2, test: /virtual:locale-table\/zh$/ },
-              // The simulated phone and its services stand in for the phone itself.
-              {
-                name: 'phone',
-                priority: 1,
-                test: /[\\/]platform[\\/](phone|native|system|network|location|media|audio|scanner|contacts|payment|signin|links|share|projection|ble)[\\/]/,
-              },
+              { name: 'messages', priority: 2, test: /virtual:locale-table\/zh\/first$/ },
             ],
           },
         },

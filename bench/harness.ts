@@ -48,12 +48,16 @@ export function runBench(name: string, main: () => Promise<void>): void {
   });
 }
 
-/** A quiet simulator on `port`, a free one by default, without the dash camera's port. */
-export async function startBenchSim(port = 0): Promise<RunningSim> {
+/**
+ * A quiet simulator on `port`, a free one by default, without the dash camera's port; it serves the
+ * build in `distDir` (dist/ by default).
+ */
+export async function startBenchSim(port = 0, distDir?: string): Promise<RunningSim> {
   process.env.SIM_QUIET = '1';
   const { configFromEnv } = await import('../sim/config');
   const { startSim } = await import('../sim/start');
-  return startSim({ ...configFromEnv(), port, dashcamPort: 0, quiet: true });
+  const config = configFromEnv();
+  return startSim({ ...config, port, dashcamPort: 0, quiet: true, distDir: distDir ?? config.distDir });
 }
 
 /** Headless Chromium with the browser tests' flags, or with `args`. */
@@ -212,6 +216,35 @@ export async function routeFloor(page: Page, origin: string, path: string, html:
   await page.route(`${origin}${path}`, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
   );
+}
+
+/**
+ * Opens `html` served at `path` in a fresh phone-sized context and gives the time (ms from the start
+ * of its navigation) that the page writes at `window[probe][key]`.
+ */
+export async function floorPageTime(
+  browser: Browser,
+  origin: string,
+  path: string,
+  html: string,
+  probe: string,
+  key: string,
+): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await routeFloor(page, origin, path, html);
+    await page.goto(`${origin}${path}`);
+    const handle = await page.waitForFunction(
+      ({ probe, key }) =>
+        (window as unknown as Record<string, Record<string, number> | undefined>)[probe]?.[key],
+      { probe, key },
+      { timeout: 90_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
 }
 
 export interface GlobeTiming {

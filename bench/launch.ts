@@ -1,22 +1,31 @@
-// Launch, My Car and page-stack figures of the app side by side with its bare floor page (bench/floor:
-// Vue and the widget kit of the same versions, built here with Vite), in the same run, as ratios:
-//   first screen       JS+CSS gzip that must load to draw the entry page (app) or the floor's page
-//   entry painted      cold start to the entry page's first button painted
-//   dashboard shown    cold start with a stored sign-in to the dashboard's mileage painted (the floor
-//                      asks the same gateway for the bound vehicle and its data)
-//   main thread free   end of the last long task after the first paint, counted from the first paint
-//   push / pop         a tap on the battery figure to the pushed page painted, its back button to the
-//                      dashboard painted again; at 1× and at the throttled rate
-// Headless Chromium (CHROMIUM_PATH or PATH), CPU throttled through CDP (BENCH_THROTTLE, 4 by default),
-// each run a fresh browser context (cold cache), app and floor interleaved, medians of BENCH_RUNS runs
-// (5 by default) within BENCH_MAX_SECONDS (300 by default). The simulator listens on BENCH_PORT (a
-// free port by default) and the floor's static server on a free port. Needs the build in dist/ (run
+// Launch, My Car, going back and the Bluetooth link of the app, each beside its floor measured in the
+// same run, as ratios, at 1× and at the throttled CPU rate:
+//   first screen        gzip bytes of everything fetched before the entry page painted: scripts,
+//                       style sheets, fonts and pictures (the floor: a bare page of Vue and the widget
+//                       kit of the same versions, bench/floor, built here with Vite)
+//   globe library       requests for the globe library's files during the starts and the page moves
+//   entry painted       navigation start to the entry page's first button painted
+//   dashboard shown     navigation start of a start with a stored sign-in to the dashboard's mileage
+//                       painted (the floor asks the same gateway for the bound vehicle and its data)
+//   main thread free    at that signed-in start: end of the last long task after the first paint
+//   push / pop          a tap on the battery figure to the pushed page painted, its back button to the
+//                       dashboard painted again (the floor pushes a second view over a kept one)
+//   heap per kept page  the page's used JS heap, after a forced garbage collection, with the battery
+//                       page pushed over the dashboard less without it
+//   link-up             search start to link up on the channel's harness page, beside the link's own
+//                       fixed waits
+// The app and the floor are served by one simulator on one origin (the floor's files beside the app's,
+// compressed and cached alike), in headless Chromium (CHROMIUM_PATH or PATH) with the CPU throttled
+// through CDP (BENCH_THROTTLE, 4 by default). Each run is a fresh browser context (cold cache); app and
+// floor runs alternate in turn so that the machine's load falls on both alike; medians of BENCH_RUNS
+// rounds (5 by default) within BENCH_MAX_SECONDS (600 by default). Needs the build in dist/ (run
 // `npm run build` first). Figures only; it never fails.
 
-import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   buildFloor,
   built,
@@ -24,27 +33,31 @@ import {
   launchChromium,
   median as medianOf,
   runBench,
-  serveStatic,
   signInOwner,
-  storeRecords,
   startBenchSim,
+  storeRecords,
   tapUntilShown,
 } from './harness';
+import { linkUpRun, scenarios } from './linkUp';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 300) * 1000;
+const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 600) * 1000;
 const PORT = Number(process.env.BENCH_PORT ?? 0);
+const RATES = [1, THROTTLE];
 const STEP_TIMEOUT_MS = 30_000;
 const QUIET_MS = 2000;
-const SETTLE_LIMIT_MS = 8000;
+const SETTLE_LIMIT_MS = 10_000;
 const STACK_ROUNDS = 3;
+const FLOOR_PAGE = '/floor.html';
+const GLOBE_PATH = '/static-host/app/Cesium/';
+
+type Name = 'app' | 'floor';
 
 interface Target {
-  name: 'app' | 'floor';
-  origin: string;
-  /** The path to open, without and with a stored sign-in. */
-  entryPath: string;
+  name: Name;
+  /** The path to open. */
+  path: string;
   /** Writes the stored sign-in into the page's storage before anything of it runs. */
   signIn(context: BrowserContext): Promise<void>;
   entry: string;
@@ -54,26 +67,30 @@ interface Target {
   back: string;
 }
 
-interface Figures {
-  entryPaintedMs?: number;
-  mainThreadFreeMs?: number;
-  dashboardShownMs?: number;
-  pushMs?: number;
-  popMs?: number;
-  pushFastMs?: number;
-  popFastMs?: number;
+/** One figure of one run, by its key (with the CPU rate in it). */
+type Figures = Record<string, number | undefined>;
+
+interface Shown {
+  key: string;
+  selector: string;
+  text?: string;
 }
 
-const median = (values: number[]): number | undefined => (values.length === 0 ? undefined : medianOf(values));
+interface FetchedBeforePaint {
+  path: string;
+  transfer: number;
+}
 
-// Runs in the page from its first script on: long tasks, the first paint and "shown" marks, each
-// taken after the frame that holds the element has been painted.
-function installProbe(): void {
+// In the page, from its first script on: long tasks, and for each watched element the time after the
+// frame that first shows it has been painted, with the resources fetched by then. One look per DOM
+// change, so the probe costs the app and the floor alike and nothing reads the time in a second call.
+function installProbe(watches: Shown[]): void {
   // tsx names the functions it compiles with a helper that only exists in Node.
   (globalThis as unknown as { __name: (target: unknown) => unknown }).__name ??= (target) => target;
   const probe = {
     longTasks: [] as { start: number; end: number }[],
     shown: {} as Record<string, number>,
+    fetched: {} as Record<string, FetchedBeforePaint[]>,
   };
   (window as unknown as { __launchProbe: typeof probe }).__launchProbe = probe;
   try {
@@ -84,34 +101,48 @@ function installProbe(): void {
   } catch {
     // No long-task timing in this browser: the main-thread figure stays empty.
   }
+  const waiting = new Set(watches);
+  const pending = new Set<string>();
+  const look = () => {
+    for (const watch of [...waiting]) {
+      const element = document.querySelector<HTMLElement>(watch.selector);
+      if (!element || element.offsetParent === null) continue;
+      if (watch.text && !new RegExp(watch.text).test(element.textContent ?? '')) continue;
+      waiting.delete(watch);
+      pending.add(watch.key);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const at = performance.now();
+          probe.shown[watch.key] = at;
+          const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          probe.fetched[watch.key] = [navigation, ...performance.getEntriesByType('resource')]
+            .filter((entry) => entry.startTime <= at)
+            .map((entry) => ({
+              path: new URL(entry.name).pathname,
+              transfer: (entry as PerformanceResourceTiming).encodedBodySize,
+            }));
+        };
+        channel.port2.postMessage(null);
+      });
+    }
+    if (waiting.size === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-async function shownAt(page: Page, selector: string, text?: RegExp): Promise<number> {
+async function shownAt(page: Page, key: string): Promise<number> {
   const handle = await page.waitForFunction(
-    ({ selector, source }) => {
-      const element = document.querySelector<HTMLElement>(selector);
-      if (!element || element.offsetParent === null) return false;
-      if (source && !new RegExp(source).test(element.textContent ?? '')) return false;
-      return true;
-    },
-    { selector, source: text?.source },
-    { timeout: STEP_TIMEOUT_MS, polling: 'raf' },
+    (name) =>
+      (window as unknown as { __launchProbe: { shown: Record<string, number> } }).__launchProbe.shown[name],
+    key,
+    { timeout: STEP_TIMEOUT_MS, polling: 100 },
   );
-  await handle.dispose();
-  // The frame with the element is being painted now; the time after it is the paint time.
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        }),
-      ),
-  );
+  return (await handle.jsonValue()) as number;
 }
 
-/** Waits until no long task has ended for QUIET_MS, and gives how long after the first paint the last one ended. */
+/** Waits until no long task has ended for QUIET_MS; gives how long after the first paint the last one ended. */
 async function mainThreadFree(page: Page): Promise<number | undefined> {
   const started = Date.now();
   for (;;) {
@@ -122,18 +153,35 @@ async function mainThreadFree(page: Page): Promise<number | undefined> {
       firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
     }));
     const lastEnd = Math.max(0, ...tasks.map((task) => task.end));
-    if (firstPaint !== undefined && (now - lastEnd >= QUIET_MS || Date.now() - started > SETTLE_LIMIT_MS))
-      return Math.max(0, lastEnd - firstPaint);
+    const quiet = now - lastEnd >= QUIET_MS;
+    if (firstPaint !== undefined && (quiet || Date.now() - started > SETTLE_LIMIT_MS))
+      return quiet ? Math.max(0, lastEnd - firstPaint) : undefined;
     if (Date.now() - started > SETTLE_LIMIT_MS) return undefined;
     await page.waitForTimeout(250);
   }
 }
 
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+interface ColdPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Requests for the globe library's files so far. */
+  globeRequests: string[];
+}
+
 async function coldPage(
   browser: Browser,
   rate: number,
+  watches: Shown[],
   signedIn: Target | null,
-): Promise<[BrowserContext, Page]> {
+): Promise<ColdPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -141,24 +189,41 @@ async function coldPage(
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await context.addInitScript(installProbe);
+  await context.addInitScript(installProbe, watches);
   // A later launch: the privacy prompt of the first one was accepted long ago.
   await context.addInitScript(() => localStorage.setItem('runtime:privacyConsent', 'accepted'));
   if (signedIn) await signedIn.signIn(context);
   const page = await context.newPage();
+  const globeRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(GLOBE_PATH)) globeRequests.push(request.url());
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return [context, page];
+  await cdp.send('HeapProfiler.enable');
+  return { context, page, cdp, globeRequests };
 }
 
-async function entryRun(browser: Browser, target: Target): Promise<Figures> {
-  const [context, page] = await coldPage(browser, THROTTLE, null);
+interface RunResult {
+  figures: Figures;
+  fetched?: FetchedBeforePaint[];
+  globeRequests: number;
+}
+
+async function entryRun(browser: Browser, origin: string, target: Target, rate: number): Promise<RunResult> {
+  const cold = await coldPage(browser, rate, [{ key: 'entry', selector: target.entry }], null);
   try {
-    await page.goto(`${target.origin}${target.entryPath}`, { waitUntil: 'commit' });
-    const entryPaintedMs = await shownAt(page, target.entry);
-    return { entryPaintedMs, mainThreadFreeMs: await mainThreadFree(page) };
+    await cold.page.goto(`${origin}${target.path}`, { waitUntil: 'commit' });
+    const entry = await shownAt(cold.page, 'entry');
+    const fetched = await cold.page.evaluate(
+      () =>
+        (window as unknown as { __launchProbe: { fetched: Record<string, FetchedBeforePaint[]> } })
+          .__launchProbe.fetched.entry,
+    );
+    await mainThreadFree(cold.page);
+    return { figures: { [`entry@${rate}`]: entry }, fetched, globeRequests: cold.globeRequests.length };
   } finally {
-    await context.close();
+    await cold.context.close();
   }
 }
 
@@ -174,69 +239,120 @@ async function stackRounds(page: Page, target: Target): Promise<{ push?: number;
   return { push: median(pushes), pop: median(pops) };
 }
 
-async function dashboardRun(browser: Browser, target: Target): Promise<Figures> {
-  const [context, page] = await coldPage(browser, THROTTLE, target);
+async function dashboardRun(
+  browser: Browser,
+  origin: string,
+  target: Target,
+  rate: number,
+): Promise<RunResult> {
+  const cold = await coldPage(
+    browser,
+    rate,
+    [{ key: 'mileage', selector: target.mileage, text: '\\d' }],
+    target,
+  );
+  const { page, cdp } = cold;
   try {
-    await page.goto(`${target.origin}${target.entryPath}`, { waitUntil: 'commit' });
-    const dashboardShownMs = await shownAt(page, target.mileage, /\d/);
-    await mainThreadFree(page);
-    const slow = await stackRounds(page, target);
+    await page.goto(`${origin}${target.path}`, { waitUntil: 'commit' });
+    const shown = await shownAt(page, 'mileage');
+    const free = await mainThreadFree(page);
+    const figures: Figures = { [`dashboard@${rate}`]: shown, [`mainThreadFree@${rate}`]: free };
+    const stack = await stackRounds(page, target);
+    figures[`push@${rate}`] = stack.push;
+    figures[`pop@${rate}`] = stack.pop;
+    if (rate === 1) {
+      await page.waitForTimeout(500);
+      const without = await usedHeap(cdp);
+      await tapUntilShown(page, target.battery, target.pushed, STEP_TIMEOUT_MS);
+      await mainThreadFree(page);
+      const withPage = await usedHeap(cdp);
+      figures.heapPerPage = withPage - without;
+      await tapUntilShown(page, target.back, target.mileage, STEP_TIMEOUT_MS);
+    }
+    return { figures, globeRequests: cold.globeRequests.length };
+  } finally {
+    await cold.context.close();
+  }
+}
+
+async function linkRun(browser: Browser, origin: string, rate: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const fast = await stackRounds(page, target);
-    return {
-      dashboardShownMs,
-      pushMs: slow.push,
-      popMs: slow.pop,
-      pushFastMs: fast.push,
-      popFastMs: fast.pop,
-    };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const figures: Figures = {};
+    for (const scenario of scenarios) {
+      const value = await linkUpRun(page, origin, scenario);
+      if (value !== null) figures[`link ${scenario.name}@${rate}`] = value - scenario.floorMs;
+    }
+    return figures;
   } finally {
     await context.close();
   }
 }
 
-// First screen sizes ---------------------------------------------------------------------------------
+// The site: the app's build with the floor beside it ----------------------------------------------
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
+/** A copy of dist/ with the floor's files in it: its page as floor.html, its hashed files in assets/. */
+async function siteWithFloor(): Promise<string> {
+  const floorDir = await buildFloor('floor');
+  const site = mkdtempSync(join(tmpdir(), 'orvento-launch-site-'));
+  cpSync(dist, site, { recursive: true });
+  cpSync(join(floorDir, 'assets'), join(site, 'assets'), { recursive: true });
+  cpSync(join(floorDir, 'index.html'), join(site, 'floor.html'));
+  rmSync(floorDir, { recursive: true, force: true });
+  return site;
 }
 
-function gzipOf(dir: string, keys: string[]): number {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json']);
+const KINDS: Record<string, string> = {
+  '.js': 'JS',
+  '.css': 'CSS',
+  '.woff2': 'fonts',
+  '.woff': 'fonts',
+  '.ttf': 'fonts',
+  '.png': 'pictures',
+  '.svg': 'pictures',
+  '.jpg': 'pictures',
+  '.webp': 'pictures',
+  '.gif': 'pictures',
+  '.html': 'HTML',
+};
+
+interface ScreenBytes {
+  total: number;
+  byKind: Record<string, number>;
+  /** What went over the wire, as the simulator sent it (brotli). */
+  transfer: number;
+}
+
+/** The gzip bytes of the site's files fetched before the paint; what is not text counts as it is. */
+function screenBytes(site: string, fetched: FetchedBeforePaint[], list = false): ScreenBytes {
+  const byKind: Record<string, number> = {};
+  let total = 0;
+  let transfer = 0;
   const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    for (const next of manifest[key].imports ?? []) visit(next);
-  };
-  keys.forEach(visit);
-  const files = new Set<string>();
-  for (const key of seen) {
-    files.add(manifest[key].file);
-    for (const css of manifest[key].css ?? []) files.add(css);
+  for (const { path, transfer: sent } of fetched) {
+    if (seen.has(path)) continue;
+    seen.add(path);
+    transfer += sent;
+    const file = join(site, path === '/' ? 'index.html' : path);
+    if (!existsSync(file) || !statSync(file).isFile()) continue;
+    const bytes = readFileSync(file);
+    const size = COMPRESSED.has(extname(file)) ? gzipSync(bytes).length : bytes.length;
+    const kind = KINDS[extname(file)] ?? 'other';
+    byKind[kind] = (byKind[kind] ?? 0) + size;
+    if (list) console.log(`  ${kb(size).padStart(9)}  ${path}`);
+    total += size;
   }
-  return [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
-}
-
-function appFirstScreen(): number {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const entryPage = Object.keys(manifest).find((key) => key === 'src/pages/login/selectPhone.vue');
-  return gzipOf(dist, ['index.html', ...(entryPage ? [entryPage] : [])]);
+  return { total, byKind, transfer };
 }
 
 // Report ---------------------------------------------------------------------------------------------
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values: number[]): number | undefined => (values.length === 0 ? undefined : medianOf(values));
+const kb = (bytes: number | undefined) => (bytes === undefined ? '—' : `${(bytes / 1024).toFixed(1)} KB`);
 const ms = (value: number | undefined) => (value === undefined ? '—' : `${Math.round(value)} ms`);
 const ratio = (app: number | undefined, floor: number | undefined) =>
   app === undefined || floor === undefined || floor <= 0 ? '—' : `${(app / floor).toFixed(2)}×`;
@@ -246,21 +362,19 @@ function row(label: string, app: string, floor: string, r: string, goal: string)
 }
 
 async function main(): Promise<void> {
-  if (!built('.vite/manifest.json')) return;
+  if (!built('.vite/manifest.json') || !built('e2e/harness/index.html', 'build of the harness')) return;
   const began = Date.now();
-  const floorDir = await buildFloor('floor', true);
-  const sim = await startBenchSim(PORT);
-  const floorServer = await serveStatic(floorDir);
-  const floorOrigin = floorServer.origin;
+  const site = await siteWithFloor();
+  const sim = await startBenchSim(PORT, site);
   let browser: Browser | undefined;
   try {
-    const { token, user } = await signInOwner(sim.url);
+    // A fresh sign-in for each start: the link runs reset the simulator's world, tokens with it.
     const top = 'section.rt-page[aria-hidden="false"]';
     const app: Target = {
       name: 'app',
-      origin: sim.url,
-      entryPath: '/',
+      path: '/',
       async signIn(context) {
+        const { token, user } = await signInOwner(sim.url);
         await storeRecords(context, { token, userData: JSON.stringify(user) });
       },
       entry: `${top} [data-action="one-click"]`,
@@ -271,9 +385,9 @@ async function main(): Promise<void> {
     };
     const floor: Target = {
       name: 'floor',
-      origin: floorOrigin,
-      entryPath: `/?gateway=${encodeURIComponent(`${sim.url}/api-gateway`)}`,
+      path: `${FLOOR_PAGE}?gateway=${encodeURIComponent('/api-gateway')}`,
       async signIn(context) {
+        const { token } = await signInOwner(sim.url);
         await context.addInitScript((value) => localStorage.setItem('floor-token', value), token);
       },
       entry: '[data-floor="entry"] [data-action="one-click"]',
@@ -284,63 +398,115 @@ async function main(): Promise<void> {
     };
 
     browser = await launchChromium(['--disable-gpu']);
-    const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
-    let runs = 0;
-    for (let run = 0; run < RUNS && Date.now() - began < MAX_MS; run++) {
-      const order = run % 2 === 0 ? [app, floor] : [floor, app];
-      for (const target of order) {
-        try {
-          const figures = { ...(await entryRun(browser, target)), ...(await dashboardRun(browser, target)) };
-          results[target.name].push(figures);
-        } catch (error) {
-          console.log(
-            `run ${run + 1}, ${target.name}: ${error instanceof Error ? error.message : String(error)}`,
-          );
+    const results: Record<Name, Figures[]> = { app: [], floor: [] };
+    const links: Figures[] = [];
+    const fetched: Partial<Record<Name, FetchedBeforePaint[]>> = {};
+    const globe = { requests: 0, runs: 0 };
+    const loads: number[] = [];
+    let rounds = 0;
+    for (let round = 0; round < RUNS && Date.now() - began < MAX_MS; round++) {
+      loads.push(loadavg()[0]);
+      const order = round % 2 === 0 ? [app, floor] : [floor, app];
+      for (const rate of RATES) {
+        for (const step of [entryRun, dashboardRun]) {
+          for (const target of order) {
+            try {
+              const result = await step(browser, sim.url, target, rate);
+              results[target.name].push(result.figures);
+              if (result.fetched && !fetched[target.name]) fetched[target.name] = result.fetched;
+              if (target.name === 'app') {
+                globe.requests += result.globeRequests;
+                globe.runs += 1;
+              }
+            } catch (error) {
+              console.log(
+                `round ${round + 1}, ${target.name} at ${rate}×: ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }
+          }
         }
+        links.push(await linkRun(browser, sim.url, rate));
       }
-      runs++;
+      rounds++;
     }
 
-    const pick = (name: 'app' | 'floor', key: keyof Figures) =>
+    const pick = (name: Name, key: string) =>
       median(results[name].map((figures) => figures[key]).filter((v): v is number => v !== undefined));
-    const appScreen = appFirstScreen();
-    const floorScreen = gzipOf(floorDir, ['index.html']);
+    // BENCH_FILES=1 lists the files of the app's first screen.
+    const appScreen = screenBytes(site, fetched.app ?? [], process.env.BENCH_FILES === '1');
+    const floorScreen = screenBytes(site, fetched.floor ?? []);
+    const kinds = (screen: ScreenBytes) =>
+      Object.entries(screen.byKind)
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+        .join(', ');
+    const load = loads.length ? (loads.reduce((a, b) => a + b, 0) / loads.length).toFixed(1) : '—';
     console.log(
-      `app against its floor page: ${runs} interleaved cold runs, CPU ${THROTTLE}× (push/pop also at 1×), medians`,
+      `app against its floor on one origin: ${rounds} interleaved rounds of cold starts at 1× and ${THROTTLE}× CPU, medians; load average ${load} on ${(await import('node:os')).cpus().length} cores`,
     );
     console.log('| figure | app | floor | ratio | goal |');
     console.log('|---|---|---|---|---|');
     console.log(
       row(
-        'first screen JS+CSS gzip',
-        kb(appScreen),
-        kb(floorScreen),
-        ratio(appScreen, floorScreen),
+        'first screen, gzip',
+        kb(appScreen.total),
+        kb(floorScreen.total),
+        ratio(appScreen.total, floorScreen.total),
         '≤ 100 KB',
       ),
     );
-    const line = (label: string, key: keyof Figures, goal: string) =>
+    console.log(row('… of which', kinds(appScreen), kinds(floorScreen), '', ''));
+    console.log(row('… sent (brotli)', kb(appScreen.transfer), kb(floorScreen.transfer), '', ''));
+    console.log(
+      row(
+        'globe library fetched before a globe page',
+        `${globe.requests} requests in ${globe.runs} starts`,
+        '—',
+        '',
+        'none',
+      ),
+    );
+    const line = (label: string, key: string, goal: string, format = ms) =>
       console.log(
         row(
           label,
-          ms(pick('app', key)),
-          ms(pick('floor', key)),
+          format(pick('app', key)),
+          format(pick('floor', key)),
           ratio(pick('app', key), pick('floor', key)),
           goal,
         ),
       );
-    line('entry page painted', 'entryPaintedMs', '≤ 1.2×');
-    line('main thread free after first paint', 'mainThreadFreeMs', '≤ 1000 ms');
-    line('signed in, dashboard shown', 'dashboardShownMs', '≤ 2×');
-    line(`push at ${THROTTLE}×`, 'pushMs', '≤ 2×');
-    line(`pop back to the dashboard at ${THROTTLE}×`, 'popMs', '≤ 2×');
-    line('push at 1×', 'pushFastMs', '≤ 100 ms');
-    line('pop back to the dashboard at 1×', 'popFastMs', '≤ 100 ms');
+    for (const rate of RATES) line(`entry page painted at ${rate}×`, `entry@${rate}`, '≤ 1.2×');
+    for (const rate of RATES) line(`signed in, dashboard shown at ${rate}×`, `dashboard@${rate}`, '≤ 2×');
+    for (const rate of RATES)
+      line(
+        `signed in, main thread free after first paint at ${rate}×`,
+        `mainThreadFree@${rate}`,
+        '≤ 1000 ms',
+      );
+    for (const rate of RATES) line(`push at ${rate}×`, `push@${rate}`, '≤ 2×');
+    for (const rate of RATES) line(`pop back to the dashboard at ${rate}×`, `pop@${rate}`, '≤ 2×');
+    line('heap per kept page (battery page)', 'heapPerPage', '≤ 1.2×', kb);
+    for (const rate of RATES)
+      for (const scenario of scenarios) {
+        const key = `link ${scenario.name}@${rate}`;
+        const above = median(
+          links.map((figures) => figures[key]).filter((v): v is number => v !== undefined),
+        );
+        console.log(
+          row(
+            `link-up above the fixed waits, ${scenario.name}, at ${rate}×`,
+            above === undefined ? '—' : `+${Math.round(above)} ms`,
+            `${scenario.floorMs} ms of waits`,
+            '',
+            '≤ +150 ms',
+          ),
+        );
+      }
   } finally {
     await browser?.close();
-    await floorServer.close();
     await sim.close();
-    rmSync(floorDir, { recursive: true, force: true });
+    rmSync(site, { recursive: true, force: true });
   }
 }
 

@@ -1,10 +1,11 @@
 // Prints how long the team ride globe takes to apply a payload of 30 riding members with their 30
-// routes, after the first one (which creates the markers and lines): the payload handed to the view,
-// its markers, labels and lines changed in place, and one frame drawn. The floor is a bare viewer page
+// routes: the first one, which creates the markers, labels and lines, and each later one, which
+// changes them in place; each handed to the view and one frame drawn. The floor is a bare viewer page
 // (the globe library's script and one viewer, nothing of the app) that makes the same changes
 // straight on 30 billboards with labels and 30 lines and draws one frame. Both run in the same
-// headless Chromium, interleaved, under the simulator's origin; the figure is the median over the
-// payloads of a few cold runs, and the ratio of the two. Starts its own simulator on a free port.
+// headless Chromium, interleaved, under the simulator's origin; the figures are medians over a few
+// cold runs (the later payloads' over all of theirs), and the ratios of the two. Starts its own
+// simulator on a free port.
 // Needs the build in dist/ (run `npm run build` first). Figures only; it never fails.
 
 import type { Browser, Page } from 'playwright-core';
@@ -108,7 +109,7 @@ function payloadOf(n: number) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Milliseconds of each payload after the first, on the app's view or on the floor page. */
+/** Milliseconds of each payload, the first one first, on the app's view or on the floor page. */
 async function timings(page: Page, floor: boolean): Promise<number[]> {
   const payloads = Array.from({ length: PAYLOADS + 1 }, (_, n) => payloadOf(n));
   return page.evaluate(
@@ -127,7 +128,7 @@ async function timings(page: Page, floor: boolean): Promise<number[]> {
         if (floor) w.__floor!.apply(payload);
         else w.__teamRideGlobe!.receive(JSON.stringify(payload));
         viewer!.scene.render();
-        if (n > 0) times.push(performance.now() - started);
+        times[n] = performance.now() - started;
       });
       return times;
     },
@@ -166,21 +167,32 @@ async function main(): Promise<void> {
     browser = await launchChromium();
     const app: number[] = [];
     const floor: number[] = [];
+    const appFirstPayload: number[] = [];
+    const floorFirstPayload: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
       // Interleaved, the order alternating, so that the machine's load falls on both alike.
       const appFirst = run % 2 === 1;
       const first = await measure(browser, sim.url, !appFirst);
       const second = await measure(browser, sim.url, appFirst);
       const [runApp, runFloor] = appFirst ? [first, second] : [second, first];
-      app.push(...runApp);
-      floor.push(...runFloor);
-      console.log(`run ${run}: median ${ms(median(runApp))} (bare viewer ${ms(median(runFloor))})`);
+      appFirstPayload.push(runApp[0]);
+      floorFirstPayload.push(runFloor[0]);
+      app.push(...runApp.slice(1));
+      floor.push(...runFloor.slice(1));
+      console.log(
+        `run ${run}: first payload ${ms(runApp[0])} (bare viewer ${ms(runFloor[0])}), later ones median ` +
+          `${ms(median(runApp.slice(1)))} (bare viewer ${ms(median(runFloor.slice(1)))})`,
+      );
     }
-    console.log(
-      `team ride globe, a payload of ${MEMBERS} members with routes after the first, applied and drawn: ` +
-        `median ${ms(median(app))}, bare viewer ${ms(median(floor))}, ` +
-        `${(median(app) / median(floor)).toFixed(2)}× (${RUNS} interleaved cold runs of ${PAYLOADS} payloads)`,
-    );
+    const line = (what: string, appTimes: number[], floorTimes: number[]) =>
+      console.log(
+        `team ride globe, ${what} of ${MEMBERS} members with routes, applied and drawn: median ` +
+          `${ms(median(appTimes))}, bare viewer ${ms(median(floorTimes))}, ` +
+          `${(median(appTimes) / median(floorTimes)).toFixed(2)}×`,
+      );
+    console.log(`${RUNS} interleaved cold runs of ${PAYLOADS + 1} payloads each:`);
+    line('the first payload (markers, labels and lines created)', appFirstPayload, floorFirstPayload);
+    line('a later payload (changed in place)', app, floor);
   } finally {
     await browser?.close();
     await sim.close();

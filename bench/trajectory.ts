@@ -10,13 +10,13 @@
 import type { Browser } from 'playwright-core';
 import {
   built,
+  floorPageTime,
   globeFloorHtml,
   launchChromium,
   median,
   ms,
   OWNER_PHONE,
   phoneContext,
-  routeFloor,
   runBench,
   RX1,
   signInOwner,
@@ -57,21 +57,8 @@ function floorHtml(origin: string, points: TripPoint[]): string {
   );
 }
 
-async function measureFloor(browser: Browser, origin: string, points: TripPoint[]): Promise<number> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await routeFloor(page, origin, FLOOR_PAGE, floorHtml(origin, points));
-    await page.goto(`${origin}${FLOOR_PAGE}`);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __floor?: { doneAt?: number } }).__floor?.doneAt,
-      undefined,
-      { timeout: 90_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
-  } finally {
-    await context.close();
-  }
+function measureFloor(browser: Browser, origin: string, points: TripPoint[]): Promise<number> {
+  return floorPageTime(browser, origin, FLOOR_PAGE, floorHtml(origin, points), '__floor', 'doneAt');
 }
 
 async function measurePage(

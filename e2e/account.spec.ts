@@ -11,6 +11,7 @@ import {
   test,
   topPage,
 } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const DEMO = { id: 10001, phone: '13800138000', password: 'Orvento#2026' };
 const RIDER = { id: 10002, phone: '13900139000' };
@@ -60,6 +61,10 @@ test.describe('account security', () => {
     const step1 = topPage(page);
     const send = step1.locator('[data-action="send-code"]');
     await expect(send).toHaveText('获取验证码');
+    // Nothing typed yet: the field asks for the number rather than calling it another's.
+    await expect(step1.locator('.van-field__error-message')).toHaveCount(0);
+    await send.click();
+    await expect(step1.locator('.van-field__error-message')).toHaveText('请输入手机号');
     await step1.getByPlaceholder('旧手机号(必填)').fill(RIDER.phone);
     await send.click();
     await expect(step1.locator('.van-field__error-message')).toHaveText('此号码非本机号码');
@@ -243,7 +248,7 @@ test.describe('legal pages', () => {
     expect(atSignIn).toContain('九、如何联系我们');
 
     await openHarness('pages/mine/privacy', { locale: 'my' });
-    await expect(topPage(page).locator('.rt-title')).toHaveText('ကိုယ်ရေးအချက်အလက် မူဝါဒ');
+    await expect(topPage(page).locator('.rt-title')).toHaveText(joinBurmeseWords('ကိုယ်ရေးအချက်အလက် မူဝါဒ'));
     expect(await topPage(page).locator('[data-part="legal-body"]').innerText()).toBe(atSignIn);
 
     await openHarness('pages/login/huaweiMent', { locale: 'zh-Hans' });

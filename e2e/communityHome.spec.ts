@@ -9,6 +9,7 @@ import {
   topPage,
   type SimControl,
 } from './fixtures';
+import { scrollToRow } from './lists';
 
 // Two riders and their relations in the community: a search and what can be done from its
 // results, the other rider's homepage with follow, unfollow, block and unblock, a rider who was
@@ -54,10 +55,12 @@ test.describe('community relations', () => {
     await expect(top.getByTestId('empty')).toHaveText('暂无动态');
     await top.getByTestId('keywords').fill('骑行');
     await top.getByTestId('keywords').press('Enter');
-    await expect(entry(page, ARTICLE)).toContainText('春季骑行保养指南');
     await expect(entry(page, PICTURES_3)).toBeVisible();
+    await scrollToRow(top.getByTestId('results'), entry(page, ARTICLE));
+    await expect(entry(page, ARTICLE)).toContainText('春季骑行保养指南');
 
     // The box is edited but not confirmed: the like reruns the search with its text.
+    await scrollToRow(top.getByTestId('results'), entry(page, PICTURES_3), { up: true });
     await top.getByTestId('keywords').fill('3 张');
     await entry(page, PICTURES_3).getByTestId('like').click();
     await expect(entry(page, PICTURES_3).getByTestId('like')).toHaveText('2');
@@ -207,7 +210,9 @@ test.describe('community relations', () => {
     await filter.press('Enter');
     await expect(blacklist.locator('[data-user]')).toHaveCount(0);
     await filter.fill('骑手');
-    await filter.press('Enter');
+    // The magnifier searches as the keyboard's search key does.
+    await blacklist.getByTestId('search-icon').click();
+    await expect(blacklist.locator(`[data-user="${NEWCOMER.id}"]`)).toBeVisible();
     await blacklist.locator(`[data-user="${NEWCOMER.id}"]`).getByTestId('remove').click();
     await expect(blacklist.getByTestId('empty')).toBeVisible();
   });

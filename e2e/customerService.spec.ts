@@ -51,11 +51,16 @@ test.describe('Customer-service chat', () => {
     const c = await ownerInChat(page, sim);
     await expect(topPage(page).getByText('在线客服')).toBeVisible();
     await expect.poll(() => pushSocketsOf(sim, OWNER.id)).toBe(1);
+    // Before any message the chat says there is none yet and how to begin.
+    await expect(topPage(page).getByTestId('no-messages')).toHaveText(
+      '还没有消息。在下方输入您想咨询的问题，客服会尽快回复您。',
+    );
 
     await expect(topPage(page).getByTestId('add-media')).toBeVisible();
     await c.input.fill('刹车有异响');
     await c.send.click();
     await expect(c.own.getByTestId('message-text')).toHaveText(['刹车有异响']);
+    await expect(topPage(page).getByTestId('no-messages')).toHaveCount(0);
     await expect(c.end).toBeVisible();
     expect(await stored(page, 'session_data')).toContain('"id"');
 

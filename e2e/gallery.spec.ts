@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, topPage, type SimControl } from './fixtures';
+import { drawnIcons } from './widgetIcons';
 
 /** A clip uploaded to the gateway as a signed-in user would; the simulator serves it back. */
 async function uploadClip(sim: SimControl, request: APIRequestContext): Promise<string> {
@@ -109,6 +110,9 @@ test.describe('media gallery', () => {
     // The phone asks for the photo library the first time.
     await page.getByRole('button', { name: '允许', exact: true }).click();
     await expect(page.locator('.van-toast')).toContainText('已保存');
+    await expect
+      .poll(() => drawnIcons(page, '.van-toast'))
+      .toEqual({ icons: ['success'], fonts: ['vant-icon'], face: 'loaded' });
     const album = await page.evaluate(() => window.__phone?.album() ?? []);
     expect(album).toEqual([expect.objectContaining({ kind: 'image', type: 'image/png' })]);
   });

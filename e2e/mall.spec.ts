@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openedUrls, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
+import { HELMET_DRAFT, HELMET_GOODS } from './handOffs';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const MALL = 'pages/store/index';
@@ -254,20 +256,8 @@ test.describe('mall pages under faults', () => {
     { name: 'a "null" body', script: { reply: 'null' } },
     { name: 'a dropped connection', script: { reply: 'drop', times: 10 } },
   ];
-  const DRAFT = {
-    goodsId: 50001,
-    title: '城市通勤半盔',
-    color: '天空蓝',
-    size: 'L',
-    quantity: 1,
-    price: '199.00',
-    totalPrice: '199.00',
-    thumbnail: '',
-    skuCode: 'HM-BLU-L',
-    isFree: 1,
-    freight: 0,
-  };
-  const GOODS = { id: 50001, rawData: { id: 50001, name: '城市通勤半盔', isFree: 1 } };
+  const DRAFT = HELMET_DRAFT;
+  const GOODS = HELMET_GOODS;
   const targets = [
     {
       route: MALL,
@@ -346,8 +336,8 @@ test.describe('mall pages under faults', () => {
   });
 
   for (const [locale, buy, total] of [
-    ['en', 'Buy Now', 'Total 1 item | 合计 ¥199.00'],
-    ['my', 'ယခု ဝယ်မည်', 'စုစုပေါင်း 1 ခု | 合计 ¥199.00'],
+    ['en', 'Buy Now', 'Total 1 item | Total: ¥199.00'],
+    ['my', joinBurmeseWords('ယခု ဝယ်မည်'), joinBurmeseWords('စုစုပေါင်း 1 ခု | စုစုပေါင်း: ¥199.00')],
   ]) {
     test(`the mall reads in ${locale} without raw keys`, async ({ page, sim }) => {
       await signIn(page, sim, { phone: OWNER.phone });

@@ -9,6 +9,7 @@ import {
   topPage,
   type SimControl,
 } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const OWNER_PHONE = '13800138000';
 const OWNER_ID = 10001;
@@ -280,15 +281,26 @@ test.describe('Message centre', () => {
     expect(await pwned(page)).toBeNull();
   });
 
-  test('reads in English and Burmese without a raw key', async ({ page, sim, openHarness }) => {
+  test('reads in English and Burmese without a raw key, every tab on screen and days in the reader’s words', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
     await signInOnPhone(page, sim, { phone: OWNER_PHONE });
-    for (const [locale, title] of [
-      ['en', 'Message Center'],
-      ['my', 'မက်ဆေ့ချ် စင်တာ'],
+    // A day of this year, and one of last year (the list's last).
+    for (const [locale, title, day, dayOfLastYear] of [
+      ['en', 'Message Center', /^[A-Z][a-z]+ \d{1,2}$/, /^December 30, \d{4}$/],
+      ['my', joinBurmeseWords('မက်ဆေ့ချ် စင်တာ'), /^[\u1000-\u109f]+လ \d{1,2} ရက်$/, /^\d{4} ခုနှစ် ဒီဇင်ဘာလ 30 ရက်$/],
     ] as const) {
       await openHarness(CENTRE, { locale });
       const c = centre(page);
       await expect(c.top.getByTestId('header-title')).toHaveText(title);
+      await expect(c.top.getByTestId('day-label').first()).toHaveText(day);
+      await expect(c.top.getByTestId('day-label').last()).toHaveText(dayOfLastYear);
+      for (const tab of ['0', '1', '2'] as const) {
+        const box = (await c.tab(tab).boundingBox())!;
+        expect(box.x + box.width, `tab ${tab} within the screen`).toBeLessThanOrEqual(390);
+      }
       for (const tab of ['0', '1', '2'] as const) {
         await c.tab(tab).click();
         await expect(c.top.locator('.centre__body')).not.toContainText(
@@ -304,6 +316,10 @@ test.describe('Message centre', () => {
         );
         expect(overflow).toEqual([]);
       }
+      // The order card previews its message as text, without the markup it came with.
+      await expect(c.card('order').getByTestId('card-preview')).toHaveText(
+        '您的订单 SO202604180001 已发货，请留意查收。',
+      );
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectToast, gotoHarness, signIn, stored, test, topPage, type SimControl } from './fixtures';
+import { scrollToRow } from './lists';
 
 // Two riders write to each other: a message shows on the other phone as soon as it is pushed, and
 // one sent to a rider who blocked the sender fails, stays on the phone and goes once unblocked.
@@ -103,5 +104,33 @@ test.describe('the private chat', () => {
 
     await riderContext.close();
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('a rider reads a long conversation back: the older messages stay while the chat keeps polling', async ({
+    page,
+    request,
+    sim,
+  }) => {
+    const { token } = await sim.post<{ token: string }>('token', { phone: RIDER.phone });
+    for (let n = 1; n <= 30; n++) {
+      const reply = await request.post('/api-gateway/ebike-api/message/private/send', {
+        data: { content: `第 ${n} 条`, recvId: DEMO.id, tmpId: String(1_700_000_000_000 + n), type: 0 },
+        headers: { token },
+      });
+      expect(((await reply.json()) as { resCode: string }).resCode).toBe('00000');
+    }
+    await openChat(page, sim, DEMO, RIDER);
+    const messages = topPage(page).getByTestId('messages');
+    await expect(bubble(page, '第 30 条')).toBeVisible();
+    await expect(bubble(page, '第 10 条')).toHaveCount(0);
+
+    // At the lower end the next page comes in above what is shown; the rider scrolls up to it.
+    await messages.evaluate((list) => list.scrollBy({ top: 40 }));
+    await scrollToRow(messages, bubble(page, '第 1 条'), { up: true });
+    await expect(bubble(page, '第 1 条')).toBeVisible();
+    await page.clock.runFor(2500);
+    await page.clock.runFor(2500);
+    await expect(bubble(page, '第 1 条')).toBeVisible();
+    expect(await topPage(page).locator('.windowed-list__row').count()).toBeLessThan(30);
   });
 });

@@ -70,6 +70,48 @@ test.describe('Service tab and stores', () => {
     await expect(rows.nth(noAddress).getByTestId('store-address')).toHaveText('杭州市滨江区');
   });
 
+  test.describe('where the browser itself gives the position', () => {
+    // The phone has no scripted fix: its watch and its one-shot requests go to the browser.
+    test.use({ geolocation: PHONE_FIX, permissions: ['geolocation'] });
+
+    test('the tab lists the stores near the phone while its location watch runs', async ({
+      page,
+      sim,
+      openHarness,
+    }) => {
+      // As Chromium on a phone does: a one-shot request made while a watch runs is left to time out.
+      await page.addInitScript(() => {
+        const geo = navigator.geolocation;
+        const watch = geo.watchPosition.bind(geo);
+        const clear = geo.clearWatch.bind(geo);
+        const oneShot = geo.getCurrentPosition.bind(geo);
+        const watches = new Set<number>();
+        geo.watchPosition = (...args) => {
+          const id = watch(...args);
+          watches.add(id);
+          return id;
+        };
+        geo.clearWatch = (id) => {
+          watches.delete(id);
+          clear(id);
+        };
+        geo.getCurrentPosition = (success, error, options) => {
+          if (watches.size === 0) return oneShot(success, error, options);
+          setTimeout(
+            () => error?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
+            options?.timeout ?? 15000,
+          );
+        };
+      });
+      await preparePhone(page);
+      await signIn(page, sim, { phone: OWNER_PHONE }, { deviceRow: RX1, deviceHome: { carStatus: 1 } });
+      await openHarness('pages/ServiceIndex');
+      const rows = topPage(page).getByTestId('service-store');
+      await expect(rows).toHaveCount(NEAR_FIX.length);
+      await expect(rows.getByTestId('store-name')).toHaveText(NEAR_FIX.map((s) => s.store));
+    });
+  });
+
   test('an owner calls a store, and cannot dial one without a number', async ({ page, sim, openHarness }) => {
     await ownerOnPhone(page, sim);
     await openHarness('pages/ServiceIndex');
@@ -165,7 +207,8 @@ test.describe('Service tab and stores', () => {
     await page.clock.runFor(500);
     await expect(names).toHaveText(NEAR_FIX.filter((s) => s.store.includes('Orvento')).map((s) => s.store));
     await list.getByPlaceholder('搜索门店').fill('上城');
-    await page.clock.runFor(500);
+    // The magnifier searches at once, as the keyboard's search key does.
+    await list.getByTestId('search-icon').click();
     await expect(names).toHaveText(['Orvento 上城维修点']);
 
     await names.first().click();

@@ -9,6 +9,7 @@ import {
   topPage,
   type SimControl,
 } from './fixtures';
+import { joinBurmeseWords } from '../src/locale/burmeseLines';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const RIDER = { id: 10002, phone: '13900139000' };
@@ -413,7 +414,8 @@ test.describe('sharing pages under faults', () => {
     await ownerWith(page, sim, RX1);
     for (const [locale, header, validity] of [
       ['en', 'Members (1/5)', 'Permanent'],
-      ['my', 'အဖွဲ့ဝင်များ (1/5)', 'အမြဲတမ်း'],
+      // The validity is the server's text.
+      ['my', joinBurmeseWords('အဖွဲ့ဝင်များ (1/5)'), 'အမြဲတမ်း'],
     ]) {
       await openHarness(MEMBERS, { locale });
       await expect(topPage(page).locator('.share-page__header')).toHaveText(header);

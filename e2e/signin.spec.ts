@@ -240,6 +240,28 @@ test.describe('sign-in', () => {
     expect(await stored(page, 'wxMsg')).not.toBeNull();
   });
 
+  test('an iPhone user who signed in with WeChat leaves the number binding by its back arrow', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    // A fresh simulator: the WeChat identity has no number yet.
+    void sim;
+    await openHarness('pages/login/selectPhone', { os: 'ios' });
+    await expect(page.locator('[data-part="start-overlay"]')).toBeHidden();
+    const entry = topPage(page);
+    await entry.locator('.van-checkbox').click();
+    await entry.getByRole('button', { name: 'WeChat' }).click();
+    await page.getByRole('button', { name: '允许' }).click();
+
+    const bind = topPage(page);
+    await expect(bind.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+    // An iPhone has no system back: the page's own arrow leads back to the ways to sign in.
+    await bind.locator('[data-action="back"]').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/selectPhone');
+    expect(await stored(page, 'wxMsg')).not.toBeNull();
+  });
+
   test('a forgotten password is reset and the new one signs in', async ({
     page,
     sim,

@@ -22,6 +22,7 @@ const LEADER_AT = { longitude: 120.135, latitude: 30.259 };
 
 interface RideGlobeWindow {
   __teamRideGlobe?: {
+    viewer(): { scene: { postRender: { addEventListener(listener: () => void): void } } } | null;
     state(): {
       viewer: string;
       markers: string[];
@@ -31,6 +32,18 @@ interface RideGlobeWindow {
     };
     bubbleText(userId: string): string | null;
   };
+}
+
+/** Counts the frames the ride map's globe draws from now on; gives how many it has drawn so far. */
+async function countFrames(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const frames = window as unknown as { __rideFrames: number };
+    frames.__rideFrames = 0;
+    (window as unknown as RideGlobeWindow).__teamRideGlobe
+      ?.viewer()
+      ?.scene.postRender.addEventListener(() => (frames.__rideFrames += 1));
+  });
+  return () => page.evaluate(() => (window as unknown as { __rideFrames: number }).__rideFrames);
 }
 
 const globe = (page: Page) =>
@@ -239,5 +252,31 @@ test.describe('the team ride map', () => {
     await runUntil(page, async () => (await globe(page))?.points[String(LEADER.id)] ?? null, moved);
     await leader(request, sim, '/message/sendMsg', { content: '我已到达', type: 0, teamId: String(TEAM.id) });
     await runUntil(page, () => bubble(page, LEADER.id), '我已到达');
+  });
+
+  test('the ride map stops drawing while the destination search covers it and draws again on the way back', async ({
+    page,
+    sim,
+    request,
+    openHarness,
+  }) => {
+    const map = await startRide(page, sim, request, openHarness);
+    const frames = await countFrames(page);
+    await expect.poll(async () => (await page.clock.fastForward(1000), frames())).toBeGreaterThan(0);
+
+    await map.locator('[data-action="replace"]').click();
+    const search = topPage(page);
+    await expect(search).toHaveAttribute('data-route', 'pages/mine/groupmanagement/locationSelect');
+    await page.clock.fastForward(1000);
+    const covered = await frames();
+    for (let step = 0; step < 5; step++) await page.clock.fastForward(1000);
+    expect(await frames(), 'frames drawn under the search page').toBe(covered);
+
+    await search.locator('[data-action="back"]').click();
+    await expect(topPage(page)).toHaveAttribute(
+      'data-route',
+      'pages/mine/groupmanagement/locationTrajectory',
+    );
+    await expect.poll(async () => (await page.clock.fastForward(1000), frames())).toBeGreaterThan(covered);
   });
 });

@@ -257,7 +257,8 @@ test.describe('ride teams', () => {
     const card = chat.getByTestId('destination');
     await expect(card.getByTestId('destination-city')).toContainText('西湖区');
     const address = await card.getByTestId('destination-address').textContent();
-    await card.getByRole('button', { name: '开始骑行' }).click();
+    // The card's body leads where its button does.
+    await card.getByTestId('destination-city').click();
     await expect.poll(() => openedUrls(page)).toContain('/pages/mine/groupmanagement/locationTrajectory');
     expect((await received(sim, '/userCyclingStatus')).map((r) => r.body)).toEqual([
       { teamId: TEAM.id, userId: String(OWNER.id), type: 1 },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, preparePhone, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import { LEIFENG_PAGODA } from './handOffs';
 
 // The ride-team pages under gateway faults and in the three languages: no uncaught error, no blank
 // page, no loading veil left, a message that says what went wrong, no raw text keys, no overflow.
@@ -104,17 +105,7 @@ const pages: PageCase[] = [
     route: 'pages/mine/groupmanagement/locationMap',
     path: '/saveRideDestination',
     times: 1,
-    records: {
-      location_select_one: {
-        name: '雷峰塔',
-        address: '西湖区南山路15号',
-        lonlat: '120.1488,30.2313',
-        hotPointID: 'P03',
-        phone: '',
-        poiType: '101',
-        source: '0',
-      },
-    },
+    records: { location_select_one: LEIFENG_PAGODA },
     act: confirmDestination,
     clockInAct: true,
   },

@@ -67,8 +67,9 @@ test.describe('my trips', () => {
     await expect(trips.locator(`[data-month="${thisMonth}"]`)).toHaveAttribute('aria-selected', 'true');
     await expect(trips.locator(`[data-month="${thisMonth}"]`)).toHaveText(`${today.year} 年`);
     const todayGroup = trips.locator(`[data-day="${today.day}"]`);
+    const todayTrips = trips.locator(`[data-trip-day="${today.day}"]`);
     await expect(todayGroup.getByTestId('day-label')).toHaveText('今天');
-    await expect(todayGroup.locator('[data-trip]')).toHaveCount(2);
+    await expect(todayTrips).toHaveCount(2);
     if (yesterday.month !== today.month)
       await trips.locator(`[data-month="${yesterday.year}${yesterday.month}"]`).click();
     await expect(trips.locator(`[data-day="${yesterday.day}"]`).getByTestId('day-label')).toHaveText('昨天');
@@ -86,10 +87,13 @@ test.describe('my trips', () => {
 
     await trips.locator(`[data-month="${thisMonth}"]`).click();
     await expect(todayGroup.getByTestId('day-label')).toHaveText('今天');
-    const first = todayGroup.locator('[data-trip]').first();
+    const first = todayTrips.first();
     const id = (await first.getAttribute('data-trip'))!;
     await swipeLeft(page, first);
-    const remove = todayGroup.getByRole('button', { name: '删除' }).first();
+    const remove = trips
+      .locator('.trips__swipe')
+      .filter({ has: page.locator(`[data-trip="${id}"]`) })
+      .getByRole('button', { name: '删除' });
     // A second tap while the delete is under way does nothing.
     await remove.evaluate((button: HTMLElement) => {
       button.click();
@@ -97,12 +101,12 @@ test.describe('my trips', () => {
     });
     await expect.poll(() => toastTitles(page)).toContain('删除成功');
     await expect(trips.locator(`[data-trip="${id}"]`)).toHaveCount(0);
-    await expect(todayGroup.locator('[data-trip]')).toHaveCount(1);
+    await expect(todayTrips).toHaveCount(1);
     const deletes = await received(sim, '/operatorMyCarRoute');
     expect(deletes.map((r) => r.body)).toEqual([{ deviceId: RX1.id, trajectoryId: id, userId: OWNER.id }]);
 
     // A trip opens its playback, with the trip handed over in storage.
-    await todayGroup.locator('[data-trip]').first().click();
+    await todayTrips.first().click();
     await expect.poll(() => openedUrls(page)).toContain('/pages/index/schedule/scheduleMap');
   });
 
@@ -206,15 +210,21 @@ test.describe('demo mode', () => {
     await expect(trips.locator('[data-figure="lastWeekRank"]')).toHaveText('999+');
     await expect(trips.locator('[data-figure="lastWeekDistance"]')).toHaveText('60.0 km');
     const day18 = trips.locator('[data-day="18"]');
+    const day18Trips = trips.locator('[data-trip-day="18"]');
     await expect(day18.getByTestId('day-label')).toHaveText('5月18日');
-    await expect(day18.locator('[data-trip]')).toHaveCount(5);
-    await expect(day18.locator('[data-trip]').nth(2)).toContainText('耗时 7.267min');
-    await expect(day18.locator('[data-trip]').nth(2)).toContainText('15:50-15:57');
+    await expect(day18Trips).toHaveCount(5);
+    await expect(day18Trips.nth(2)).toContainText('耗时 7.267min');
+    await expect(day18Trips.nth(2)).toContainText('15:50-15:57');
 
     await trips.locator('[data-month]').click();
-    await expect(day18.locator('[data-trip]')).toHaveCount(5);
-    await swipeLeft(page, day18.locator('[data-trip]').first());
-    await day18.getByRole('button', { name: '删除' }).first().click();
+    await expect(day18Trips).toHaveCount(5);
+    await swipeLeft(page, day18Trips.first());
+    await trips
+      .locator('.trips__swipe')
+      .filter({ has: page.locator('[data-trip-day="18"]') })
+      .first()
+      .getByRole('button', { name: '删除' })
+      .click();
     await expect.poll(() => toastTitles(page)).toContain('请绑定车辆后体验');
 
     await trips.locator('[data-card="statistics"]').click();

@@ -54,6 +54,39 @@ async function fileOrder(page: Page, sim: SimControl, token: string, type: strin
 }
 
 test.describe('Work orders', () => {
+  test('without a position fix the form asks for a store, the empty records say so, and a detail tells why it stays empty', async ({
+    page,
+    sim,
+    openHarness,
+  }) => {
+    await preparePhone(page, { noFix: true });
+    const token = await signIn(
+      page,
+      sim,
+      { phone: OWNER.phone },
+      { deviceRow: RX1, carList: [RX1], deviceHome: { carStatus: 1 } },
+    );
+    await openHarness('pages/index/onlineWarranty/warrantyForm');
+    const form = topPage(page);
+    await expect(form.getByTestId('no-store')).toHaveText(
+      '未获取到手机位置，无法推荐附近门店。请点击“切换门店”选择服务门店。',
+    );
+
+    await form.getByTestId('records-icon').click();
+    const records = topPage(page);
+    await expect(records.getByTestId('records-empty')).toHaveText('暂无服务记录');
+    await fileOrder(page, sim, token, 'fault_report');
+    await records.getByRole('tab', { name: '维修服务' }).click();
+    await expect(records.getByTestId('records-empty')).toHaveCount(0);
+    await records.getByTestId('record-row').click();
+
+    const detail = topPage(page);
+    await expect(detail.getByTestId('no-fix')).toHaveText(
+      '未获取到手机位置，无法加载工单详情。请开启定位后重新打开本页。',
+    );
+    await expect(detail.getByTestId('status-title')).toHaveCount(0);
+  });
+
   test('an owner files a repair order with a picture and finds it in the records', async ({
     page,
     sim,

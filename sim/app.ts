@@ -61,6 +61,7 @@ import { SocketHub } from './sockets';
 import { staticHost, STATIC_PREFIX } from './static-host';
 import { serveApp } from './webapp';
 import { World } from './world';
+import { installInflation } from './inflate';
 
 export interface Sim extends SimContext {
   app: FastifyInstance;
@@ -213,6 +214,7 @@ export async function buildSim(options: Partial<SimConfig> = {}): Promise<Sim> {
   installCors(app);
   installRecorder(app, world, 'main', isRecorded);
   installScripts(app, world, isRecorded);
+  installInflation(app, GATEWAY, () => world.listInflation);
   installErrorHandling(app, world, wrongMethod);
 
   hub.register(app);

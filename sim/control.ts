@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SimContext } from './context';
 import { Codes } from './envelope';
 import { parseScript } from './faults';
+import { parseInflation } from './inflate';
 import { bodyOf, num, queryOf, text } from './gateway/helpers';
 import { configState, parseConfirmation, treeForControl } from './gateway/vehicleConfig';
 import type { NewMessage } from './gateway/inboxRecords';
@@ -102,6 +103,14 @@ export function control({ world, hub }: SimContext) {
       return typeof script === 'string' ? bad(reply, script) : { script: world.addScript(script) };
     });
     app.get('/scripts', async () => ({ scripts: world.scripts }));
+
+    // Benchmarks only: list answers carried `factor` times over (sim/inflate.ts).
+    app.post('/lists/inflate', async (request, reply) => {
+      const inflation = parseInflation(request.body);
+      if (typeof inflation === 'string') return bad(reply, inflation);
+      world.listInflation = inflation;
+      return { ok: true };
+    });
     app.delete('/scripts', async () => {
       const cleared = world.scripts.length;
       world.scripts = [];

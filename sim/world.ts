@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { ScriptedReply, ScriptInput } from './faults';
 import { scriptMatches } from './faults';
+import { NO_INFLATION, type ListInflation } from './inflate';
 import { hashPassword, verifyPassword } from './passwords';
 
 // The one in-memory state of the simulated cloud: accounts, sign-in tokens, vehicles and their
@@ -316,6 +317,8 @@ export class World {
   appVersion: Record<string, unknown> = {};
 
   scripts: ScriptedReply[] = [];
+  /** Benchmarks only: list answers carried several times over (sim/inflate.ts). */
+  listInflation: ListInflation = NO_INFLATION;
   authFaults: { resCode: string; resMsg: string; remaining: number }[] = [];
   socketRefusals = 0;
   received: ReceivedRequest[] = [];
@@ -361,6 +364,7 @@ export class World {
     this.dashcam = { sdResult: 0, totalMb: 0, freeMb: 0, files: [] };
     this.appVersion = {};
     this.scripts = [];
+    this.listInflation = NO_INFLATION;
     this.authFaults = [];
     this.socketRefusals = 0;
     this.clearReceived();
@@ -682,6 +686,21 @@ export class World {
       path: `/files/${id}.${ext}`,
     };
     this.files.set(id, file);
+    return file;
+  }
+
+  /** A file of the seed, served under its own name (the part before the first dot is its id). */
+  seedFile(name: string, mime: string, bytes: Buffer): StoredFile {
+    const file: StoredFile = {
+      id: name.split('.')[0],
+      name,
+      mime,
+      bytes,
+      userId: null,
+      storedAt: this.now(),
+      path: `/files/${name}`,
+    };
+    this.files.set(file.id, file);
     return file;
   }
 

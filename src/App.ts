@@ -8,21 +8,20 @@
 //   later shows (warm) iOS: the adapter listener, the adapter check, a search the user left for the
 //               settings; other systems: the radio check
 //   hide        nothing but a log line: the link and the application state stay as they are
+// The link's code is not part of the first screen: its share of a show runs once that code has come
+// (src/link/appShow.ts; at a cold start once the first page has painted), and the first vehicle
+// operation a page posts runs a cold start's share first if it is still waiting, so nothing of it is
+// lost or runs out of order.
 import { getNetworkType, onNetworkStatusChange } from '@platform/network';
+import { afterFirstPage } from '@platform/runtime';
 import { getSystemInfoSync } from '@platform/system';
 import { ImSocketClient } from '@/common/webSocket';
 import { setAppLocale } from '@/locale';
 import { globalData } from '@/appState';
 import { useUserStore } from '@/store';
-import { onFoundDevice, startBluetoothIOS } from '@/link/bluetooth';
-import { checkBluetoothConnect, checkBluetoothConnectHarmony } from '@/link/frontEnd';
-import { bindIOSAdapterStateListener, checkBluetoothConnectIOS } from '@/link/iosBluetooth';
-import { isHarmonyOS, isIOS } from '@/link/linkState';
-import { registerOperateTypeWatchIfNeeded } from '@/link/operations';
+import { isIOS } from '@/link/linkState';
 
 export { globalData } from '@/appState';
-export { applyVehicleFamily } from '@/link/family';
-export { postVehicleOperation, vehicleOperation, type OperationWord } from '@/link/operations';
 
 const TAG = '[App]';
 
@@ -48,6 +47,23 @@ export function onLaunch(): Promise<void> {
   return localeSet.then(() => undefined);
 }
 
+let linkShow: Promise<void> = Promise.resolve();
+
+/** The link's share of a show; at a cold start only once the first page has painted. */
+function runLinkShow(part: (link: typeof import('@/link/appShow')) => void, later = false): void {
+  const start = later ? new Promise<void>((resolve) => afterFirstPage(resolve)) : Promise.resolve();
+  linkShow = start
+    .then(() => import('@/link/appShow'))
+    .then(part, (error: unknown) => {
+      console.error(TAG, 'the Bluetooth link failed to load', error);
+    });
+}
+
+/** The link's share of the last show: settled once it has run. */
+export function linkShown(): Promise<void> {
+  return linkShow;
+}
+
 export function onShow(): void {
   console.log(TAG, 'App Show');
   if (globalData.isColdStart) {
@@ -56,24 +72,12 @@ export function onShow(): void {
     globalData.matchDevicd = '';
     globalData.isColdStart = false;
     globalData.iosBleListenerReady = false;
-    if (!isIOS()) onFoundDevice();
-    registerOperateTypeWatchIfNeeded();
+    globalData.linkColdShowPending = true;
+    runLinkShow((link) => link.linkAtColdShow(), true);
     return;
   }
   console.log(TAG, '本次是：后台切回（热启动）');
-  registerOperateTypeWatchIfNeeded();
-  if (isIOS()) {
-    bindIOSAdapterStateListener();
-    if (globalData.iosBleListenerReady) checkBluetoothConnectIOS();
-    if (globalData.iosPendingRetry) {
-      globalData.iosPendingRetry = false;
-      startBluetoothIOS();
-    }
-  } else if (isHarmonyOS()) {
-    checkBluetoothConnectHarmony();
-  } else {
-    checkBluetoothConnect();
-  }
+  runLinkShow((link) => link.linkAtWarmShow());
 }
 
 export function onHide(): void {

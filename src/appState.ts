@@ -20,6 +20,8 @@ export interface GlobalData {
   isColdStart: boolean;
   /** The single watcher of the vehicle-operation channel is registered. */
   operateWatchRegistered: boolean;
+  /** The cold start's share of the link (device-found listener, operation watcher) has yet to run. */
+  linkColdShowPending: boolean;
   /** Ride timer of the team ride map. */
   timerData: ReturnType<typeof setInterval> | null;
   timeCount: number;
@@ -72,6 +74,7 @@ export const globalData: GlobalData = {
   webSocket: null,
   isColdStart: false,
   operateWatchRegistered: false,
+  linkColdShowPending: false,
   timerData: null,
   timeCount: 0,
   startCount: 0,

@@ -1,9 +1,9 @@
 // The page registry: every route of the app with its window options, in the registry's own option
 // names, the global window style and the tab-bar section (declared without tabs: the app draws its
-// own tab bar). Pages are lazily loaded, one chunk per route; a route whose page file does not exist
-// cannot be opened.
+// own tab bar). Pages are lazily loaded, one chunk per route (./pageLoaders.ts); a route whose page
+// file does not exist cannot be opened.
 
-import type { GlobalStyle, PageLoader, RouteRecord } from '@platform/runtime';
+import type { GlobalStyle, RouteRecord } from '@platform/runtime';
 
 export const ENTRY_PAGE_PATH = 'pages/login/selectPhone';
 
@@ -819,13 +819,3 @@ export const pages: readonly RouteRecord[] = [
     style: { navigationBarTitleText: '设置', navigationBarBackgroundColor: '#fff' },
   },
 ];
-
-const pageModules = import.meta.glob<{ default: unknown }>('./pages/**/*.vue');
-
-/** The page component of each route that has one, by route path without the leading slash. */
-const routePaths = new Set(pages.map((page) => page.path));
-export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(pageModules)
-    .map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load as PageLoader] as const)
-    .filter(([route]) => routePaths.has(route)),
-);

@@ -7,7 +7,7 @@
 // The app's colours, as the app itself loads them.
 import '@/theme.css';
 // The simulated phone: its system dialogs, its radio and, outside production, its test controls.
-import '@platform/phone';
+import { phoneControls } from '@platform/phone';
 import { configurePayment } from '@platform/payment';
 import { installPhoneComponents } from '@platform/signin';
 import {
@@ -22,7 +22,8 @@ import { followRuntimeLocale } from '@platform/ui';
 import { appHooks } from '@/App';
 import { appConfig } from '@/appConfig';
 import { createMessageRuntime, FALLBACK_LOCALE, loadLocaleTable, localeMessages } from '@/locale';
-import { globalStyle, pageLoaders, pages as appPages } from '@/pages';
+import { globalStyle, pages as appPages } from '@/pages';
+import { pageLoaders } from '@/pageModules';
 import { harnessMessages } from './messages';
 import { PAYMENT_SERVICE_URL } from '@/settings';
 import { pinia } from '@/store';
@@ -51,9 +52,15 @@ for (const [locale, texts] of Object.entries(harnessMessages)) {
 const query = new URLSearchParams(location.search);
 const entry = query.get('page') ?? 'harness/runtime/home';
 const locale = query.get('locale');
-if (locale) setLocale(locale);
+/** The phone's own language for each of the app's: a reader of a language has a phone set to it. */
+const PHONE_LANGUAGES: Record<string, string> = { 'zh-Hans': 'zh-Hans-CN', en: 'en-CN', my: 'my-MM' };
+if (locale) {
+  // An iPhone's language decides the app's at launch, so it must say the same.
+  phoneControls.setLanguage(PHONE_LANGUAGES[locale] ?? locale);
+  setLocale(locale);
+}
 // As the app does at start: the shown locale's texts are in before the first page draws.
-await loadLocaleTable(getLocale());
+await Promise.all([loadLocaleTable(getLocale()), loadLocaleTable(FALLBACK_LOCALE)]);
 
 function lookupTitle(key: string): string {
   const table = appConfig.locales[getLocale()] ?? appConfig.locales[FALLBACK_LOCALE];

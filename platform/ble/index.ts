@@ -1,4 +1,5 @@
 // The phone's Bluetooth LE central. Import the operations by name, or the `ble` object that holds them.
+import { linkBluetoothCentral } from '../phone/bleLink';
 import * as central from './central';
 
 export * from './central';
@@ -15,3 +16,6 @@ export { fullUuid, sameUuid } from './radio';
 export { createWebSocketRadio, radioUrl } from './wsRadio';
 
 export const ble = central;
+
+// The central follows the phone it runs on from the moment the first caller reaches it.
+linkBluetoothCentral();

@@ -72,18 +72,30 @@ async function ensureAccess(api: string): Promise<void> {
   if (!(await askPermission('location'))) throw failure(api, 'auth deny');
 }
 
+// A browser may leave a one-shot request unanswered while a watch of its own runs (Chromium lets it
+// time out), so a fix asked for during updates is the watch's latest, or its next one if it has
+// none yet, unless the one-shot request answers first.
+let watchFix: PhoneFix | null = null;
+const fixWaiters = new Set<(fix: PhoneFix) => void>();
+
+function nextWatchFix(): Promise<PhoneFix> {
+  return new Promise((resolve) => fixWaiters.add(resolve));
+}
+
 async function currentFix(api: string, highAccuracy: boolean): Promise<PhoneFix> {
   if (phone.locationError !== undefined) throw failure(api, phone.locationError);
   if (phone.fix) return { ...phone.fix };
+  if (watchFix) return { ...watchFix };
   const geo = geolocation();
   if (!geo) throw failure(api, 'location unavailable');
-  return new Promise((resolve, reject) => {
+  const own = new Promise<PhoneFix>((resolve, reject) => {
     geo.getCurrentPosition(
       (position) => resolve(fromBrowser(position)),
       (error) => reject(failure(api, error.message || 'location unavailable')),
       { enableHighAccuracy: highAccuracy, timeout: 15000, maximumAge: 0 },
     );
   });
+  return updating?.watchId != null ? Promise.race([own, nextWatchFix()]) : own;
 }
 
 /** One fix. */
@@ -117,6 +129,7 @@ onPhoneChange('reset', () => stopUpdates());
 function stopUpdates(): void {
   if (updating?.watchId != null) geolocation()?.clearWatch(updating.watchId);
   updating = null;
+  watchFix = null;
 }
 
 /** Starts continuous updates; each update reaches the listeners of `onLocationChange`. */
@@ -134,7 +147,10 @@ export function startLocationUpdate(
     if (geo && !phone.fix && phone.locationError === undefined) {
       updating.watchId = geo.watchPosition(
         (position) => {
-          if (!phone.fix) deliver(fromBrowser(position));
+          watchFix = fromBrowser(position);
+          for (const waiter of [...fixWaiters]) waiter({ ...watchFix });
+          fixWaiters.clear();
+          if (!phone.fix) deliver(watchFix);
         },
         (error) => {
           for (const listener of [...errorListeners]) {

@@ -98,4 +98,66 @@ describe('location', () => {
     await vi.waitFor(() => expect(seen).toEqual([121]));
     await stopLocationUpdate();
   });
+
+  describe('with the browser’s own position', () => {
+    // A browser that lets a one-shot request time out while its own watch runs, as Chromium does.
+    let watcher: PositionCallback | null;
+    const position = (longitude: number, latitude: number) =>
+      ({ coords: { longitude, latitude, accuracy: 5, altitude: null, speed: null } }) as GeolocationPosition;
+    beforeEach(() => {
+      vi.useFakeTimers();
+      phoneControls.setLocation(null);
+      watcher = null;
+      Object.defineProperty(navigator, 'geolocation', {
+        configurable: true,
+        value: {
+          watchPosition: (success: PositionCallback) => {
+            watcher = success;
+            return 1;
+          },
+          clearWatch: () => (watcher = null),
+          getCurrentPosition: (
+            _success: PositionCallback,
+            error: PositionErrorCallback,
+            options: PositionOptions,
+          ) =>
+            setTimeout(
+              () => error({ message: 'Timeout expired' } as GeolocationPositionError),
+              options.timeout,
+            ),
+        },
+      });
+    });
+    afterEach(async () => {
+      await stopLocationUpdate();
+      Reflect.deleteProperty(navigator, 'geolocation');
+    });
+
+    it('should answer a one-shot request from the running watch’s latest fix', async () => {
+      await startLocationUpdate({ type: 'wgs84' });
+      watcher!(position(120.1, 30.2));
+      const fix = await getLocation({ type: 'gcj02' });
+      expect(fix.longitude).toBeCloseTo(wgs84ToGcj02(120.1, 30.2)[0], 8);
+      expect(fix.latitude).toBeCloseTo(wgs84ToGcj02(120.1, 30.2)[1], 8);
+    });
+
+    it('should answer from the watch’s first fix when it comes before the request times out', async () => {
+      await startLocationUpdate({ type: 'wgs84' });
+      const fix = getLocation({ type: 'wgs84' });
+      await vi.advanceTimersByTimeAsync(3000);
+      watcher!(position(121, 31));
+      expect(await fix).toMatchObject({ errMsg: 'getLocation:ok', longitude: 121, latitude: 31 });
+    });
+
+    it('should fail as the browser does without a watch, and forget the watch’s fix once it stops', async () => {
+      await startLocationUpdate({ type: 'wgs84' });
+      watcher!(position(121, 31));
+      await stopLocationUpdate();
+      const fail = vi.fn();
+      const fix = getLocation({ fail }).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(15000);
+      await fix;
+      expect(fail).toHaveBeenCalledWith({ errMsg: 'getLocation:fail Timeout expired' });
+    });
+  });
 });

@@ -1,7 +1,7 @@
 // The simulated phone that the stand-in services consult. Importing it also puts the test controls
-// on `window.__phone` in every build but the production one.
+// on `window.__phone` in every build but the production one. The Bluetooth central links itself to
+// the phone when it is first imported (@platform/ble), so the phone alone carries none of it.
 
-import { linkBluetoothCentral } from './bleLink';
 import { installPhoneControls } from './control';
 
 export * from './callbacks';
@@ -29,5 +29,4 @@ export {
 export { recordEvent, recordedEvents, clearRecordedEvents, type RecordedEvent } from './recorder';
 export { phoneControls, installPhoneControls, type PhoneControls, type ScriptOutcome } from './control';
 
-linkBluetoothCentral();
 installPhoneControls();

@@ -28,7 +28,14 @@ export async function startApp(options: StartOptions): Promise<{ runtime: Runtim
   app.mount(options.element ?? '#app');
   wireSystemEvents(runtime);
   await runtime.launch();
+  // The other pages' table comes when the thread is idle after the first page, ahead of a first tap.
+  whenIdle(() => runtime.warmUp());
   return { runtime, app };
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 200);
 }
 
 function wireSystemEvents(runtime: Runtime): void {

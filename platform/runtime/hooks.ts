@@ -41,3 +41,8 @@ export function getOpenerEventChannel(): EventChannel {
 export function usePage(): PageInstance {
   return currentPage('usePage');
 }
+
+/** Whether the calling component belongs to a page (a component mounted on its own does not). */
+export function inPage(): boolean {
+  return getCurrentInstance() !== null && inject(PAGE_KEY, null) !== null;
+}

@@ -25,9 +25,17 @@ export {
   onPullDownRefresh,
   getOpenerEventChannel,
   usePage,
+  inPage,
 } from './hooks';
 export { getLocale, setLocale, onLocaleChange } from './locale';
 export { ownText, OWN_TEXT_KEYS, CONTROL_TEXT_KEYS, type OwnTextKey } from './ownTexts';
 export { EventChannel } from './eventChannel';
-export { buildRouteTable, parseUrl, type AppHooks, type BackPressEvent, type PageInstance } from './runtime';
+export {
+  afterFirstPage,
+  buildRouteTable,
+  parseUrl,
+  type AppHooks,
+  type BackPressEvent,
+  type PageInstance,
+} from './runtime';
 export type * from './types';

@@ -3,6 +3,7 @@
 // Hook order (each hook that throws is reported and the move still completes):
 //   launch            app.onLaunch(options) → app.onShow({ cold: true }) → entry page: onLoad → onShow → onReady
 //                     (a promise that onLaunch gives back is awaited first: the launch's own set-up)
+//                     → (painted) the work waiting in afterFirstPage
 //   navigateTo B      A.onHide → B.onLoad(query) → B.onShow → B.onReady
 //   navigateBack      B.onHide → B.onUnload (each popped page, top first) → A.onShow
 //   redirectTo B      A.onHide → A.onUnload → B.onLoad → B.onShow → B.onReady
@@ -71,6 +72,11 @@ export interface RuntimeConfig {
   entryPagePath: string;
   /** Page components by route (without the leading slash). Routes without one cannot be opened. */
   loaders: Readonly<Record<string, PageLoader>>;
+  /**
+   * The loaders of the other pages, fetched when a route outside `loaders` is first opened (or when
+   * `warmUp` asks): a large table that the first screen need not carry.
+   */
+  moreLoaders?: () => Promise<Readonly<Record<string, PageLoader>>>;
   /** Resolves a title written as "%key%" in the runtime's locale. */
   resolveTitleKey: (key: string) => string;
   /** The configuration record's list of pages, filled when the route table is loaded. */
@@ -88,6 +94,8 @@ export interface Runtime {
   systemBack(): Promise<void>;
   quit(): void;
   launch(): Promise<void>;
+  /** Fetches the table of `moreLoaders` now, so that the first move to another page need not wait. */
+  warmUp(): void;
   appShow(): void;
   appHide(): void;
   callHooks(page: PageInstance, name: HookName, ...args: unknown[]): unknown[];
@@ -113,6 +121,26 @@ export function activeRuntime(): Runtime {
 
 export function hasActiveRuntime(): boolean {
   return active !== null;
+}
+
+let firstPagePainted: () => void = () => undefined;
+const firstPage = new Promise<void>((resolve) => (firstPagePainted = resolve));
+
+/**
+ * Runs `work` once the launch's first page has been painted (at once, in a task of its own, when no
+ * runtime has started): for work the first screen need not wait for.
+ */
+export function afterFirstPage(work: () => void): void {
+  if (!active) {
+    setTimeout(work, 0);
+    return;
+  }
+  void firstPage.then(work);
+}
+
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -169,6 +197,28 @@ export function createRuntime(config: RuntimeConfig): Runtime {
   const closed = ref(false);
   const components = new Map<string, Component>();
   let busy: Promise<unknown> = Promise.resolve();
+  let moreLoaders: Promise<Readonly<Record<string, PageLoader>>> | null = null;
+
+  // A failed fetch of the table is asked again at the next move.
+  function otherLoaders(): Promise<Readonly<Record<string, PageLoader>>> {
+    if (!config.moreLoaders) return Promise.resolve({});
+    moreLoaders ??= config.moreLoaders().catch((error: unknown) => {
+      moreLoaders = null;
+      throw error;
+    });
+    return moreLoaders;
+  }
+
+  async function loaderOf(api: string, route: string): Promise<PageLoader | undefined> {
+    const loader = config.loaders[route];
+    if (loader || !config.moreLoaders) return loader;
+    try {
+      return (await otherLoaders())[route];
+    } catch (error) {
+      console.error(`[runtime] the page table failed to load`, error);
+      throw fail(api, `page "${route}" failed to load`);
+    }
+  }
 
   const sync = () => {
     pages.value = stack.entries();
@@ -186,10 +236,11 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     route: string,
   ): Promise<{ meta: RouteMeta; component: Component }> {
     const meta = byRoute.get(route);
-    const loader = config.loaders[route];
-    if (!meta || !loader) throw fail(api, `page "${route}" is not found`);
+    if (!meta) throw fail(api, `page "${route}" is not found`);
     const known = components.get(route);
     if (known) return { meta, component: known };
+    const loader = await loaderOf(api, route);
+    if (!loader) throw fail(api, `page "${route}" is not found`);
     try {
       const loaded = await loader();
       const component = markRaw(
@@ -345,7 +396,14 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       } catch (error) {
         console.error('[runtime] app onShow failed', error);
       }
-      await runtime.open('reLaunch', `/${config.entryPagePath}`);
+      try {
+        await runtime.open('reLaunch', `/${config.entryPagePath}`);
+      } finally {
+        afterPaint(firstPagePainted);
+      }
+    },
+    warmUp() {
+      otherLoaders().catch(() => undefined);
     },
     appShow() {
       if (closed.value) return;

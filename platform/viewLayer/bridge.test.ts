@@ -197,6 +197,26 @@ describe('lifecycle', () => {
     expect(calls).toEqual([]);
   });
 
+  // The page's first show, a repeated hide or show, and any after unmounting run nothing.
+  it('should tell the module when its page is covered and when it is on top again', () => {
+    const seen: string[] = [];
+    const module = defineViewModule({
+      name: 'drawing',
+      pageHidden: () => seen.push('hidden'),
+      pageShown: () => seen.push('shown'),
+    });
+    const mounted = mountWith(module);
+    mounted.show();
+    mounted.hide();
+    mounted.hide();
+    mounted.show();
+    mounted.show();
+    mounted.hide();
+    mounted.unmount();
+    mounted.show();
+    expect(seen).toEqual(['hidden', 'shown', 'hidden']);
+  });
+
   it('should run the start hooks for each new view layer', () => {
     const started: number[] = [];
     const remove = onViewLayerStart((layer) => started.push(layer.id));

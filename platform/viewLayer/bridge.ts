@@ -10,6 +10,9 @@
 //                  method in a macrotask after the view-layer step that made the call, in call order.
 // The module's mounted hook runs when its element mounts; the first text, when it is not empty, is
 // delivered after it. After unmounting (the unload hook runs first) nothing more is delivered either way.
+// Visibility. When the module's page is covered by another (or the app goes to the background) its
+// pageHidden hook runs, and pageShown when the page is on top again; a module that draws frames of its
+// own (a globe) stops them while nobody sees them.
 
 /** Page methods that a module may call by name, each with one argument. */
 export type PageMethods = Readonly<Record<string, (argument: never) => unknown>>;
@@ -43,6 +46,10 @@ export interface ViewModuleOptions<D extends object, S extends object, M> {
   state?: () => S;
   mounted?(): void;
   methods?: M & ViewModuleMethods;
+  /** The page is covered by another, or the app has gone to the background. */
+  pageHidden?(): void;
+  /** The page is on top again after pageHidden. */
+  pageShown?(): void;
   /** Runs when the module's element unmounts, that is when its page unloads. */
   unload?(): void;
 }
@@ -55,6 +62,8 @@ interface ErasedOptions {
   state?: () => object;
   mounted?: () => void;
   methods?: Record<string, Method>;
+  pageHidden?: () => void;
+  pageShown?: () => void;
   unload?: () => void;
 }
 
@@ -157,6 +166,10 @@ export interface MountOptions {
 export interface MountedViewModule {
   /** The text the page's element now carries. */
   receive(text: string): void;
+  /** The page has been covered or has gone to the background. */
+  hide(): void;
+  /** The page is on top again. */
+  show(): void;
   unmount(): void;
 }
 
@@ -168,6 +181,7 @@ export function mountViewModule(definition: ViewModuleDefinition, options: Mount
   let delivered = '';
   let latest = '';
   let deliveryQueued = false;
+  let hidden = false;
 
   const later = (work: () => void) => {
     const timer = setTimeout(() => {
@@ -240,6 +254,16 @@ export function mountViewModule(definition: ViewModuleDefinition, options: Mount
       if (deliveryQueued) return;
       deliveryQueued = true;
       later(deliver);
+    },
+    hide() {
+      if (!alive || hidden) return;
+      hidden = true;
+      run('pageHidden', spec.pageHidden);
+    },
+    show() {
+      if (!alive || !hidden) return;
+      hidden = false;
+      run('pageShown', spec.pageShown);
     },
     unmount() {
       if (!alive) return;

@@ -33,6 +33,22 @@ const posts = async (userId: number = DEMO, keywords = '') =>
   (await form<Post[]>(userId, 'list', { keywords })).data;
 
 describe('the community', () => {
+  it('should serve every picture and video its seeded posts link to', async () => {
+    const seeded = (await form<Record<string, unknown>[]>(DEMO, 'list', { keywords: '' })).data;
+    const links = seeded.flatMap((post) =>
+      [String(post.mediaUrls ?? '').split(','), post.coverImage, post.url]
+        .flat()
+        .map((link) => String(link ?? '').trim())
+        .filter((link) => link !== ''),
+    );
+    expect(links.filter((link) => /\.mp4/i.test(link))).toHaveLength(2);
+    for (const link of links) {
+      const reply = await sim.app.inject({ method: 'GET', url: new URL(link, sim.world.url('/')).pathname });
+      expect(reply.statusCode, link).toBe(200);
+      expect(reply.headers['content-type'], link).toMatch(/\.mp4/i.test(link) ? /^video\/mp4/ : /^image\//);
+    }
+  });
+
   it('should list what the user may see, filter by a keyword and refuse an overlong one', async () => {
     const all = await posts();
     expect(all.some((p) => p.id === SEED_POSTS.takenDown)).toBe(true);

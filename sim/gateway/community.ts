@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { Texts } from '../messages';
 import { SEED_USERS } from '../seed';
+import { RIDE_CLIP } from '../media';
 import type { UserAccount, World } from '../world';
 import { formatTime } from '../world';
 import type { GatewayArea } from './area';
@@ -103,6 +104,7 @@ function seed(world: World): Community {
   const demo = SEED_USERS.demo.id;
   const rider = SEED_USERS.rider.id;
   const picture = (name: string) => world.url(`/static-host/app/static/vehicles/${name}.png`);
+  const video = (name: string) => world.url(world.seedFile(name, 'video/mp4', RIDE_CLIP).path);
   const posts: StoredPost[] = [];
   const post = (fields: Partial<StoredPost> & Pick<StoredPost, 'id' | 'userId'>) =>
     posts.push({
@@ -126,7 +128,7 @@ function seed(world: World): Community {
     id: SEED_POSTS.takenDown,
     userId: demo,
     content: '全新电池低价转让，加我微信',
-    mediaUrls: `${picture('sike')},${world.url('/files/clip.MP4')}`,
+    mediaUrls: `${picture('sike')},${video('clip.MP4')}`,
     takenDown: true,
   });
   for (let count = 0; count <= 9; count++) {
@@ -142,7 +144,7 @@ function seed(world: World): Community {
     id: SEED_VIDEO_POST,
     userId: rider,
     content: '雨天过弯的一段视频',
-    mediaUrls: `${world.url('/files/ride-clip.mp4')}, ,${picture('sike')}`,
+    mediaUrls: `${video('ride-clip.mp4')}, ,${picture('sike')}`,
   });
   post({
     id: SEED_ARTICLES.ride,

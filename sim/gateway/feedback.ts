@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Codes, ok } from '../envelope';
 import type { Texts } from '../messages';
+import { RIDE_CLIP } from '../media';
 import type { StoredFile, World } from '../world';
 import type { GatewayArea } from './area';
 import { bodyOf, paramsOf, refuseWith, requireUser, sayTo, text } from './helpers';
@@ -71,13 +72,6 @@ function timeText(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
-/** A short stand-in clip: what the answer's video link serves. */
-const ANSWER_CLIP = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x18]),
-  Buffer.from('ftypmp42', 'latin1'),
-  Buffer.alloc(1024),
-]);
-
 function seedEntries(world: World): FeedbackEntry[] {
   const demo = SEED_USERS.demo.id;
   const photo = world.storeFile(
@@ -92,7 +86,7 @@ function seedEntries(world: World): FeedbackEntry[] {
     picture('vehicle/sike.png') ?? Buffer.alloc(0),
     null,
   );
-  const clip = world.storeFile('answer.mp4', 'video/mp4', ANSWER_CLIP, null);
+  const clip = world.storeFile('answer.mp4', 'video/mp4', RIDE_CLIP, null);
   return [
     {
       id: 7001,

@@ -5,7 +5,7 @@ import type { NewMessage } from './inboxRecords';
 
 // The inboxes every run starts with, the posts and comments that their notices name, and the private
 // messages: the chats hold those, and the message centre lists the last one of each conversation.
-// Times are counted back from the world's clock, except the two around the turn of the year. Some
+// Times are counted back from the world's clock, except the three around the turn of the year. Some
 // records carry hostile markup: whatever of it runs sets `window.__pwned`, which the browser tests
 // watch.
 
@@ -182,7 +182,8 @@ export function seedInbox(world: World): Map<number, NewMessage[]> {
       summary: HOSTILE_SUMMARY,
       content: '前轮胎压 1.9 bar。',
       readStatus: '1',
-      createTime: at(2, 9, 0),
+      // The oldest of the list: the hostile sample is not among the rows a user reads first.
+      createTime: formatTime(new Date(year - 1, 11, 30, 9, 0).getTime()),
     }),
     vehicle({
       level: '警告',

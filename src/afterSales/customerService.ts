@@ -62,6 +62,21 @@ export interface ServiceHistoryGroup {
   [field: string]: unknown;
 }
 
+/** One row of the conversation's windowed list: a session's time line, or one of its messages. */
+export type ConversationRow =
+  | { kind: 'time'; key: string; message: ServiceChatMessage }
+  | { kind: 'message'; key: string; message: ServiceChatMessage };
+
+/** The sessions that hold messages as the rows of one list, each under its first message's time. */
+export function conversationRows(history: readonly ServiceHistoryGroup[]): ConversationRow[] {
+  return history
+    .filter((group) => (group.msgList ?? []).length > 0)
+    .flatMap((group, g): ConversationRow[] => [
+      { kind: 'time', key: `${g}`, message: group.msgList[0] },
+      ...group.msgList.map((message, i): ConversationRow => ({ kind: 'message', key: `${g}-${i}`, message })),
+    ]);
+}
+
 const EMPTY_SESSION: ServiceSession = { id: '', serviceId: '', customerId: '', customerImgUrl: '' };
 
 const isNoAgent = (reply: unknown): boolean =>
@@ -135,6 +150,8 @@ export function useCustomerService(t: Translate) {
   const session = ref<ServiceSession>({ ...EMPTY_SESSION });
   const inputText = ref('');
   const history = ref<ServiceHistoryGroup[]>([]);
+  /** The history has been read once: an empty one then means no messages yet. */
+  const historyLoaded = ref(false);
   const sending = ref(false);
   const opening = ref(false);
   const popups = reactive({ media: false, hotline: false });
@@ -159,6 +176,7 @@ export function useCustomerService(t: Translate) {
     );
     if (!reply) return;
     history.value = Array.isArray(reply.data) ? reply.data : [];
+    historyLoaded.value = true;
     afterRedraw();
   }
 
@@ -305,6 +323,7 @@ export function useCustomerService(t: Translate) {
     noAgent,
     inputText,
     history,
+    historyLoaded,
     sending,
     popups,
     viewCount,

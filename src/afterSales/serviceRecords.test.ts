@@ -42,11 +42,14 @@ beforeEach(async () => {
 afterEach(() => gateway?.restore());
 
 describe('order rows', () => {
-  it('should show a URL with ".mp4" anywhere as a video', () => {
-    expect(mediaItems(['https://f/a.png', 'https://f/b.mp4?x=1', 'https://f/c.mp4.png'])).toEqual([
+  it('should show a URL with ".mp4" anywhere, in any case, as a video', () => {
+    expect(
+      mediaItems(['https://f/a.png', 'https://f/b.mp4?x=1', 'https://f/c.mp4.png', 'https://f/D.MP4']),
+    ).toEqual([
       { type: 'image', imageUrl: 'https://f/a.png' },
       { type: 'video', imageUrl: 'https://f/b.mp4?x=1' },
       { type: 'video', imageUrl: 'https://f/c.mp4.png' },
+      { type: 'video', imageUrl: 'https://f/D.MP4' },
     ]);
   });
 

@@ -10,6 +10,7 @@ import { getLocation } from '@platform/location';
 import { navigateBack } from '@platform/runtime';
 import { cancelWorkOrder, fetchWorkOrderDetail, fetchWorkOrders } from '@/common/api';
 import type { MediaItem } from '@/components/mediaGallery';
+import { mediaTypeOf } from '@/components/mediaGallery/mediaType';
 import { DEFAULT_ORDER_DETAIL_POSITION } from '@/settings';
 import { recordRow } from '@/store/records';
 import { acceptedReply } from './replies';
@@ -83,7 +84,7 @@ export function mediaItems(urls: unknown): MediaItem[] {
   if (!Array.isArray(urls)) return [];
   return urls
     .filter((url): url is string => typeof url === 'string' && url !== '')
-    .map((imageUrl) => ({ type: imageUrl.includes('.mp4') ? 'video' : 'image', imageUrl }));
+    .map((imageUrl) => ({ type: mediaTypeOf(imageUrl), imageUrl }));
 }
 
 const textOf = (value: unknown) =>
@@ -110,17 +111,23 @@ export function useServiceRecords(family: Family, t: Translate) {
   const row = FAMILIES[family];
   const recordType = ref<OrderType>(row.orderType);
   const recordList = ref<ServiceRecord[]>(row.showsSample ? [SAMPLE_RECORD] : []);
+  /** The rows are the server's for the selected tab: empty rows then mean no orders of that type. */
+  const loaded = ref(false);
 
   async function loadRecords(): Promise<void> {
     const type = recordType.value;
     const reply = await acceptedReply<ServiceRecord[]>(() => fetchWorkOrders(type), t);
     if (!reply || type !== recordType.value) return;
     recordList.value = Array.isArray(reply.data) ? reply.data : [];
+    loaded.value = true;
   }
 
   function onTab(type: OrderType): void {
     recordType.value = type;
-    if (row.clearsOnTab) recordList.value = [];
+    if (row.clearsOnTab) {
+      recordList.value = [];
+      loaded.value = false;
+    }
     void loadRecords();
   }
 
@@ -141,7 +148,7 @@ export function useServiceRecords(family: Family, t: Translate) {
     openPage(row.detail);
   }
 
-  return { recordType, recordList, onShowPage: loadRecords, onTab, onCancel, onOpen };
+  return { recordType, recordList, loaded, onShowPage: loadRecords, onTab, onCancel, onOpen };
 }
 
 /** What the store block shows before the first detail reply. */
@@ -159,6 +166,8 @@ export function useOrderDetail(family: Family, t: Translate) {
   const cancelReason = ref('');
   const popups = reactive({ reasons: false, phone: false });
   const loaded = ref<ServiceRecord | null>(null);
+  /** No position fix was had: the detail is not asked for, and the page says why. */
+  const noFix = ref(false);
 
   const rows = computed(() => informationRows(loaded.value ?? { id: '' }, t));
   const problemMedia = computed(() => mediaItems(loaded.value?.problemUrls));
@@ -174,8 +183,10 @@ export function useOrderDetail(family: Family, t: Translate) {
       fix = await getLocation({ type: 'gcj02' });
     } catch (error) {
       console.error('获取位置失败', (error as { errMsg?: string }).errMsg);
+      noFix.value = true;
       return;
     }
+    noFix.value = false;
     position.longitude = fix.longitude;
     position.latitude = fix.latitude;
     const { id } = order.value;
@@ -216,6 +227,7 @@ export function useOrderDetail(family: Family, t: Translate) {
     storeData,
     status,
     cancelReason,
+    noFix,
     popups,
     rows,
     problemMedia,

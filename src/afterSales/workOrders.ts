@@ -130,6 +130,8 @@ export function useWorkOrderForm(family: Family, t: Translate) {
   const selectStore = ref<StoreRecord>({ id: '', store: '', address: '', startTime: '', endTime: '' });
   const imageList = ref<FormFile[]>([]);
   const position = reactive({ longitude: '' as number | '', latitude: '' as number | '' });
+  /** No store is chosen and the phone's position is unknown, so none can be suggested. */
+  const noPosition = ref(false);
 
   async function loadNearestStore(): Promise<void> {
     const reply = await acceptedReply<StoreRecord[]>(
@@ -147,12 +149,16 @@ export function useWorkOrderForm(family: Family, t: Translate) {
   // without a fix can still file (the server refuses an order without a store).
   function loadStore(): void {
     const stored = warrantyStoreRow.read() as StoreRecord | null;
+    noPosition.value = false;
     if (stored) {
       selectStore.value = stored;
       return;
     }
     const { longitude, latitude } = globalData;
-    if (!present(longitude) || !present(latitude)) return;
+    if (!present(longitude) || !present(latitude)) {
+      noPosition.value = selectStore.value.store === '';
+      return;
+    }
     // The phone reports WGS-84; the stores are kept in GCJ-02.
     const [lon, lat] = CoordinateConverter.wgs84ToGcj02(Number(longitude), Number(latitude));
     position.longitude = lon;
@@ -265,6 +271,7 @@ export function useWorkOrderForm(family: Family, t: Translate) {
     problem,
     vehicleObj,
     selectStore,
+    noPosition,
     imageList,
     apiVisible,
     onShowPage,

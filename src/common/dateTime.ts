@@ -40,3 +40,47 @@ export function formatDateTime(value: unknown, now: Date = new Date()): string {
   if (today - day === DAY_MS) return `${translate('discover.index.8')} ${clock}`;
   return `${date.getMonth() + 1}/${date.getDate()} ${clock}`;
 }
+
+export const ENGLISH_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The months as Burmese names them, each with its "လ" (month). */
+export const BURMESE_MONTHS = [
+  'ဇန်နဝါရီလ',
+  'ဖေဖော်ဝါရီလ',
+  'မတ်လ',
+  'ဧပြီလ',
+  'မေလ',
+  'ဇွန်လ',
+  'ဇူလိုင်လ',
+  'ဩဂုတ်လ',
+  'စက်တင်ဘာလ',
+  'အောက်တိုဘာလ',
+  'နိုဝင်ဘာလ',
+  'ဒီဇင်ဘာလ',
+];
+
+/**
+ * A day as its reader's language writes it, with the year when asked: "12月28日" / "2025年12月31日",
+ * "December 28" / "December 31, 2025", "ဒီဇင်ဘာလ 28 ရက်" / "2025 ခုနှစ် ဒီဇင်ဘာလ 31 ရက်"; any other
+ * locale reads as Simplified Chinese. Written out here, as phones' date libraries lack some of the
+ * three.
+ */
+export function dayLabel(date: Date, locale: string, withYear = false): string {
+  const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  if (locale.startsWith('en')) return `${ENGLISH_MONTHS[month]} ${day}${withYear ? `, ${year}` : ''}`;
+  if (locale === 'my') return `${withYear ? `${year} ခုနှစ် ` : ''}${BURMESE_MONTHS[month]} ${day} ရက်`;
+  return `${withYear ? `${year}年` : ''}${month + 1}月${day}日`;
+}

@@ -35,18 +35,19 @@ describe('the double back press', () => {
     exit.dispose();
   });
 
-  it('should quit on a second press within 1500 ms only', () => {
+  it('should quit on a second press within 1500 ms only', async () => {
     vi.useFakeTimers();
     const exit = createExitOnDoubleBack(t);
     expect(exit.onBackPress()).toBe(true);
     vi.advanceTimersByTime(1500);
     exit.onBackPress();
     expect(exitApp).not.toHaveBeenCalled();
-    expect(toastTitles()).toEqual(['再按一次退出程序', '再按一次退出程序']);
     vi.advanceTimersByTime(1499);
     exit.onBackPress();
     expect(exitApp).toHaveBeenCalledTimes(1);
     exit.dispose();
     expect(vi.getTimerCount()).toBe(0);
+    await vi.dynamicImportSettled();
+    expect(toastTitles()).toEqual(['再按一次退出程序', '再按一次退出程序']);
   });
 });

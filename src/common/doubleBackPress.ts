@@ -1,8 +1,8 @@
 // The back press of the tab pages and of the entry page: the first press shows "再按一次退出程序",
-// a second one within 1500 ms quits the app. Every press is consumed.
+// a second one within 1500 ms quits the app. Every press is consumed. The toasts' code comes with the
+// first press, so the entry page's first screen carries none of it.
 
 import { exitApp } from '@platform/runtime';
-import { showToast } from '@platform/ui';
 
 export const EXIT_WINDOW_MS = 1500;
 
@@ -40,7 +40,10 @@ export function createDoubleBackPress(hint: () => void, quit: () => void): Doubl
 /** The pages' back press: the toast, then quitting the app. */
 export function createExitOnDoubleBack(t: (key: string) => string): DoubleBackPress {
   return createDoubleBackPress(
-    () => showToast({ title: t('mine.index.16'), icon: 'none' }),
+    () => {
+      const title = t('mine.index.16');
+      void import('@platform/ui').then(({ showToast }) => showToast({ title, icon: 'none' }));
+    },
     () => exitApp(),
   );
 }

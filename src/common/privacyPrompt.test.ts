@@ -3,9 +3,12 @@ import { clearRecordedEvents, recordedEvents } from '@platform/phone/recorder';
 import { phoneControls } from '@platform/phone/control';
 import { clearStorageSync, runtimeStorage } from '@platform/storage';
 import { manifest, PRIVACY_WEB_URL } from '@/manifest';
-import { PRIVACY_CONSENT_KEY, privacyConsent, privacyPromptNeeded, showPrivacyPrompt } from './privacyPrompt';
+import { PRIVACY_CONSENT_KEY, privacyConsent, privacyPromptNeeded } from './privacyPrompt';
+import { showPrivacyPrompt } from './privacyPromptDialog';
 
 const prompt = () => document.querySelector<HTMLElement>('[role="dialog"]');
+/** The prompt loads its own code first. */
+const promptShown = () => expect.poll(prompt).not.toBeNull();
 const press = (action: string) =>
   document.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!.click();
 
@@ -30,6 +33,7 @@ describe('first-launch privacy prompt', () => {
 
   it('should let the app start once accepted and keep the answer past a wipe of the app storage', async () => {
     const started = privacyConsent();
+    await promptShown();
     expect(prompt()?.getAttribute('aria-label')).toBe('用户协议和隐私政策');
     expect(prompt()?.textContent).toMatch(/^用户协议和隐私政策\u3000\u3000Quellmark/);
     press('accept');
@@ -43,6 +47,7 @@ describe('first-launch privacy prompt', () => {
   it('should quit on a refusal, never let the app start, and ask again next time', async () => {
     let started = false;
     void privacyConsent().then(() => (started = true));
+    await promptShown();
     press('refuse');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(started).toBe(false);

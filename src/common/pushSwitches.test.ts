@@ -212,6 +212,27 @@ describe('a push-confirmed switch of the demo vehicle', () => {
   });
 });
 
+describe('a switch row', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [2, false],
+    [null, false],
+  ])('is on for isEnabled %j: %s', (isEnabled, on) => {
+    expect(switchRow({ configKey: 'AUTO_LOCK', isEnabled: isEnabled as number }).isEnabledFlag).toBe(on);
+  });
+
+  it('binds and releases nothing without the app’s push socket', () => {
+    globalData.webSocket = null;
+    const p = page();
+    expect(() => {
+      p.bind();
+      p.release();
+    }).not.toThrow();
+  });
+});
+
 describe('configAnswer', () => {
   it.each([
     [push('AUTO_LOCK', true), { configKey: 'AUTO_LOCK', success: true }],

@@ -143,6 +143,9 @@ describe('location watch', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
+  /** The watch's start has answered (it logs its outcome), so the updates run. */
+  const started = () => vi.waitFor(() => expect(log.mock.calls.some(([tag]) => tag === 'msg')).toBe(true));
+
   afterEach(async () => {
     await stopLocationUpdate().catch(() => undefined);
     for (const key of ['longitude', 'latitude'] as const) {
@@ -158,7 +161,7 @@ describe('location watch', () => {
   it('writes each new position once, and nothing for an update equal to the stored one', async () => {
     startLocationWatch();
     startLocationWatch();
-    await flushPromises();
+    await started();
     setFix({ longitude: 120.1, latitude: 30.2 });
     await flushPromises();
     expect(position).toEqual({ longitude: 120.1, latitude: 30.2 });
@@ -177,7 +180,7 @@ describe('location watch', () => {
 
   it('keeps the last position after the watch stops, logging the stop', async () => {
     startLocationWatch();
-    await flushPromises();
+    await started();
     setFix({ longitude: 113.26, latitude: 23.13 });
     await flushPromises();
     stopLocationWatch();

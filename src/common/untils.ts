@@ -1,15 +1,14 @@
 // Small helpers shared by pages of several areas: the continuous location watch that keeps the
 // phone's last position in `globalData`, WGS-84/GCJ-02 conversion, image-proxy links, the encryption
-// of account passwords, the app logo and the registrar of the entry page's view module.
+// of account passwords, the app logo and the registrar of the entry page's view module (those two
+// live in ./domCustom, light enough for the first screen).
 
 import { ecb } from '@noble/ciphers/aes.js';
 import { onLocationChange, startLocationUpdate, stopLocationUpdate } from '@platform/location';
 import { globalData } from '@/appState';
-import { registerViewModule, type PageViewModules } from '@/viewModules/registry';
 import { CLOUD_FUNCTION_BASE_URL, PASSWORD_AES_KEY } from '@/settings';
 
-/** The app logo among the app's own pictures. */
-export const APP_LOGO_PATH = '/static/app_logo/icon_108.png';
+export { APP_LOGO_PATH, registerDomCustomRenderjs } from './domCustom';
 
 /**
  * WGS-84 to GCJ-02 and back, on the Krasovsky ellipsoid. Outside the mainland box a point is left as
@@ -139,9 +138,4 @@ export function encryptPassword(password: string): string {
   const key = base64ToBytes(PASSWORD_AES_KEY);
   if (key.length !== 16) throw new Error('The password key setting must hold 16 bytes');
   return bytesToBase64(ecb(key).encrypt(new TextEncoder().encode(password)));
-}
-
-/** Attaches the `domCustom` view module (id 2f65f6db) to a page definition. */
-export function registerDomCustomRenderjs(page: PageViewModules): void {
-  registerViewModule(page, 'domCustom', '2f65f6db');
 }

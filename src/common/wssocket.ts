@@ -22,7 +22,6 @@
 // A failed attempt (refused, unreachable, timed out) is only retried, every 10 s without limit;
 // callers are not told of it. The three callbacks live at module level and stay until replaced.
 
-import dayjs from 'dayjs';
 import type { App, Plugin } from 'vue';
 import { connectSocket, type SocketError, type SocketTask } from '@platform/socket';
 
@@ -81,7 +80,8 @@ function resetHeartbeat(): void {
   stopHeartbeat();
   const due = Date.now() + HEARTBEAT_INTERVAL;
   heartbeatTimer = setTimeout(beat, HEARTBEAT_INTERVAL);
-  console.log('心跳定时器已重置，下次心跳时间：', dayjs(due).format('YYYY-MM-DD HH:mm:ss'));
+  // Sweden's date form is "YYYY-MM-DD HH:mm:ss": the log line's, without a date library at start.
+  console.log('心跳定时器已重置，下次心跳时间：', new Date(due).toLocaleString('sv-SE'));
 }
 
 function beat(): void {

@@ -5,10 +5,12 @@ import { ARTICLE_POLICY, formatTime, getMediaCountClass, postMediaList, toMediaL
 import { HOSTILE_HTML } from '../../sim/gateway/inboxSeed';
 
 describe('a post’s media', () => {
-  it('should drop blank entries of the link text and tell videos by ".mp4" anywhere', () => {
-    expect(toMediaList(' a.png , ,,http://v/clip.mp4?x=1, ')).toEqual([
+  it('should drop blank entries of the link text and tell videos by ".mp4" anywhere, in any case', () => {
+    expect(toMediaList(' a.png , ,,http://v/clip.mp4?x=1, http://v/CLIP.MP4,http://v/a.Mp4.png')).toEqual([
       { imageUrl: 'a.png', type: 'image' },
       { imageUrl: 'http://v/clip.mp4?x=1', type: 'video' },
+      { imageUrl: 'http://v/CLIP.MP4', type: 'video' },
+      { imageUrl: 'http://v/a.Mp4.png', type: 'video' },
     ]);
     for (const blank of [' , ,', '', undefined, 7]) expect(toMediaList(blank)).toEqual([]);
   });

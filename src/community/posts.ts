@@ -3,6 +3,7 @@
 
 import { showToast } from '@platform/ui';
 import type { MediaItem } from '@/components/mediaGallery/types';
+import { mediaTypeOf } from '@/components/mediaGallery/mediaType';
 import { parseLocalTime, two } from '@/common/transformTime';
 import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 import { toProxiedImageUrl } from '@/common/untils';
@@ -26,6 +27,9 @@ export interface PostRecord {
   /** Added by the pages. */
   mediaList?: MediaItem[];
 }
+
+/** A post's row key in the windowed lists. */
+export const postKey = (post: PostRecord): number => post.id;
 
 export interface CommentRecord {
   id?: number;
@@ -75,10 +79,7 @@ function entries(mediaUrls: unknown): string[] {
 
 /** One item per link of a comma-separated text: a link holding ".mp4" is a video. */
 export function toMediaList(mediaUrls: unknown): MediaItem[] {
-  return entries(mediaUrls).map((imageUrl) => ({
-    imageUrl,
-    type: imageUrl.includes('.mp4') ? 'video' : 'image',
-  }));
+  return entries(mediaUrls).map((imageUrl) => ({ imageUrl, type: mediaTypeOf(imageUrl) }));
 }
 
 /** A feed card's pictures: an article shows one proxied picture (its first link, else its cover). */

@@ -67,6 +67,9 @@ async function act(call: () => Promise<unknown>, refusedText: string): Promise<t
   return isEnvelope(reply) ? serverMessage(reply) || refusedText : networkErrorText();
 }
 
+/** A person's row key in the windowed lists. */
+export const personKey = (row: { userId: number | string }): number | string => row.userId;
+
 export function useFans(t: (key: string) => string) {
   const ownId = ref<number | string>(0);
   const list = shallowRef<FollowRow[]>([]);

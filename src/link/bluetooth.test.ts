@@ -511,11 +511,11 @@ describe('iOS consent, search and acceptance', () => {
     expect(world.globalData.iosPendingRetry).toBe(true);
 
     world.phone.setBluetooth({ enabled: true });
-    world.app.onShow();
+    await world.show();
     await world.run(1400);
     expect(linkUp(world)).toBe(true);
     expect(world.globalData.iosPendingRetry).toBe(false);
-    world.app.onShow();
+    await world.show();
     await world.run(100);
     expect(world.ui.toasts).toEqual(['蓝牙连接成功']);
   });
@@ -528,7 +528,7 @@ describe('iOS consent, search and acceptance', () => {
     expect(linkUp(world)).toBe(true);
 
     world.phone.setBluetooth({ enabled: false });
-    world.app.onShow();
+    await world.show();
     await world.run(0);
     expect(world.user.isConnect).toBe(false);
     expect(world.user.isBluetooth).toBe(false);

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadLinkModules, startLinkedWorld, uiDouble, type LinkWorld } from './testing/linkWorld';
+import {
+  loadLinkModules,
+  startLinkedWorld,
+  startLinkWorld,
+  uiDouble,
+  type LinkWorld,
+} from './testing/linkWorld';
 
 vi.mock('@platform/ui', () => uiDouble());
 await loadLinkModules();
@@ -46,10 +52,26 @@ describe('vehicle-operation channel', () => {
     expect(world.ui.modals).toHaveLength(0);
   });
 
+  it('links at an operation posted before the cold start’s share of the link has run, and runs that share once', async () => {
+    const world = await startLinkWorld({ launch: false });
+    world.phone.setPermission('bluetooth', 'granted');
+    world.app.onLaunch();
+    world.app.onShow();
+    // A page posts at once, before the link's code has had its idle moment.
+    world.post('open_lll_');
+    await world.run(1500);
+    expect(world.user.isConnect).toBe(true);
+    await world.app.linkShown();
+    world.air.traffic.length = 0;
+    world.post('open_device');
+    await world.run(100);
+    expect(powerFrames(world)).toHaveLength(1);
+  });
+
   it('has one watcher however often the app is shown', async () => {
     const world = await startLinkedWorld();
-    world.app.onShow();
-    world.app.onShow();
+    await world.show();
+    await world.show();
     world.post('open_device');
     await world.run(100);
     expect(powerFrames(world)).toHaveLength(1);

@@ -13,7 +13,7 @@
 import { watch } from 'vue';
 import { globalData } from '@/appState';
 import { useUserStore } from '@/store';
-import { closeLink, startBluetooth, startBluetoothIOS } from './bluetooth';
+import { closeLink, onFoundDevice, startBluetooth, startBluetoothIOS } from './bluetooth';
 import {
   checkBluetoothConnect,
   onBluetoothClick,
@@ -42,8 +42,20 @@ export function vehicleOperation(word: OperationWord): string {
   return JSON.stringify({ type: `${word}${number}` });
 }
 
-/** Posts an operation into the channel. */
+/**
+ * The cold start's share of the link, once: outside iOS the link left from the last run is dropped
+ * and the device-found listener registered; then the operation watcher.
+ */
+export function linkAtColdShow(): void {
+  if (!globalData.linkColdShowPending) return;
+  globalData.linkColdShowPending = false;
+  if (!isIOS()) onFoundDevice();
+  registerOperateTypeWatchIfNeeded();
+}
+
+/** Posts an operation into the channel (after a cold start's share of the link, if it still waits). */
 export function postVehicleOperation(word: OperationWord): void {
+  linkAtColdShow();
   useUserStore().setOperateType(vehicleOperation(word));
 }
 

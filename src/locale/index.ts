@@ -2,14 +2,17 @@
 // `localeMessages`; the runtime's own locale decides page titles, its own controls, the
 // Accept-Language header and `translate`. Every write sets both.
 //
-// The Simplified Chinese table (the fallback) comes with the app; the others are loaded when their
-// locale is first shown: at start for the kept locale, and by a switch before it takes effect, so
+// The first screen's keys of the Simplified Chinese table (the fallback) come with the app, the rest of
+// it once the first page has painted (loadLocaleTable of the fallback; every page but the entry page
+// waits for it); the others are loaded when their locale is first shown: at start for the kept
+// locale, and by a switch before it takes effect, so
 // that no text is looked up in a locale whose table is not in yet (it would give the fallback's text,
 // or the key itself through `translate`, and keep it wherever it was looked up once).
 
 import { createI18n, useI18n, type I18n } from '@platform/i18n';
 import { getLocale, onLocaleChange, setLocale } from '@platform/runtime';
-import builtZhHans from 'virtual:locale-table/zh';
+import builtZhHans from 'virtual:locale-table/zh/first';
+import { joinedBurmeseTable } from './burmeseLines';
 
 export type AppLocale = 'zh-Hans' | 'en' | 'my';
 export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en', 'my'];
@@ -25,15 +28,14 @@ export const localeMessages: Record<AppLocale, Record<string, string>> = {
   my: {},
 };
 
-const TABLE_LOADERS: Record<
-  Exclude<AppLocale, 'zh-Hans'>,
-  () => Promise<{ default: Record<string, string> }>
-> = {
+const TABLE_LOADERS: Record<AppLocale, () => Promise<{ default: Record<string, string> }>> = {
+  'zh-Hans': () => import('virtual:locale-table/zh/rest'),
   en: () => import('virtual:locale-table/en'),
   my: () => import('virtual:locale-table/my'),
 };
 
 const loads = new Map<AppLocale, Promise<void>>();
+// The fallback's first part is enough for a switch to it: the pages that need the rest wait for it.
 const loaded = new Set<AppLocale>(['zh-Hans']);
 const tableListeners = new Set<(locale: AppLocale, table: Readonly<Record<string, string>>) => void>();
 
@@ -49,16 +51,17 @@ export function onLocaleTableLoaded(
 }
 
 /**
- * Loads the table of `code` once (a no-op for the fallback and for codes without a table of their
- * own); the texts on screen in that locale show it as it arrives.
+ * Loads the table of `code` once (for the fallback, the rest of its table; a no-op for codes without a
+ * table of their own); the texts on screen in that locale show it as it arrives.
  */
 export function loadLocaleTable(code: string): Promise<void> {
-  if (!isAppLocale(code) || code === 'zh-Hans') return Promise.resolve();
+  if (!isAppLocale(code)) return Promise.resolve();
   const locale = code;
   let load = loads.get(locale);
   if (!load) {
     load = TABLE_LOADERS[locale]().then(
-      ({ default: table }) => {
+      ({ default: fetched }) => {
+        const table = code === 'my' ? joinedBurmeseTable(fetched) : fetched;
         Object.assign(localeMessages[code], table);
         loaded.add(code);
         for (const listener of tableListeners) listener(code, table);

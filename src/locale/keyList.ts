@@ -59,8 +59,8 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   ),
   family(
     'schedule.',
-    28,
-    'timeConsuming powerConsumption averageSpeed speed superSpeed mileage duration rollAngleMin rollAngleMax pitchAngleMin pitchAngleMax 1–17',
+    29,
+    'timeConsuming powerConsumption averageSpeed speed superSpeed mileage duration rollAngleMin rollAngleMax pitchAngleMin pitchAngleMax 1–17 noStore',
   ),
   family(
     'vehicleServices.',
@@ -145,7 +145,7 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   family('msgTrajectory.msg.', 6, '1_1–1_6'),
   family('childOnbind.', 26, '2–20 22–24 7_1–7_4'),
   family('orderlist.', 40, '1–31 33–39 29.1 empty'),
-  family('myteam.', 60, '1–60'),
+  family('myteam.', 61, '1–60 memberCount'),
   family('chat.', 33, '1–33'),
   family('teamsetup.', 39, '1–39'),
   family('homepage.', 17, '1–17'),
@@ -157,13 +157,13 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   family('report.', 14, '1–14'),
   family('storeList.', 12, '1–12'),
   family('serviceRecord.', 10, '1–10'),
-  family('customerService.', 9, '1 4–8 2_1 3_1 5_wrap'),
+  family('customerService.', 10, '1 4–8 2_1 3_1 5_wrap noMessages'),
   family('electronicfence.', 19, '1–19'),
   family('slotcharge.', 25, '1–25'),
   family('riding.', 28, '1–28'),
   family('individuation.', 46, '1–45 16.1'),
   family('selectVehicle.', 1, '1'),
-  family('orderDetail.', 32, '1–32'),
+  family('orderDetail.', 33, '1–32 noLocation'),
   family('addressManage.', 3, 'address.updated address.create address.edit'),
   family(
     'addressForm.',
@@ -235,9 +235,6 @@ export const KEYS_LACKING_IN_EN: readonly string[] = [
 /** Keys that the Burmese table lacks. */
 export const KEYS_LACKING_IN_MY: readonly string[] = [
   ...KEYS_LACKING_IN_EN,
-  'batteryInformation.endurancemileage_1',
-  'batteryInformation.endurancemileage_2',
-  'myteam.60',
   'report.14',
   'riding.25',
   'schedule.averageSpeed',

@@ -63,9 +63,9 @@ describe('key list', () => {
     },
   );
 
-  it('holds 1,525 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(1525);
-    expect(new Set(MESSAGE_KEYS).size).toBe(1525);
+  it('holds 1,529 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(1529);
+    expect(new Set(MESSAGE_KEYS).size).toBe(1529);
   });
 
   it('tells keys that differ only in case or by a further tail apart', () => {
@@ -188,6 +188,7 @@ describe('forms inside texts', () => {
     ['Mall.confirmPaymentContent', 'amount'],
     ['orderlist.16', 'finalAmount'],
     ['Mall.totalItems', 'num'],
+    ['myteam.memberCount', 'num'],
     ['orderlist.3', 'quantity'],
     ['individuation.34', 'name'],
     ['individuation.30', 'maxCount'],
@@ -211,6 +212,8 @@ describe('forms inside texts', () => {
   it('separates alternatives with " | " only where the lookup expects them', () => {
     const allowed = ['Mall.totalItems [zh]', 'Mall.totalItems [en]', 'Mall.totalItems [my]'];
     allowed.push('Mall.oneItemTotal [zh]', 'Mall.oneItemTotal [my]');
+    // The English team size has a word for one member and one for more.
+    allowed.push('myteam.memberCount [en]');
     const barred = TABLE_LANGUAGES.flatMap((language) =>
       Object.entries(TABLES[language])
         .filter(([, text]) => text.includes('|'))

@@ -37,6 +37,8 @@ describe('the order list texts', () => {
     ['plain text', 'red/XL', '-'],
     ['JSON that is not an object', '42', '-'],
     ['broken JSON', '{color', '-'],
+    ['broken JSON in braces', '{"color":"red",}', '-'],
+    ['half a list', '["a"', '-'],
     ['no specs', undefined, '-'],
   ])('should show %s as its chosen options', (_case, specs, text) => {
     expect(standardOf(specs)).toBe(text);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { canAdd, cardsOf, membersOf, passwordsOf } from './lists';
-import { settle } from './replies';
+import { settle, toastFailure } from './replies';
 import { choiceByText, MEMBER_VALIDITIES, PASSWORD_VALIDITIES, passwordValidityLabel } from './validity';
 import { useBusy } from './busy';
 import { useShareList } from './useShareList';
@@ -21,6 +21,7 @@ describe('the validity label of a start password', () => {
   it.each([
     ['a permanent code, however old', -1, 1000 * 24 * hour, 'Validity: Permanent'],
     ['a 1-day code the moment after it was made', 1, 1, 'Validity: 0 Days'],
+    ['a code whose validity is no number', 'x', 1, 'Expired'],
     ['a 1-day code after exactly one day', 1, 24 * hour, 'Validity: 0 Days'],
     ['a 1-day code after more than one day', 1, 24 * hour + 1, 'Expired'],
     ['a 7-day code on its first day', 7, 5 * hour, 'Validity: 6 Days'],
@@ -29,6 +30,10 @@ describe('the validity label of a start password', () => {
   ])('should read %s', (_case, validityPeriod, since, label) => {
     const entry = { validityPeriod, createTime: '2026-03-12 08:00:00' };
     expect(passwordValidityLabel(entry, created + since, t)).toBe(label);
+  });
+
+  it('should read a code made at a time that is no date as expired', () => {
+    expect(passwordValidityLabel({ validityPeriod: 7, createTime: 'soon' }, created, t)).toBe('Expired');
   });
 
   it('should match a picked text back to its days, with no 365-day choice for codes', () => {
@@ -52,6 +57,11 @@ describe('the sharing lists', () => {
       list: [],
     });
     expect(passwordsOf({ open: 2, maxNumber: 'five' }).open).toBe(false);
+    expect(cardsOf({ maxNumber: -1, shareNfcDOList: [{ id: 1, keys: 'k' }, null, 'x', 3] })).toEqual({
+      maxNumber: 0,
+      list: [{ id: 1, keys: 'k' }],
+    });
+    expect(membersOf([{ id: 1 }])).toEqual({ maxNumber: 0, list: [] });
   });
 
   it.each([
@@ -110,7 +120,7 @@ describe('reading a sharing reply', () => {
   it.each<[string, () => Promise<unknown>, object]>([
     [
       'success with its message',
-      async () => ({ resCode: '00000', resMsg: '操作成功', data: 1 }),
+      async () => ({ resCode: '00000', resMsg: ' 操作成功 ', data: 1 }),
       { ok: true, data: 1, message: '操作成功' },
     ],
     [
@@ -146,6 +156,16 @@ describe('reading a sharing reply', () => {
     ],
   ])('should read %s', async (_case, call, outcome) => {
     expect(await settle(call, 'NET')).toEqual(outcome);
+  });
+});
+
+describe('telling a failed call', () => {
+  it('should show its text, or the one given, but nothing after a time-out', () => {
+    signedInOwner('deviceRow', { id: 20001 });
+    toastFailure({ message: '服务繁忙' });
+    toastFailure({ message: '服务繁忙' }, 'NET');
+    toastFailure({ message: 'NET', timedOut: true });
+    expect(toastTitles()).toEqual(['服务繁忙', 'NET']);
   });
 });
 

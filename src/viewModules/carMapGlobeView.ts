@@ -21,6 +21,7 @@ import {
   showFirstView,
   ZOOM_LIMITS,
   type GlobePoint,
+  drawnWhileShown,
 } from './globe';
 import { whenGlobeLibrary } from './globeLibrary';
 
@@ -145,6 +146,7 @@ export const carMapGlobeView = defineViewModule({
       this.$state.userPoint = point;
     },
   },
+  ...drawnWhileShown,
   unload() {
     this.$state.cancel?.();
     this.$state.carMarker = null;

@@ -23,6 +23,7 @@ import {
   setCameraOver,
   ZOOM_LIMITS,
   type GlobePoint,
+  drawnWhileShown,
 } from './globe';
 import { whenGlobeLibrary } from './globeLibrary';
 
@@ -167,6 +168,7 @@ export const destinationPickGlobeView = defineViewModule({
       }
     },
   },
+  ...drawnWhileShown,
   unload() {
     tear(this.$state);
   },
@@ -200,6 +202,7 @@ export const destinationEchoGlobeView = defineViewModule({
       });
     },
   },
+  ...drawnWhileShown,
   unload() {
     tear(this.$state);
   },

@@ -20,6 +20,7 @@ import {
   showFirstView,
   ZOOM_LIMITS,
   type GlobePoint,
+  drawnWhileShown,
 } from './globe';
 import { whenGlobeLibrary } from './globeLibrary';
 
@@ -151,6 +152,7 @@ export const fenceGlobeView = defineViewModule({
       this.$state.drawn = { ...centre, radius };
     },
   },
+  ...drawnWhileShown,
   unload() {
     this.$state.cancel?.();
     this.$state.stopTaps?.();

@@ -256,6 +256,22 @@ export function addCircle(viewer: Viewer, circle: GlobeCircle): Entity {
   });
 }
 
+/**
+ * The page hooks of a globe view that keeps its viewer in `$state.viewer`: the viewer draws its frames
+ * only while its page is shown. Under another page nobody sees them, and they would cost the top
+ * page's frames and the phone's battery.
+ */
+export const drawnWhileShown = {
+  pageHidden(this: { $state: { viewer: Viewer | null } }): void {
+    const { viewer } = this.$state;
+    if (viewer && !viewer.isDestroyed()) viewer.useDefaultRenderLoop = false;
+  },
+  pageShown(this: { $state: { viewer: Viewer | null } }): void {
+    const { viewer } = this.$state;
+    if (viewer && !viewer.isDestroyed()) viewer.useDefaultRenderLoop = true;
+  },
+};
+
 /** Destroys the viewer if it is not destroyed yet; gives null for the caller's field. */
 export function destroyGlobeViewer(viewer: Viewer | null | undefined): null {
   if (viewer && !viewer.isDestroyed()) viewer.destroy();

@@ -9,12 +9,6 @@ async function freshLoader() {
 
 const scripts = () => [...document.querySelectorAll<HTMLScriptElement>('script[data-globe-library]')];
 const styleSheets = () => document.querySelectorAll('link[data-globe-library]');
-const prefetches = () =>
-  [...document.querySelectorAll<HTMLLinkElement>('link[data-globe-prefetch]')].map((link) => [
-    link.rel,
-    link.as,
-    link.href,
-  ]);
 
 function fakeLibrary(): CesiumLibrary {
   return { Ion: { defaultAccessToken: 'token-of-the-library' } } as unknown as CesiumLibrary;
@@ -106,34 +100,29 @@ describe('whenGlobeLibrary', () => {
   });
 });
 
-describe('startViewModules', () => {
-  it('should fetch the library into the cache without running it, once however many view layers start', async () => {
-    const { startViewModules } = await freshLoader();
+describe('the loader at start', () => {
+  it('should fetch nothing of the library before a globe view asks, however many view layers start', async () => {
+    await freshLoader();
     const { createViewLayer } = await import('@platform/viewLayer');
-    startViewModules();
-    startViewModules();
+    createViewLayer();
     createViewLayer();
     expect(scripts()).toHaveLength(0);
-    expect(styleSheets()).toHaveLength(0);
-    expect(prefetches()).toEqual([
-      ['prefetch', 'style', `${location.origin}/static-host/app/Cesium/Widgets/widgets.css`],
-      ['prefetch', 'script', `${location.origin}/static-host/app/Cesium/Cesium.js`],
-    ]);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 
-  it('should run the library when the first globe view asks, and fetch nothing more once it is present', async () => {
-    const { startViewModules, whenGlobeLibrary } = await freshLoader();
+  it('should have each view layer that starts after the first request ask for the library, with one load', async () => {
+    const { whenGlobeLibrary } = await freshLoader();
     const { createViewLayer } = await import('@platform/viewLayer');
-    startViewModules();
     const build = vi.fn();
     whenGlobeLibrary(build);
+    createViewLayer();
+    expect(scripts()).toHaveLength(1);
+    finishLoad(scripts()[0], 'error');
+    await vi.advanceTimersByTimeAsync(0);
+    createViewLayer();
     expect(scripts()).toHaveLength(1);
     finishLoad(scripts()[0], 'load');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     expect(build).toHaveBeenCalledOnce();
-    document.querySelectorAll('link[data-globe-prefetch]').forEach((link) => link.remove());
-    createViewLayer();
-    expect(prefetches()).toEqual([]);
-    expect(scripts()).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
-// Loading the globe library into the view layer, once. At start the library's files are only fetched
-// into the cache (a prefetch); the script runs when the first globe view asks for it, so its start-up
-// never holds the first screen.
+// Loading the globe library into the view layer, once, and only once a page with a globe asks for it:
+// nothing of the library is fetched before (most launches never open a globe, and on mobile data it
+// is megabytes).
 //
 //   absent ──preload──▶ loading (flag set) ──script loaded──▶ present
 //      ▲                    │
@@ -49,24 +49,6 @@ function addStyleSheet(): void {
   document.head.appendChild(link);
 }
 
-/** Fetches the library's style sheet and script into the cache without running them. */
-export function prefetchGlobeLibrary(): void {
-  if (globeLibrary() || loading) return;
-  for (const [href, as] of [
-    [globeStyleUrl(), 'style'],
-    [globeScriptUrl(), 'script'],
-  ] as const) {
-    const fetched = document.querySelectorAll<HTMLLinkElement>('link[data-globe-prefetch]');
-    if ([...fetched].some((link) => link.getAttribute('href') === href)) continue;
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = as;
-    link.href = href;
-    link.dataset.globePrefetch = '';
-    document.head.appendChild(link);
-  }
-}
-
 function loadScript(): Promise<CesiumLibrary> {
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
@@ -105,6 +87,7 @@ function waitForLibrary(give: (library: CesiumLibrary) => void): () => void {
 
 /** Gives the globe library once it is present, loading it when no load is under way. */
 export function preloadGlobeLibrary(): Promise<CesiumLibrary> {
+  startViewModules();
   const present = globeLibrary();
   if (present) return Promise.resolve(ready(present));
   if (loading) return new Promise((resolve) => void waitForLibrary(resolve));
@@ -139,26 +122,24 @@ export function whenGlobeLibrary(build: (library: CesiumLibrary) => void): () =>
 }
 
 /**
- * `GlobalRender`: listed by no page; as each view layer starts, the library's files start loading into
- * the cache, and the first globe view runs them.
+ * `GlobalRender`: listed by no page; once a globe view has asked for the library, each view layer that
+ * starts asks the loader too and does not wait for it (a no-op while the library loads or is present).
  */
 export const GlobalRender = {
   id: '4055e5a0',
   setUp(): void {
-    prefetchGlobeLibrary();
+    preloadGlobeLibrary().catch(() => undefined);
   },
 } as const;
 
 let started = false;
 
 /**
- * Sets up the view modules of the app: the document's view layer fetches the globe library now, and
- * every page's view layer asks again as it starts (a no-op while the library is fetched, present or
- * loading). Call once when the app starts.
+ * Sets up the loader's module, once: called by the first request for the library (a globe view's), never
+ * at the app's start, so that nothing of the library is fetched before a page with a globe opens.
  */
 export function startViewModules(): void {
   if (started) return;
   started = true;
   onViewLayerStart(() => GlobalRender.setUp());
-  GlobalRender.setUp();
 }

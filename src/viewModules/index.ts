@@ -1,8 +1,7 @@
 // View modules of the app and the globe every map page shares.
 //
-// At start:   startViewModules()                 once, from the app's entry: the globe library's files
-//                                                are fetched into the cache; the first globe view
-//                                                runs them (whenGlobeLibrary).
+// At start:   nothing. The first globe view that asks for the library (whenGlobeLibrary) loads it,
+//             and from then on every view layer that starts asks the loader too (GlobalRender).
 // A globe view (a view module, see @platform/viewLayer):
 //   state: () => ({ viewer: null as Viewer | null, cancel: null as (() => void) | null }),
 //   mounted() {
@@ -20,7 +19,6 @@
 export { globeLibrary, requireGlobeLibrary, type CesiumLibrary, type Viewer, type Entity } from './cesium';
 export {
   preloadGlobeLibrary,
-  prefetchGlobeLibrary,
   whenGlobeLibrary,
   startViewModules,
   GlobalRender,

@@ -14,6 +14,7 @@ import {
   removeEntity,
   setCameraOver,
   type GlobePoint,
+  drawnWhileShown,
 } from './globe';
 import { whenGlobeLibrary } from './globeLibrary';
 
@@ -106,6 +107,7 @@ export const messageMapView = defineViewModule({
       setCameraOver(viewer, point, CAMERA.firstFixHeight);
     },
   },
+  ...drawnWhileShown,
   unload() {
     this.$state.cancel?.();
     this.$state.marker = null;

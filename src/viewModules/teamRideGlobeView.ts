@@ -16,6 +16,7 @@ import {
   setCameraOver,
   ZOOM_LIMITS,
   type GlobePoint,
+  drawnWhileShown,
 } from './globe';
 import { preloadGlobeLibrary } from './globeLibrary';
 import {
@@ -338,6 +339,7 @@ export const teamRideGlobeView = defineViewModule({
       this.$state.globe?.receiveMsg(newValue);
     },
   },
+  ...drawnWhileShown,
   unload() {
     const state = this.$state;
     state.globe?.destroy();

@@ -24,6 +24,7 @@ import {
   showFirstView,
   ZOOM_LIMITS,
   type GlobePoint,
+  drawnWhileShown,
 } from './globe';
 import { whenGlobeLibrary } from './globeLibrary';
 import { shareCardPicture } from './shareCardPicture';
@@ -260,6 +261,7 @@ export const trajectoryPlaybackView = defineViewModule({
       this.$state.timer = setTimeout(tick, PLAYBACK_TICK_MS);
     },
   },
+  ...drawnWhileShown,
   unload() {
     this.unloaded = true;
     this.$state.cancel?.();

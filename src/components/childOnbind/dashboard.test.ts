@@ -62,9 +62,11 @@ function serverAnswers(overrides: Partial<Record<keyof typeof api, unknown>> = {
 
 const toasts: string[] = [];
 const opened: string[] = [];
-function dashboard(platform = 'android') {
+/** The word "and" of the three languages; every other key reads as itself. */
+const AND: Record<string, string> = { 'zh-Hans': '和', en: 'and', my: 'နှင့်' };
+function dashboard(platform = 'android', language = 'zh-Hans') {
   return createDashboard({
-    t: (key) => key,
+    t: (key) => (key === 'selectPhone.6' ? AND[language] : key),
     locale: () => 'zh-Hans',
     platform: () => platform,
     toast: (text) => toasts.push(text),
@@ -214,6 +216,18 @@ describe('choosing the current vehicle and loading its chain', () => {
     d.loadFirmwareNotice();
     await vi.waitFor(() => expect(d.state.count).toBe(2));
     expect(d.state.msg).toBe('RX-CTRL V2.1.0和RX-BMS V1.4.2');
+    d.unload();
+  });
+
+  it.each([
+    ['en', 'RX-CTRL V2.1.0 and RX-BMS V1.4.2'],
+    ['my', 'RX-CTRL V2.1.0 နှင့် RX-BMS V1.4.2'],
+  ])('joins the firmware names with the "and" of %s', async (language, msg) => {
+    serverAnswers({ fetchNewFirmware: ok([{ hdName: 'RX-CTRL V2.1.0' }, { hdName: 'RX-BMS V1.4.2' }]) });
+    setStorageSync('deviceRow', JSON.stringify(RX1));
+    const d = dashboard('android', language);
+    d.loadFirmwareNotice();
+    await vi.waitFor(() => expect(d.state.msg).toBe(msg));
     d.unload();
   });
 

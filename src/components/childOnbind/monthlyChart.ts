@@ -1,6 +1,7 @@
 // The trip card's month: the payload the chart view receives, its title and the demo vehicle's month.
 
 import type { DailyDistance, MonthMileage } from '@/store/records';
+import { BURMESE_MONTHS, ENGLISH_MONTHS } from '@/common/dateTime';
 
 /** What the chart view draws: daily distances of `valueList` against the day numbers of `dayList`. */
 export interface MonthlyTripChartData {
@@ -38,34 +39,7 @@ export function payloadFromMonth(base: MonthlyTripChartData, month: MonthMileage
   };
 }
 
-export const ENGLISH_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const BURMESE_MONTHS = [
-  'ဇန်နဝါရီလ',
-  'ဖေဖော်ဝါရီလ',
-  'မတ်လ',
-  'ဧပြီလ',
-  'မေလ',
-  'ဇွန်လ',
-  'ဇူလိုင်လ',
-  'ဩဂုတ်လ',
-  'စက်တင်ဘာလ',
-  'အောက်တိုဘာလ',
-  'နိုဝင်ဘာလ',
-  'ဒီဇင်ဘာလ',
-];
+export { ENGLISH_MONTHS };
 
 /**
  * "June 2026" for a locale that is or begins with "en", "2026 ခုနှစ် ဇွန်လ" in Burmese, else

@@ -151,6 +151,26 @@ describe('power through the cloud', () => {
     expect(toasts).toHaveLength(1);
   });
 
+  it('starts idle', () => {
+    expect({ ...setup().command.state }).toEqual({ vehicleStatus: false, requestApi: false });
+  });
+
+  it('says the network failed for a refusal without a message, and nothing of its own after a time-out', async () => {
+    api.powerOnVehicle.mockResolvedValueOnce({ resCode: '10500', resMsg: '', error: '' });
+    api.powerOnVehicle.mockRejectedValueOnce({ errMsg: 'request:fail timeout' });
+    const { command, toasts } = setup();
+    await command.confirm(true);
+    await command.confirm(true);
+    expect(toasts).toEqual(['Mall.networkError']);
+    expect(command.state.vehicleStatus).toBe(false);
+  });
+
+  it('takes a cmd 3 as of another vehicle when no vehicle is stored', () => {
+    const { command, toasts } = setup({ vehicle: null as never });
+    command.onPushMessage(state(VIN, true));
+    expect(toasts).toEqual([]);
+  });
+
   it('keeps the dialog and no pending command when the request fails or the phone is offline', async () => {
     api.powerOnVehicle.mockRejectedValue({ errMsg: 'request:fail' });
     const { command, deps, toasts, w } = setup();
@@ -198,7 +218,15 @@ describe('push messages', () => {
       JSON.stringify({ cmd: 5, data: { type: 300, content: '{' } }),
     ],
     ['a cmd 5 without data', JSON.stringify({ cmd: 5 })],
-    ['a frame of another command', JSON.stringify({ cmd: 4, data: { vin: VIN, accOn: true } })],
+    [
+      'a frame of another command',
+      JSON.stringify({
+        cmd: 4,
+        data: { vin: VIN, accOn: true, type: 300, content: '{"commandType":"POWER_ON"}' },
+      }),
+    ],
+    ['a "null" frame', 'null'],
+    ['a frame that is a number', '5'],
   ])('leaves the pending command to its own timer after %s', async (_name, frame) => {
     const { command, toasts } = setup();
     await command.confirm(true);
@@ -249,12 +277,15 @@ describe('power over Bluetooth', () => {
     expect(toasts).toEqual([]);
   });
 
-  it.each(['', 'POWER_UNKNOWN'])('takes the result %j as no power-off', async (operate) => {
-    const { command, w } = setup({ flag: true, indicator: true });
-    await command.confirm(false);
-    command.onBluetoothOperate(operate);
-    expect(w.flag).toBe(true);
-  });
+  it.each(['', 'POWER_UNKNOWN'])(
+    'takes the result %j as no power-off, leaving the command pending',
+    async (operate) => {
+      const { command, w } = setup({ flag: true, indicator: true });
+      await command.confirm(false);
+      command.onBluetoothOperate(operate);
+      expect([w.flag, command.state.vehicleStatus]).toEqual([true, true]);
+    },
+  );
 
   it('fails after 10 s when the vehicle does not answer', async () => {
     const { command, toasts } = setup({ indicator: true });

@@ -18,9 +18,11 @@ import {
   fetchUnreadCounts,
   fetchVehicleConfigTree,
   fetchVehicleData,
+  type ApiResponse,
 } from '@/common/api';
 import { isTimeoutError, replyText } from '@/common/replies';
 import { storeVehicleConfigTree } from '@/common/vehicleConfig';
+import { takeVehicleReplies } from '@/myCar/firstReplies';
 import { DEMO_VEHICLE_PICTURE } from '@/settings';
 import {
   batteryStorage,
@@ -49,6 +51,12 @@ export const DEMO_BATTERY_TEXT = '53%';
 export const DEMO_MILEAGE = 37;
 const NETWORK_ERROR_TOAST = '网络异常,请检查网络连接后重试';
 const TAG = '[components/childOnbind]';
+
+/** "和" between the firmware names, as Chinese writes it; other languages put their "and" between blanks. */
+function andWord(t: (key: string) => string): string {
+  const and = t('selectPhone.6');
+  return /^[\u4e00-\u9fff]+$/.test(and) ? and : ` ${and} `;
+}
 
 export function createVehicleChain(context: DashboardContext) {
   const { deps, user, state, statusVehicle, setFlag, setPayload } = context;
@@ -143,9 +151,15 @@ export function createVehicleChain(context: DashboardContext) {
       return;
     }
     const id = vehicleIdOf(vehicle);
-    fetchVehicleData<{ resCode: string; resMsg: string; error?: string; data: VehicleStatus | null }>(
-      id,
-    ).then(
+    // At a start with a stored sign-in the first status and battery were asked for already.
+    const early = takeVehicleReplies(id);
+    type StatusReply = { resCode: string; resMsg: string; error?: string; data: VehicleStatus | null };
+    const statusReply =
+      (early?.status as Promise<StatusReply> | undefined) ?? fetchVehicleData<StatusReply>(id);
+    const batteryReply =
+      (early?.battery as Promise<ApiResponse> | undefined) ??
+      fetchBatteryDetail({ deviceId: id, userId: storedUserId() });
+    statusReply.then(
       (reply) => {
         if (reply.resCode !== '00000') {
           deps.toast(replyText(reply, deps.t('Mall.networkError')));
@@ -174,7 +188,7 @@ export function createVehicleChain(context: DashboardContext) {
         if (!isTimeoutError(error)) deps.toast(deps.t('Mall.networkError'));
       },
     );
-    fetchBatteryDetail({ deviceId: id, userId: storedUserId() }).then(
+    batteryReply.then(
       (reply) => {
         if (reply.resCode !== '00000') {
           deps.toast(replyText(reply, deps.t('Mall.networkError')));
@@ -237,7 +251,7 @@ export function createVehicleChain(context: DashboardContext) {
         }
         const list = Array.isArray(reply.data) ? (reply.data as { hdName?: string }[]) : [];
         state.count = list.length;
-        if (list.length > 0) state.msg = list.map((entry) => entry.hdName ?? '').join('和');
+        if (list.length > 0) state.msg = list.map((entry) => entry.hdName ?? '').join(andWord(deps.t));
       },
       () => undefined,
     );

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createI18n } from '@platform/i18n';
+import { usePhoneScreen } from '@/testing/screen';
 import Comment from './comment.vue';
 
 const api = vi.hoisted(() => ({
@@ -20,6 +21,8 @@ const i18n = () =>
     fallbackLocale: 'zh-Hans',
     messages: { 'zh-Hans': { 'comment.1': '条评论', 'comment.2': '全部评论', 'comment.3': '暂无评论' } },
   });
+
+usePhoneScreen();
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -98,6 +98,7 @@ export async function loadLinkModules(): Promise<void> {
     import('@/store'),
     import('@/App'),
     import('@/appState'),
+    import('@/link/appShow'),
   ]);
 }
 
@@ -144,12 +145,18 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
   const { useUserStore } = await import('@/store');
   const app = await import('@/App');
   const { globalData } = await import('@/appState');
+  const { applyVehicleFamily } = await import('@/link/family');
+  const { postVehicleOperation } = await import('@/link/operations');
   const user = useUserStore();
   if (options.launch !== false) {
     void app.onLaunch();
     app.onShow();
+    // A cold start's share of the link waits for the first page's paint (a task, without a runtime).
+    const shown = app.linkShown();
+    await vi.advanceTimersByTimeAsync(200);
+    await shown;
     // The dashboard applies the family rule at its status read.
-    if (mac !== null) app.applyVehicleFamily(mac);
+    if (mac !== null) applyVehicleFamily(mac);
   }
 
   return {
@@ -164,9 +171,14 @@ export async function startLinkWorld(options: LinkWorldOptions = {}) {
     ui: record,
     /** The console lines of the app and the phone since the world started. */
     logs,
+    /** Shows the app again (a warm start), with the link's share of the show done. */
+    async show() {
+      app.onShow();
+      await app.linkShown();
+    },
     /** Posts an operation, as a page does. */
     post(word: string) {
-      app.postVehicleOperation(word as OperationWord);
+      postVehicleOperation(word as OperationWord);
     },
     /** Lets timers and callbacks run for `ms`. */
     async run(ms = 0) {

@@ -312,6 +312,54 @@ describe('the private chat’s history', () => {
   });
 });
 
+describe('reading back', () => {
+  const newest = Array.from({ length: 20 }, (_, i) => entry(100 + i));
+  const older = Array.from({ length: 20 }, (_, i) => entry(50 + i));
+  const pages = (first: unknown[]) =>
+    api.fetchPrivateHistory.mockImplementation(async ({ page }: { page: number }) =>
+      ok(page === 1 ? first : page === 2 ? older : []),
+    );
+
+  it('should keep an older page through the polls, and add what a poll brings that is new', async () => {
+    pages(newest);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    chat.loadMoreMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(contents(chat)).toHaveLength(40);
+
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(contents(chat)).toHaveLength(40);
+    expect(contents(chat).slice(0, 2)).toEqual(['m50', 'm51']);
+
+    pages([...newest.slice(1), entry(120)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(contents(chat)).toHaveLength(41);
+    expect(contents(chat).slice(0, 1).concat(contents(chat).slice(-2))).toEqual(['m50', 'm119', 'm120']);
+  });
+
+  it('should leave the list and the reader’s place alone when a poll brings nothing new', async () => {
+    pages(newest);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = chat.messageList.value;
+    const scrolls = chat.scrollRequest.value;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(3);
+    expect(chat.messageList.value).toBe(shown);
+    expect(chat.scrollRequest.value).toBe(scrolls);
+  });
+
+  it('should take the history’s copy of a shown message in its place', async () => {
+    pages([entry(1)]);
+    const chat = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    pages([{ ...entry(1), content: 'edited' }]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(contents(chat)).toEqual(['edited']);
+  });
+});
+
 describe('sending', () => {
   it('should keep a send that a poll overlaps: a reply asked for before the send is dropped', async () => {
     const chat = openChat();

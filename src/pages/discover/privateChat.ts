@@ -3,9 +3,13 @@
 // id as team id; and the messages whose sending failed, kept on the phone for every partner in one
 // stored array and shown with a retry mark.
 //
+// Every history page, the poll's included, merges into what is shown by message id (mergePage): the
+// older pages a reader went back to stay, and a poll that brings nothing new leaves the list and the
+// reader's place alone.
+//
 // A send stops the poll from its temporary message to its result. A first-page reply asked for
-// before the running send began is dropped (it cannot know the new message), and every rebuild of
-// the list keeps the temporary messages that the reply does not hold (by `tmpId`), so a send never
+// before the running send began is dropped (it cannot know the new message), and every merge keeps
+// the temporary messages that the reply does not hold (by `tmpId`), so a send never
 // vanishes under a poll. A resend does not stop the poll: it finds its message again by `id`.
 //
 // The socket starts once, at load; hiding the page closes it (code 1000) for the rest of the
@@ -151,18 +155,48 @@ export function replacePartnerEntries(
   return [...others, ...failed.map((message) => storedCopy(message, partnerId))];
 }
 
+/** Whether two entries are the same message: the same id, or the same sender, time and content. */
+export function isSameMessage(a: PrivateChatMessage, b: PrivateChatMessage): boolean {
+  return (
+    String(a.id) === String(b.id) ||
+    (a.senderId === b.senderId && a.createTime === b.createTime && a.messageContent === b.messageContent)
+  );
+}
+
+function sameFields(a: PrivateChatMessage, b: PrivateChatMessage): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 /**
- * The list after a first-page load: the page, the stored failed messages, and the temporary
- * messages of the list that neither holds (a send whose result is not in yet).
+ * The list after a history page: each message of the page takes the place of the shown one it
+ * matches, or joins the list; the shown messages it does not hold stay (older pages, pushes). The
+ * stored failed messages come back from storage, and the temporary messages that neither holds stay
+ * (a send whose result is not in yet). An older page's new messages go in front of the list, the
+ * newest page's at its end. A page that brings nothing new gives back `current` itself.
  */
-export function rebuildList(
+export function mergePage(
+  current: readonly PrivateChatMessage[],
   page: readonly PrivateChatMessage[],
   stored: readonly PrivateChatMessage[],
-  current: readonly PrivateChatMessage[],
-): PrivateChatMessage[] {
+  older = false,
+): readonly PrivateChatMessage[] {
+  const merged = current.filter((m) => m.isTemp !== true);
+  const byId = new Map(merged.map((m, at) => [String(m.id), at]));
+  const added: PrivateChatMessage[] = [];
+  for (const message of page) {
+    const at = byId.get(String(message.id)) ?? merged.findIndex((m) => isSameMessage(m, message));
+    if (at === undefined || at < 0) added.push(message);
+    else if (!sameFields(merged[at], message)) merged[at] = message;
+  }
+  if (older) merged.unshift(...added);
+  else merged.push(...added);
   const known = new Set([...page, ...stored].map((m) => String(m.tmpId)));
   const pending = current.filter((m) => m.isTemp === true && !known.has(String(m.tmpId)));
-  return [...page, ...stored, ...pending];
+  const storedNow = stored.map((m) => current.find((c) => c.isTemp === true && sameFields(c, m)) ?? m);
+  const next = [...merged, ...storedNow, ...pending];
+  const unchanged = next.length === current.length && next.every((m, i) => m === current[i]);
+  return unchanged ? current : next;
 }
 
 function toast(title: string, icon: 'none' | 'success' = 'none'): void {
@@ -301,10 +335,10 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
       const entries = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
       const avatars = { own: currentUserAvatar.value, partner: targetUserAvatar.value };
       const page = entries.map((entry) => fromHistory(entry, t, currentUserId.value, avatars));
-      if (more) setList([...page, ...messageList.value]);
-      else {
-        setList(rebuildList(page, storedOfPartner(), messageList.value));
-        scrollToBottom();
+      const merged = mergePage(messageList.value, page, storedOfPartner(), more);
+      if (merged !== messageList.value) {
+        setList([...merged]);
+        if (!more) scrollToBottom();
       }
       hasMore.value = entries.length === PAGE_SIZE;
       if (hasMore.value) currentPage.value += 1;

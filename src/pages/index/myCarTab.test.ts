@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorageSync, setStorageSync } from '@platform/storage';
 import { loadVehicleList } from './myCarTab';
 
-const api = vi.hoisted(() => ({ fetchBoundVehicles: vi.fn() }));
+// The list's reply also sends the chosen vehicle's first status and battery (src/myCar/firstReplies).
+const api = vi.hoisted(() => ({
+  fetchBoundVehicles: vi.fn(),
+  fetchVehicleData: vi.fn(async () => ({ resCode: '00000', data: {} })),
+  fetchBatteryDetail: vi.fn(async () => ({ resCode: '00000', data: {} })),
+}));
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/common/api', () => api);
 vi.mock('@platform/ui', () => ({ showToast: (options: { title: string }) => toasts.push(options.title) }));

@@ -4,6 +4,7 @@
 import { showToast } from '@platform/ui';
 import { fetchBoundVehicles } from '@/common/api';
 import { isAccepted, isEnvelope, replyText } from '@/common/replies';
+import { takeBoundVehicles } from '@/myCar/firstReplies';
 import { carList, mockCar, storedUserId, type VehicleRecord } from '@/store/records';
 
 /** Offline, or when the list cannot be fetched: only a stored vehicle list shows the dashboard. */
@@ -20,7 +21,8 @@ export function hasStoredVehicles(): boolean {
 export async function loadVehicleList(): Promise<boolean> {
   let reply;
   try {
-    reply = await fetchBoundVehicles({ userId: storedUserId() });
+    // At a start with a stored sign-in the list was asked for already (src/myCar/firstReplies.ts).
+    reply = await (takeBoundVehicles() ?? fetchBoundVehicles({ userId: storedUserId() }));
   } catch (error) {
     showToast({ title: replyText(error), icon: 'none' });
     return hasStoredVehicles();

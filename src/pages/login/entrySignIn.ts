@@ -11,7 +11,6 @@ import {
   getCarrierLoginManager,
   type CarrierSheetStyle,
 } from '@platform/signin';
-import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { appConfig } from '@/appConfig';
 import { loginWithAppleToken, loginWithPhoneNumber, type ApiResponse } from '@/common/api';
@@ -19,31 +18,12 @@ import { CLOUD_FUNCTION_BASE_URL } from '@/settings';
 import { staticUrl } from '@/static';
 import type { Translate } from '@/signIn/codeFlow';
 import { BIND_PHONE_PATH } from '@/common/routes';
-import { clearAllRecords, token, wxMsg, type SocialLoginPending, type UserRecord } from '@/store/records';
+import { clearAllRecords, wxMsg, type SocialLoginPending, type UserRecord } from '@/store/records';
 import { hasId, recordOf, storeSignedInUser } from '@/signIn/records';
 import { wechatCodeReply } from '@/signIn/wechat';
 import { isTimeoutError, networkErrorText, replyText } from '@/common/replies';
 
-/** Where a show of the entry page leads: My Car with a stored token or offline, else the choices. */
-export function routeAtShow(online: boolean): 'myCar' | 'choices' {
-  if (token.read() !== '') return 'myCar';
-  return online ? 'choices' : 'myCar';
-}
-
-/** Whether the phone runs iOS; false when the system information cannot be read. */
-export function readIsIos(): boolean {
-  try {
-    const info = getSystemInfoSync();
-    return info.platform === 'ios' || String(info.osName).toLowerCase() === 'ios';
-  } catch {
-    return false;
-  }
-}
-
-/** An agreement link's text: between 《 and 》 in Simplified Chinese, else in straight quotes. */
-export function agreementLinkText(text: string, locale: string): string {
-  return locale === 'zh-Hans' ? `《${text}》` : ` "${text}" `;
-}
+export { agreementLinkText, readIsIos, routeAtShow } from './entryChoice';
 
 // Carrier one-click -------------------------------------------------------------------------------
 

@@ -270,6 +270,7 @@ describe('the checkout', () => {
     expect(specsText({ ...DRAFT, color: '', size: 'L', quantity: 2, price: '0' })).toBe(
       '{"color":"","quantity":2,"price":"0","size":"L"}',
     );
-    expect(totalLine('Total num items', 1, '199.00')).toBe('Total 1 item | 合计 ¥199.00');
+    expect(totalLine('Total num items', 1, '199.00', 'Total:')).toBe('Total 1 item | Total: ¥199.00');
+    expect(totalLine('共 num 件', 2, '398.00')).toBe('共 2 件 | 合计 ¥398.00');
   });
 });

@@ -32,6 +32,7 @@ import {
   type CheckoutAddress,
   type OrderDraft,
 } from './records';
+import { getMessageLocale } from '@/locale';
 
 export const DEFAULT_GOODS_PICTURE = '/static/default-goods.png';
 export const WECHAT_ICON_PATH = '/static/storeprint/wechat.svg';
@@ -67,9 +68,14 @@ export function specsText(draft: OrderDraft): string {
   });
 }
 
-/** The bottom bar's count and total, "共 2 件 | 合计 ¥398.00". */
-export function totalLine(text: string, quantity: number, payable: string): string {
-  return `${withCount(text, 'num', quantity)} | 合计 ¥${payable}`;
+/** The bottom bar's count and total, "共 2 件 | 合计 ¥398.00", with the total's label given. */
+export function totalLine(text: string, quantity: number, payable: string, totalLabel = '合计'): string {
+  return `${withCount(text, 'num', quantity)} | ${totalLabel} ¥${payable}`;
+}
+
+/** The total's label: "合计" for a Chinese reader, the order list's "Total:" in the others' words. */
+function totalLabelIn(locale: string, t: (key: string) => string): string {
+  return locale === '' || locale.startsWith('zh') ? '合计' : t('orderlist.35');
 }
 
 interface PlacedOrder {
@@ -247,7 +253,12 @@ export function useCheckout(t: (key: string) => string) {
   }
 
   const bottomLine = computed(() =>
-    totalLine(t('Mall.totalItems'), orderInfo.value?.quantity ?? 0, payable.value),
+    totalLine(
+      t('Mall.totalItems'),
+      orderInfo.value?.quantity ?? 0,
+      payable.value,
+      totalLabelIn(getMessageLocale(), t),
+    ),
   );
 
   return {

@@ -28,6 +28,7 @@ describe('day groups of the vehicle messages', () => {
         message('2026-04-18 09:12:00'),
       ],
       NOW,
+      'zh-Hans',
     );
     expect(groups.map((g) => g.label)).toEqual(['4月18日', '4月17日']);
     expect(groups[0].rows.map((r) => r.time)).toEqual(['07:01', '09:12']);
@@ -35,19 +36,36 @@ describe('day groups of the vehicle messages', () => {
   });
 
   it('should order 1 January of this year above 31 December of last year, with the year on the older day', () => {
-    const groups = dayGroups([message('2025-12-31 21:40:00'), message('2026-01-01 08:05:00')], NOW);
+    const groups = dayGroups(
+      [message('2025-12-31 21:40:00'), message('2026-01-01 08:05:00')],
+      NOW,
+      'zh-Hans',
+    );
     expect(groups.map((g) => g.label)).toEqual(['1月1日', '2025年12月31日']);
   });
 
   it('should keep the same day of two years apart', () => {
-    const groups = dayGroups([message('2026-04-18 08:00:00'), message('2025-04-18 08:00:00')], NOW);
+    const groups = dayGroups(
+      [message('2026-04-18 08:00:00'), message('2025-04-18 08:00:00')],
+      NOW,
+      'zh-Hans',
+    );
     expect(groups.map((g) => g.label)).toEqual(['4月18日', '2025年4月18日']);
+  });
+
+  it.each([
+    ['en', ['April 18', 'December 31, 2025']],
+    ['my', ['ဧပြီလ 18 ရက်', '2025 ခုနှစ် ဒီဇင်ဘာလ 31 ရက်']],
+  ])('should write the days as a reader of %s does', (locale, labels) => {
+    const groups = dayGroups([message('2026-04-18 08:00:00'), message('2025-12-31 08:00:00')], NOW, locale);
+    expect(groups.map((g) => g.label)).toEqual(labels);
   });
 
   it('should list messages without a valid time last, unlabelled', () => {
     const groups = dayGroups(
       [message('tomorrow'), message('2026-02-30 08:00:00'), message('2026-04-18 08:00:00')],
       NOW,
+      'zh-Hans',
     );
     expect(groups.map((g) => [g.label, g.rows.length])).toEqual([
       ['4月18日', 1],
@@ -137,10 +155,13 @@ describe('other messages and notices', () => {
   });
 
   it.each([
-    ['2026-04-08 09:00:00', '4月8日'],
-    ['soon', 'soon'],
-    ['', ''],
-  ])('should date a follower at %j as %j', (time, label) => expect(monthDayOf(time)).toBe(label));
+    ['2026-04-08 09:00:00', 'zh-Hans', '4月8日'],
+    ['2026-04-08 09:00:00', 'en', 'April 8'],
+    ['soon', 'en', 'soon'],
+    ['', 'my', ''],
+  ])('should date a follower at %j in %s as %j', (time, locale, label) =>
+    expect(monthDayOf(time, locale)).toBe(label),
+  );
 
   it.each([
     [{ type: 0 }, 'message.2'],

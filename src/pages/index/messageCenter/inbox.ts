@@ -3,6 +3,7 @@
 // with fallbacks, the action text of an interaction and the post's picture.
 
 import type { HtmlPolicy } from '@platform/ui/richText';
+import { dayLabel } from '@/common/dateTime';
 
 export type Id = string | number;
 
@@ -190,15 +191,15 @@ export function clockOf(value: unknown): string {
   return date ? `${two(date.getHours())}:${two(date.getMinutes())}` : '';
 }
 
-/** "M月D日" of a time text; the text unchanged when it is no valid date; "" when absent. */
-export function monthDayOf(value: unknown): string {
+/** The day of a time text in the reader's language; the text unchanged when it is no valid date; "" when absent. */
+export function monthDayOf(value: unknown, locale: string): string {
   if (value === undefined || value === null || value === '') return '';
   const date = parseTime(value);
-  return date ? `${date.getMonth() + 1}月${date.getDate()}日` : String(value);
+  return date ? dayLabel(date, locale) : String(value);
 }
 
 export interface DayGroup {
-  /** "M月D日", with the year before it for a day of another year than `now`'s. */
+  /** The day in the reader's language, with the year for a day of another year than `now`'s. */
   label: string;
   rows: { message: InboxMessage; time: string }[];
 }
@@ -208,7 +209,7 @@ export interface DayGroup {
  * are told apart by their full date, so the same day of two years makes two groups. Messages without
  * a valid time come last, in one group without a label.
  */
-export function dayGroups(list: readonly InboxMessage[], now: Date): DayGroup[] {
+export function dayGroups(list: readonly InboxMessage[], now: Date, locale: string): DayGroup[] {
   const byDay = new Map<number, DayGroup>();
   const undated: DayGroup = { label: '', rows: [] };
   for (const message of list) {
@@ -220,16 +221,30 @@ export function dayGroups(list: readonly InboxMessage[], now: Date): DayGroup[] 
     const key = date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
     let group = byDay.get(key);
     if (!group) {
-      const monthDay = `${date.getMonth() + 1}月${date.getDate()}日`;
-      const label =
-        date.getFullYear() === now.getFullYear() ? monthDay : `${date.getFullYear()}年${monthDay}`;
-      group = { label, rows: [] };
+      group = { label: dayLabel(date, locale, date.getFullYear() !== now.getFullYear()), rows: [] };
       byDay.set(key, group);
     }
     group.rows.push({ message, time: clockOf(message.createTime) });
   }
   const groups = [...byDay.entries()].sort(([a], [b]) => b - a).map(([, group]) => group);
   return undated.rows.length > 0 ? [...groups, undated] : groups;
+}
+
+/** One row of the vehicle tab's windowed list: a day's label, or one of its messages. */
+export type VehicleListRow =
+  | { kind: 'day'; key: string; label: string }
+  | { kind: 'message'; key: string; row: DayGroup['rows'][number] };
+
+/** The day groups as the rows of one list: each label followed by its messages. */
+export function vehicleRows(groups: readonly DayGroup[]): VehicleListRow[] {
+  return groups.flatMap((group, g): VehicleListRow[] => [
+    { kind: 'day', key: `day:${g}:${group.label}`, label: group.label },
+    ...group.rows.map((row, i): VehicleListRow => ({
+      kind: 'message',
+      key: row.message.id === undefined || row.message.id === null ? `row:${g}:${i}` : `id:${row.message.id}`,
+      row,
+    })),
+  ]);
 }
 
 // ---- vehicle messages ----------------------------------------------------------------------------

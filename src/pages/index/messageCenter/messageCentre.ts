@@ -39,6 +39,7 @@ import {
 import { confirmClear, openPage, toast } from './pageActions';
 import { backRoute, ROUTES, storeTrajectoryMessage } from './records';
 import { isAccepted, isTimeoutError, serverMessage } from '@/common/replies';
+import { getMessageLocale } from '@/locale';
 
 export const POLL_MS = 2000;
 
@@ -50,7 +51,11 @@ const FETCH: Record<TabValue, () => Promise<ApiResponse>> = {
   '2': () => fetchOtherMessages(),
 };
 
-export function useMessageCentre(t: (key: string) => string, now: () => Date = () => new Date()) {
+export function useMessageCentre(
+  t: (key: string) => string,
+  now: () => Date = () => new Date(),
+  locale: () => string = getMessageLocale,
+) {
   const current = ref<TabValue>('0');
   const counts = reactive<Record<TabValue, number>>({ '0': 0, '1': 0, '2': 0 });
   const status = reactive<Record<TabValue, TabStatus>>({ '0': 'idle', '1': 'idle', '2': 'idle' });
@@ -58,7 +63,7 @@ export function useMessageCentre(t: (key: string) => string, now: () => Date = (
   const vehicleList = ref<InboxMessage[]>([]);
   const interactive = ref<InteractiveSummary>(interactiveOf(null));
   const other = ref<OtherSummary>(otherOf(null));
-  const groups = computed(() => dayGroups(vehicleList.value, now()));
+  const groups = computed(() => dayGroups(vehicleList.value, now(), locale()));
   const busy = ref(false);
 
   let poll: ReturnType<typeof setInterval> | null = null;

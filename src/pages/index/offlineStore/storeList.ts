@@ -93,10 +93,13 @@ export function useStoreList(t: Translate) {
   function onInputChange(text: string): void {
     searchText.value = text;
     cancelSearch();
-    searchTimer = setTimeout(() => {
-      searchTimer = null;
-      shownList.value = filterByName(fullList.value, searchText.value);
-    }, SEARCH_DELAY_MS);
+    searchTimer = setTimeout(onSearchNow, SEARCH_DELAY_MS);
+  }
+
+  /** The magnifier and the keyboard's search key: the search runs at once. */
+  function onSearchNow(): void {
+    cancelSearch();
+    shownList.value = filterByName(fullList.value, searchText.value);
   }
 
   function onSearchDetail(store: StoreRecord): void {
@@ -144,6 +147,7 @@ export function useStoreList(t: Translate) {
     onShowPage,
     onUnloadPage: cancelSearch,
     onInputChange,
+    onSearchNow,
     onSearchDetail,
     onShowMap,
     openOneMap,

@@ -2,6 +2,9 @@
 // the riding-statistics and last-week cards. One reply holds a whole month. Demo mode shows the
 // sample month under the current month's tab and fixed figures, and sends nothing.
 //
+// The list keeps what its rows show: a trip's points stay out of it (a month of tracks weighs about a
+// megabyte) and are read again, with the trip's month, when the trip is opened.
+//
 // Replies are applied only while they are the latest of their kind: a trips reply for a month that
 // was left (or asked for again since) is dropped. The month tabs stay while any month exists, so a
 // month emptied by a delete shows the no-trips text under them and another month can still be chosen.
@@ -31,6 +34,9 @@ import type { TripRecord, TripsReply } from '../../../../contracts/trips';
 
 type Translate = (key: string) => string;
 
+/** A trip as the list keeps it: everything but its points. */
+export type TripSummary = Omit<TripRecord, 'appLocationInfoVOList'>;
+
 export interface MonthEntry {
   /** "YYYYMM" as received: sent back as `month`. */
   month: string;
@@ -46,8 +52,13 @@ export interface TripDayGroup {
   day: string;
   /** Sum of the day's mileages, one decimal. */
   mileage: string;
-  list: TripRecord[];
+  list: TripSummary[];
 }
+
+/** One row of the windowed list: a day's header line, or one of its trips. */
+export type TripRow =
+  | { kind: 'day'; key: string; group: TripDayGroup }
+  | { kind: 'trip'; key: string; day: string; trip: TripSummary };
 
 export interface RideStatsSummary {
   totalMile: number | string;
@@ -105,15 +116,33 @@ export function tripsOfReply(reply: unknown): TripRecord[] {
   return Array.isArray(list) ? list : [];
 }
 
+function summaryOf(trip: TripRecord): TripSummary {
+  const { appLocationInfoVOList: _points, ...summary } = trip;
+  return summary;
+}
+
 /** The day groups of a trips reply: one per distinct `startDay`, highest day first, trips in reply order. */
 export function dayGroups(trips: TripRecord[]): TripDayGroup[] {
   const first = trips[0];
   const days = [...new Set(trips.map((trip) => trip.startDay))].sort((a, b) => Number(b) - Number(a));
   return days.map((day) => {
-    const list = trips.filter((trip) => trip.startDay === day).map((trip) => ({ ...trip }));
+    const list = trips.filter((trip) => trip.startDay === day).map(summaryOf);
     const mileage = list.reduce((sum, trip) => sum + Number(trip.mileage), 0);
     return { year: first.startYear, month: first.startMonth, day, mileage: mileage.toFixed(1), list };
   });
+}
+
+/** The rows of the list: each day's header followed by its trips. */
+export function tripRows(groups: readonly TripDayGroup[]): TripRow[] {
+  return groups.flatMap((group): TripRow[] => [
+    { kind: 'day', key: `day:${group.day}`, group },
+    ...group.list.map((trip): TripRow => ({ kind: 'trip', key: trip.trajectoryId, day: group.day, trip })),
+  ]);
+}
+
+/** "YYYYMM" of the month a trip began in, as the trips request names it. */
+export function tripMonth(trip: Pick<TripRecord, 'startYear' | 'startMonth'>): string {
+  return `${trip.startYear}${String(trip.startMonth).padStart(2, '0')}`;
 }
 
 /** "June 5" in English, else "6月5日". */
@@ -167,7 +196,7 @@ export function rankText(value: unknown, t: Translate): string {
 }
 
 /** The card's line: time, power and average speed. */
-export function tripLine(trip: TripRecord, t: Translate): string {
+export function tripLine(trip: TripSummary, t: Translate): string {
   return (
     `${t('schedule.timeConsuming')} ${trip.duration}min | ` +
     `${t('schedule.powerConsumption')} ${trip.powerConsumption}% | ` +
@@ -176,7 +205,7 @@ export function tripLine(trip: TripRecord, t: Translate): string {
 }
 
 /** "15:50-15:57" from the start and end times. */
-export function timeRange(trip: TripRecord): string {
+export function timeRange(trip: TripSummary): string {
   return `${String(trip.startDate ?? '').slice(11, 16)}-${String(trip.endDate ?? '').slice(11, 16)}`;
 }
 
@@ -201,6 +230,7 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
   const summary = reactive<RideStatsSummary>({ totalMile: '', weekMile: '', energyData: '' });
   const lastWeek = reactive<LastWeekCard>({ lastWeekDistance: '', lastWeekRank: '' });
   const deleting = new Set<string>();
+  let opening = false;
   const tripsRequests = createLatest();
   const networkError = () => t('Mall.networkError');
   const toast = (title: string) => showToast({ title, icon: 'none' });
@@ -327,12 +357,48 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
     void loadTrips(entry.month, true);
   }
 
-  function onTripTap(trip: TripRecord): void {
-    storeTripForPlayback(trip);
-    open(TRIP_PLAYBACK_PATH);
+  /** The tapped trip with its points: the demo month's, else its month read again. */
+  async function tripWithPoints(trip: TripSummary): Promise<TripRecord | null | undefined> {
+    const find = (reply: unknown) =>
+      tripsOfReply(reply).find((record) => record.trajectoryId === trip.trajectoryId) ?? null;
+    if (isDemoMode()) return find(demoTrips());
+    let reply: unknown;
+    try {
+      reply = await fetchTrips({
+        month: tripMonth(trip),
+        deviceId: currentVehicle()?.id ?? '',
+        userId: currentUserId(),
+      });
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(networkError());
+      return undefined;
+    }
+    if (envelopeOf(reply)?.resCode !== '00000') {
+      toast(refusalText(reply, networkError()));
+      return undefined;
+    }
+    return find(reply);
   }
 
-  async function onDelete(trip: TripRecord): Promise<void> {
+  /** Opens the trip's playback once its points are in; taps meanwhile do nothing. */
+  async function onTripTap(trip: TripSummary): Promise<void> {
+    if (opening) return;
+    opening = true;
+    try {
+      const record = await tripWithPoints(trip);
+      if (record) {
+        storeTripForPlayback(record);
+        open(TRIP_PLAYBACK_PATH);
+      } else if (record === null && !isDemoMode()) {
+        // Gone from the server since the list was read (deleted on another phone).
+        await loadTrips(selected.value, false);
+      }
+    } finally {
+      opening = false;
+    }
+  }
+
+  async function onDelete(trip: TripSummary): Promise<void> {
     if (isDemoMode()) {
       toast(t('childOnbind.20'));
       return;

@@ -306,14 +306,27 @@ describe('the trip list', () => {
     expect(recordedToasts()).toEqual(['operationSuccessful']);
   });
 
-  it('stores the tapped trip for the playback and opens the pages of the cards', async () => {
+  it('keeps no points in the list, and stores the tapped trip with its points read again for the playback', async () => {
+    const point = { longitude: 120.1, latitude: 30.2, recordTime: 1, speed: '12' };
+    answers[TRIPS] = () =>
+      tripsReply(trip('05', 'a'), { ...trip('03', 'b'), appLocationInfoVOList: [point] });
     const opened = await notePagesOpened();
     const page = await openList();
-    page.onTripTap(page.groups.value[1].list[0]);
+    expect(page.groups.value[1].list[0]).not.toHaveProperty('appLocationInfoVOList');
+    const trips = sentTo(TRIPS).length;
+    await page.onTripTap(page.groups.value[1].list[0]);
+    expect(
+      sentTo(TRIPS)
+        .slice(trips)
+        .map((request) => (request.body as { month?: string }).month),
+    ).toEqual(['202606']);
+    expect(JSON.parse(String(getStorageSync('temp_one_trajectory')))).toMatchObject({
+      trajectoryId: 'b',
+      appLocationInfoVOList: [point],
+    });
     page.onStatisticsTap();
     page.onRankingsTap();
     page.onBack();
-    expect(JSON.parse(String(getStorageSync('temp_one_trajectory')))).toMatchObject({ trajectoryId: 'b' });
     expect(opened).toEqual([
       '/pages/index/schedule/scheduleMap',
       `/pages/index/schedule/ridingStatistics?data=${encodeURIComponent(

@@ -45,7 +45,7 @@ afterEach(() => {
 
 describe('number rules of the code pages', () => {
   const passes = (rule: 'ownNumber' | 'mainlandMobile', value: string) =>
-    (numberRules(rule, t)[0].validator as (value: string) => boolean)(value);
+    (numberRules(rule, t)[0].validator as (value: string) => boolean | string)(value) === true;
 
   it.each([
     ['ownNumber', '13800138000', true],
@@ -61,6 +61,12 @@ describe('number rules of the code pages', () => {
     setStorageSync('userData', '');
     expect(passes('ownNumber', '')).toBe(false);
     expect(numberRules('ownNumber', t)[0].message).toBe('此号码非本机号码');
+  });
+
+  it('should ask for a number before calling one not the account’s', () => {
+    const check = numberRules('ownNumber', t)[0].validator as (value: string) => boolean | string;
+    expect(check('')).toBe('请输入手机号');
+    expect(check('13900139000')).toBe(false);
   });
 });
 

@@ -15,8 +15,10 @@ export function numberRules(rule: NumberRule, t: Translate): FieldRule[] {
   if (rule === 'mainlandMobile') return mainlandMobileRules(t);
   return [
     {
-      // The stored record is read at each check: the number must be the account's own.
-      validator: (value: string) => value !== '' && value === readStoredUser().phone,
+      // The stored record is read at each check: the number must be the account's own. Nothing
+      // typed yet is not a wrong number: the field asks for one.
+      validator: (value: string) =>
+        value === '' ? t('login.placeholderPhoneNumber') : value === readStoredUser().phone,
       message: t('mine.suggestion.add6'),
     },
   ];

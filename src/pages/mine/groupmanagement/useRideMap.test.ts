@@ -190,6 +190,28 @@ describe('opening the ride map', () => {
     expect(link.connects).toEqual([{ token: 'tk', currentTeamId: '30001', currentUserId: String(ME) }]);
   });
 
+  it('should start the globe on the destination alone, with the route lines and the own start point drawn', () => {
+    setStorageSync('location_trajectory_member', '');
+    const map = useRideMap(t, { socket: fakeSocket().socket });
+    map.onLoadPage();
+    expect(JSON.parse(map.renderData.value)).toEqual({
+      startLon: '',
+      startLat: '',
+      endLon: 120.1488,
+      endLat: 30.2313,
+      allData: [],
+      fitCount: 0,
+      popupList: [],
+      routeResult: null,
+      routeResults: [],
+      operateData: 'map_init',
+      leaderLabel: 'leader',
+      showRouteLine: true,
+      showStartPoint: true,
+    });
+    expect([map.teamName.value, map.destinationAddress.value]).toEqual(['西湖骑行队', '断桥残雪']);
+  });
+
   it('should send no member payload while no member list is stored', async () => {
     setStorageSync('location_trajectory_member', '');
     const { payload } = await openMap();
@@ -372,6 +394,44 @@ describe('the ride', () => {
       expect(redirects).toEqual(['/pages/mine/groupmanagement/myTeam']);
     },
   );
+
+  it('should ask for the route of every riding member while riding, and for the own one only before', async () => {
+    const { map } = await openMap();
+    const before = sentTo(ROUTE).length;
+    await map.onStartRiding();
+    await settle();
+    expect(sentTo(ROUTE).length - before).toBe(2);
+  });
+
+  it('should ask for the own route once while one is on its way, sending the payload meanwhile', async () => {
+    const { map, payload } = await openMap();
+    gateway?.restore();
+    gateway = null;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let routes = 0;
+    const recorder = recordRequests(async (request) => {
+      if (request.url.includes('queryTeamMemberLocation'))
+        return jsonReply(positions(at(ME, { longitude: 120.2 + routes / 100 }), at(MATE)));
+      if (request.url.includes('riding')) {
+        routes += 1;
+        await held;
+      }
+      return jsonReply(route.raw);
+    });
+    // The own vehicle moved: a new route is due.
+    const first = map.queryAllLocation();
+    await settle();
+    const second = map.queryAllLocation();
+    await settle();
+    expect(routes).toBe(1);
+    expect(map.state.routeRequesting).toBe(true);
+    expect(payload().operateData).toBe('vehicle_location');
+    release();
+    await Promise.all([first, second]);
+    recorder.restore();
+    expect(map.state.routeRequesting).toBe(false);
+  });
 
   it('should say the network failed for a fetch answered with text', async () => {
     const { map } = await openMap();

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpTransport } from '@platform/http';
+import { phoneControls } from '@platform/phone';
 import { getStorageSync, setStorageSync } from '@platform/storage';
 import { hideLoading, showLoading } from '@platform/ui';
 import { navigation, resetPhone, toasts } from './testing/teamTest';
@@ -109,6 +110,22 @@ describe('opening a team', () => {
     ['nothing', null, false],
   ])('takes a detail reply with %s as a success: %s', (_case, reply, success) => {
     expect(isDetailOk(reply)).toBe(success);
+  });
+
+  it("shows the stored team's name until the detail answers", async () => {
+    setStorageSync('teamList', [toTeamRecord({ id: 30001, teamName: '西湖骑行队' })]);
+    answer({ [DETAIL]: 'fail' });
+    const chat = await openChat({ teamId: '30001', teamName: 'x' });
+    expect(chat.teamName.value).toBe('西湖骑行队');
+  });
+
+  it('copies the invite code', async () => {
+    phoneControls.reset('android');
+    answer({});
+    const chat = await openChat();
+    await chat.onCopy();
+    expect(phoneControls.clipboard()).toBe('XH8K2Q6M');
+    expect(toasts()).toContain('orderlist.39');
   });
 
   it('takes the team id of the stored team found by name when the query has none', async () => {
@@ -369,6 +386,21 @@ describe('the announcement bar', () => {
       undefined,
       [],
     ],
+    [
+      'an announcement of an empty id',
+      { resCode: '00000', data: { id: '', teamId: 30001 } } as FakeAnswer,
+      undefined,
+      [],
+    ],
+    [
+      'an announcement of no id',
+      { resCode: '00000', data: { id: null, teamId: 30001 } } as FakeAnswer,
+      undefined,
+      [],
+    ],
+    ['a refused mark', { resCode: '10500', resMsg: '小队不存在' } as FakeAnswer, undefined, ['小队不存在']],
+    ['a refused mark without a message', { resCode: '10500' } as FakeAnswer, undefined, ['mine.indexs.4']],
+    ['a failed mark', 'fail' as FakeAnswer, undefined, ['Mall.networkError']],
     ['a refused mark read', mark, { resCode: '10500', resMsg: '公告已删除' } as FakeAnswer, ['公告已删除']],
     ['a failed mark read', mark, 'fail' as FakeAnswer, ['Mall.networkError']],
   ])('opens nothing for %s', async (_case, markReply, readReply, shown) => {

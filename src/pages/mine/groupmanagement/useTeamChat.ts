@@ -247,10 +247,11 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     }
   }
 
-  async function fetchMark(): Promise<TeamNoticeMark | null> {
+  /** The team's current announcement mark, or the text of the server's refusal. */
+  async function fetchMark(): Promise<{ mark: TeamNoticeMark | null } | { refusal: string }> {
     const reply = await fetchTeamMarks<ApiResponse<TeamNoticeMark | null>>(teamId.value);
-    if (reply?.resCode !== '00000') throw new Error(refusalOf(reply, 'mark refused'));
-    return reply.data ?? null;
+    if (reply?.resCode !== '00000') return { refusal: refusalOf(reply, t('mine.indexs.4')) };
+    return { mark: reply.data ?? null };
   }
 
   function markBody(mark: TeamNoticeMark) {
@@ -260,7 +261,9 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
   async function initMarkRead(): Promise<void> {
     if (teamId.value === '') return;
     try {
-      const mark = await fetchMark();
+      const answer = await fetchMark();
+      if ('refusal' in answer) return console.warn('获取公告状态被拒绝', answer.refusal);
+      const { mark } = answer;
       if (mark?.id === undefined || mark.id === null || mark.id === '') {
         isNoticeRead.value = true;
         latestNotice.value = '';
@@ -276,7 +279,9 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
 
   async function handleNoticeClick(): Promise<void> {
     try {
-      const mark = await fetchMark();
+      const answer = await fetchMark();
+      if ('refusal' in answer) return toast(answer.refusal);
+      const { mark } = answer;
       if (mark?.id === undefined || mark.id === null || mark.id === '') return;
       const reply = await markTeamMarkRead<ApiResponse<boolean>>(markBody(mark));
       if (reply?.resCode !== '00000') return toast(refusalOf(reply, t('mine.indexs.4')));

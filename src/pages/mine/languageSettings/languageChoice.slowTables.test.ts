@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLocale, setLocale } from '@platform/runtime';
 import { getStorageSync } from '@platform/storage';
+import { captureConsole } from '@platform/testing/console';
 import { networkErrorText } from '@/common/replies';
 import { createMessageRuntime, getMessageLocale } from '@/locale';
 import { radioChange } from './languageChoice';
@@ -31,10 +32,9 @@ beforeEach(() => {
 
 describe('a language whose texts are slow or do not load', () => {
   it('should leave the language shown and the stored choice as they were, and say so', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lines = captureConsole();
     expect(await radioChange('my')).toBe('failed');
-    expect(logged).toHaveBeenCalledWith('[locale] 语言包加载失败', 'my', expect.any(Error));
-    logged.mockRestore();
+    expect(lines).toEqual([expect.stringMatching(/^\[locale\] 语言包加载失败 my /)]);
     expect([getLocale(), getMessageLocale()]).toEqual(['zh-Hans', 'zh-Hans']);
     expect(getStorageSync('language')).toBe('');
     expect(ui.showToast).toHaveBeenCalledWith({ title: networkErrorText(), icon: 'none' });

@@ -218,11 +218,13 @@ describe('submitting', () => {
       'Mall.networkError',
     ],
   ])('should take the loading veil down before it tells of %s', async (_case, answers, text) => {
-    const warn = vi.spyOn(console, 'warn');
+    const lines = captureConsole();
     const form = await formWith(1, answers);
     await form.onSubmitData();
     expect(toasts()).toEqual([text]);
-    expect(warn).not.toHaveBeenCalled();
+    // No word of an unpaired veil: only the failed request's own line.
+    const failed = (answers as Record<string, unknown>)[SUBMIT] === 'fail';
+    expect(lines).toEqual(failed ? [FAILED_REQUEST_LINE] : []);
     expect(form.submitting.value).toBe(false);
   });
 });

@@ -55,6 +55,8 @@ describe('the stored schedule', () => {
     ['no node', null, null],
     ['an empty value', { isEnabled: 1, configValue: '' }, null],
     ['a value that is no JSON', { isEnabled: 1, configValue: '{chargingTime' }, null],
+    ['a value that is no text', { isEnabled: 1, configValue: { chargingTime: '07:30' } }, null],
+    ['a JSON null', { isEnabled: 1, configValue: 'null' }, null],
     ['a JSON value that is no record', { isEnabled: 1, configValue: '7' }, null],
     [
       'a single time',
@@ -82,6 +84,16 @@ describe('the stored schedule', () => {
       { open: false, chargingTime: null, choice: 'custom', text: '周五' },
     ],
     [
+      'a start time with seconds, or with text before it',
+      { isEnabled: 1, configValue: '{"chargingTime":"07:30:00","frequency":0}' },
+      { open: true, chargingTime: null, choice: 'one', text: '单次' },
+    ],
+    [
+      'a start time with text before it',
+      { isEnabled: 1, configValue: '{"chargingTime":"at 07:30","frequency":0}' },
+      { open: true, chargingTime: null, choice: 'one', text: '单次' },
+    ],
+    [
       'a start time without its leading zero, and a repeat as text',
       { isEnabled: 1, configValue: '{"chargingTime":"7:30","frequency":"1"}' },
       { open: true, chargingTime: null, choice: 'every', text: '每天' },
@@ -92,12 +104,21 @@ describe('the stored schedule', () => {
 
   it('ticks the days a repeat text names in this language only', () => {
     expect(daysOfText('周一,周三', t)).toEqual(['week_1', 'week_3']);
+    expect(daysOfText('周日,周二,周四,周五,周六,周八', t)).toEqual([
+      'week_7',
+      'week_2',
+      'week_4',
+      'week_5',
+      'week_6',
+    ]);
     expect(daysOfText('Monday,Wednesday', t)).toEqual([]);
   });
 
   it.each([
     [[], null],
     [['week_3', 'week_1', 'week_3'], { choice: 'custom', text: '周三,周一' }],
+    [['week_9', 'week_2'], { choice: 'custom', text: '周二' }],
+    [['week_9'], null],
     [
       ['week_7', 'week_1', 'week_2', 'week_3', 'week_4', 'week_5', 'week_6'],
       { choice: 'every', text: '每天' },
@@ -108,6 +129,59 @@ describe('the stored schedule', () => {
 });
 
 describe('the scheduled-charging page', () => {
+  it('starts off, not charging, with a single time, the current time and every chooser closed', () => {
+    const page = useSlotCharge(t);
+    expect({
+      open: page.open.value,
+      charging: page.chargeStatus.value,
+      choice: page.radiovalue1.value,
+      text: page.timeData.value,
+      time: page.chargingTime.value,
+      shown: { ...page.shown },
+      veil: page.veil.value,
+    }).toEqual({
+      open: false,
+      charging: false,
+      choice: 'one',
+      text: '',
+      time: '21:00',
+      shown: { time: false, repeat: false, weekdays: false },
+      veil: false,
+    });
+  });
+
+  it.each([
+    ['every day', '{"chargingTime":"23:00","frequency":1}', 'every'],
+    ['a single time', '{"chargingTime":"23:00","frequency":0}', 'one'],
+  ])('opens the repeat popup on %s with its choice, and cancels without a change', (_case, value, choice) => {
+    store('titleList', chargeNode({ isEnabled: 1, configValue: value }));
+    const page = useSlotCharge(t);
+    page.onShowPage();
+    page.radiovalue1.value = 'custom';
+    page.onOpenCount();
+    expect([page.shown.repeat, page.radiovalue1.value, page.checkboxValue1.value]).toEqual([
+      true,
+      choice,
+      [],
+    ]);
+    page.groupChange('custom');
+    page.onCancel('two');
+    expect([page.shown.repeat, page.shown.weekdays]).toEqual([true, false]);
+    page.onCancel('one');
+    expect([page.shown.repeat, page.radiovalue1.value]).toEqual([false, 'custom']);
+    expect(api.updateChargeOptions).not.toHaveBeenCalled();
+  });
+
+  it('keeps the days ticked during this visit when the repeat popup opens again', () => {
+    store('titleList', chargeNode({ isEnabled: 1, configValue: '{"frequency":2,"frequencyVaule":"周一"}' }));
+    const page = useSlotCharge(t);
+    page.onShowPage();
+    page.onOpenCount();
+    page.checkboxValue1.value.push('week_5');
+    page.onOpenCount();
+    expect(page.checkboxValue1.value).toEqual(['week_1', 'week_5']);
+  });
+
   it('stays on its defaults when the stored value is no JSON', () => {
     store('titleList', chargeNode({ isEnabled: 1, configValue: 'not json' }));
     const page = useSlotCharge(t);
@@ -336,12 +410,29 @@ describe('the scheduled-charging page', () => {
     },
   );
 
-  it('changes nothing and says nothing when the status reload gets no reply', async () => {
-    api.fetchVehicleData.mockRejectedValue({ errMsg: 'request:fail' });
+  it.each([
+    [
+      'no reply',
+      () => api.fetchVehicleData.mockRejectedValue({ errMsg: 'request:fail' }),
+      ['<Mall.networkError>'],
+    ],
+    [
+      'a refusal without a message',
+      () => api.fetchVehicleData.mockResolvedValue({ resCode: '500' }),
+      ['<Mall.networkError>'],
+    ],
+    ['a text body', () => api.fetchVehicleData.mockResolvedValue('<html>'), ['<Mall.networkError>']],
+    [
+      'a time-out, told already',
+      () => api.fetchVehicleData.mockRejectedValue({ errMsg: 'request:fail timeout' }),
+      [],
+    ],
+  ])('keeps the stored status when the status reload gets %s, and says so', async (_case, arrange, shown) => {
+    arrange();
     const page = useSlotCharge(t);
     await page.getCarInfo();
     expect(JSON.parse(String(getStorageSync('deviceHome')))).toMatchObject({ chargeStatus: 0 });
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(shown);
   });
 
   it('works for the demo vehicle when no status is stored', async () => {

@@ -10,7 +10,7 @@ import { reactive, ref } from 'vue';
 import { showToast } from '@platform/ui';
 import { fetchVehicleData, switchChargingNow, updateChargeOptions } from '@/common/api';
 import { findVehicleConfig, refreshVehicleConfigTree, VEIL_AFTER_REPLY_MS } from '@/common/vehicleConfig';
-import { settle } from '@/sharing/replies';
+import { settle, toastFailure } from '@/sharing/replies';
 import { mockCar, storedUserId, vehicleIdOf } from '@/store/records';
 import { isOn, readVehicleStatus, writeVehicleStatus } from '../records';
 
@@ -214,17 +214,14 @@ export function useSlotCharge(t: Translate) {
     void onUpdateCharge();
   }
 
-  /** Reloads the vehicle status into `deviceHome`, for the settings menus; the card keeps its state. */
+  /**
+   * Reloads the vehicle status into `deviceHome`, for the settings menus; the card keeps its state.
+   * A reload that fails says so like any other call (a time-out has been told already).
+   */
   async function getCarInfo(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await fetchVehicleData(chargeVehicleId());
-    } catch {
-      return;
-    }
-    const outcome = await settle(() => Promise.resolve(reply), '');
+    const outcome = await settle(() => fetchVehicleData(chargeVehicleId()), network());
     if (outcome.ok) writeVehicleStatus(outcome.data as object);
-    else if (outcome.message) toast(outcome.message);
+    else toastFailure(outcome);
   }
 
   async function onBtnClick(kind: 'start' | 'stop'): Promise<void> {
