@@ -52,6 +52,13 @@ async function toCheckout(page: Page) {
   await expect(topPage(page).getByTestId('address')).toContainText('王小欧  138****8000');
 }
 
+/** The Mall tab's helmet in its first choice, at the checkout. */
+async function helmetAtCheckout(page: Page, sim: SimControl, openHarness: (page: string) => Promise<void>) {
+  await openMall(page, sim, openHarness);
+  await openProduct(page, '城市通勤半盔 ¥199.00');
+  await toCheckout(page);
+}
+
 /** Taps pay, confirms the amount and answers WeChat's sheet. */
 async function pay(page: Page, answer: 'pay' | 'cancel') {
   await topPage(page).getByTestId('pay').click();
@@ -122,9 +129,7 @@ test.describe('buying in the mall', () => {
     sim,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await pay(page, 'cancel');
     await expect.poll(() => toastTitles(page)).toContain('支付失败，请重试');
     await expect.poll(async () => (await received(sim, '/ebike-api/app/wechat/closeOrder/')).length).toBe(1);
@@ -141,9 +146,7 @@ test.describe('buying in the mall', () => {
     sim,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await pay(page, 'pay');
     await expectRoute(page, ORDER_LIST.slice(1));
     await topPage(page).locator('.rt-back').click();
@@ -161,9 +164,7 @@ test.describe('buying in the mall', () => {
     request,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await pay(page, 'cancel');
     await expect.poll(() => toastTitles(page)).toContain('支付失败，请重试');
     // The order is cancelled from the order list on another phone.
@@ -215,9 +216,7 @@ test.describe('buying in the mall', () => {
     sim,
     openHarness,
   }) => {
-    await openMall(page, sim, openHarness);
-    await openProduct(page, '城市通勤半盔 ¥199.00');
-    await toCheckout(page);
+    await helmetAtCheckout(page, sim, openHarness);
     await sim.post('scripts', {
       path: `${GW}/ebike-api/app/wechat/queryOrder/*`,
       resCode: '00000',
@@ -311,9 +310,9 @@ test.describe('mall pages under faults', () => {
     await sim.post('scripts', { path: `${GW}/shop/app/product/queryCategoryList`, delayMs: 600000 });
     await openHarness(MALL);
     await page.clock.runFor(300_000);
-    await expect
-      .poll(() => toastTitles(page))
-      .toEqual(expect.arrayContaining(['请求超时,请联系管理员', '网络异常,请检查网络连接后重试']));
+    await expect.poll(() => toastTitles(page)).toContain('请求超时,请联系管理员');
+    // The request layer's text is the one the rider reads.
+    expect(await toastTitles(page)).not.toContain('网络异常,请检查网络连接后重试');
     await expect(topPage(page).getByText('暂无商品')).toBeVisible();
 
     await page.evaluate(() =>

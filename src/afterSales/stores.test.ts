@@ -93,11 +93,34 @@ describe('the nearby-stores search', () => {
     expect(await forDefault).toBeNull();
   });
 
+  it('should tell the failures of searches once, until a search brings a list', async () => {
+    let answer: () => Response = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    restore = recordRequests(() => answer()).restore;
+    const search = createStoreSearch(t);
+    await Promise.all([search.search([120.1, 30.2]), search.search([120.2, 30.3])]);
+    await search.search([120.2, 30.3]);
+    expect(toasts()).toEqual(['Mall.networkError']);
+    answer = () => jsonReply({ resCode: '00000', data: [] });
+    await search.search([120.2, 30.3]);
+    answer = () => jsonReply({ resCode: '40101', resMsg: '位置参数有误' });
+    await search.search([120.2, 30.3]);
+    expect(toasts()).toEqual(['Mall.networkError', '位置参数有误']);
+  });
+
   it.each<[string, () => Response, string]>([
     ['a refusal', () => jsonReply({ resCode: '40101', resMsg: '位置参数有误' }), '位置参数有误'],
     ['a 500 without envelope', () => jsonReply({ message: 'boom' }, 500), 'Mall.networkError'],
     ['a text body', () => new Response('Bad Gateway', { status: 502 }), 'Mall.networkError'],
     ['a "null" body', () => jsonReply(null), 'Mall.networkError'],
+    [
+      'a time-out, which the request layer tells alone',
+      () => {
+        throw new Error('timeout');
+      },
+      '请求超时,请联系管理员',
+    ],
   ])('should say why for %s and give no list', async (_case, reply, text) => {
     restore = recordRequests(reply).restore;
     expect(await createStoreSearch(t).search([120.1, 30.2])).toBeNull();

@@ -7,6 +7,7 @@
 
 import { fetchNearbyStores } from '@/common/api';
 import type { Id } from './records';
+import { failureEpisode, isTimeoutError } from '@/common/replies';
 import { failureText, isSuccess, NETWORK_ERROR_KEY, toast } from './replies';
 
 type Translate = (key: string) => string;
@@ -99,21 +100,28 @@ export interface StoreSearch {
 export function createStoreSearch(t: Translate): StoreSearch {
   let sent = 0;
   let shown = 0;
+  // Searches made before a list came (the default position's and the fix's) are one failure
+  // episode: its text shows once, and again only after a search has brought a list.
+  const failures = failureEpisode(toast);
   return {
     async search([longitude, latitude]) {
       const seq = ++sent;
       let reply: unknown;
       let failed = false;
+      let timedOut = false;
       try {
         reply = await fetchNearbyStores({ longitude, latitude });
-      } catch {
+      } catch (error) {
         failed = true;
+        timedOut = isTimeoutError(error);
       }
       if (seq < shown) return null;
       if (failed || !isSuccess<StoreRecord[]>(reply)) {
-        toast(failed ? t(NETWORK_ERROR_KEY) : failureText(reply, t));
+        // A time-out has been told by the request layer.
+        failures.tell(failed ? t(NETWORK_ERROR_KEY) : failureText(reply, t), timedOut);
         return null;
       }
+      failures.begin();
       shown = seq;
       return Array.isArray(reply.data) ? reply.data : [];
     },

@@ -55,3 +55,23 @@ export function isTimeoutError(error: unknown): boolean {
   const text = typeof error === 'object' && error !== null ? (error as { errMsg?: unknown }).errMsg : '';
   return typeof text === 'string' && /timeout|超时|TIMEOUT/.test(text);
 }
+
+/**
+ * One text for a failure episode: the loads of a show sent together, or a poll's failures until it
+ * succeeds again. The first failure is told and the others are not, until `begin` starts a new
+ * episode. A time-out ends the telling as a text does: the request layer has already spoken.
+ */
+export function failureEpisode(show: (text: string) => void) {
+  let told = false;
+  return {
+    begin(): void {
+      told = false;
+    },
+    /** Tells `text` unless the episode has been told; "" or `timedOut` tells nothing more. */
+    tell(text: string, timedOut = false): void {
+      if (told) return;
+      told = true;
+      if (!timedOut && text !== '') show(text);
+    },
+  };
+}

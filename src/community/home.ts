@@ -17,7 +17,7 @@ import {
   fetchUserProfile,
   likePost,
 } from '@/common/api';
-import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
+import { failureEpisode, isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
 import { getSystemInfoSync } from '@platform/system';
 import { readDiscoverUser, userData, userDiscoverId } from '@/store/records';
 import { toProxiedImageUrl } from '@/common/untils';
@@ -104,6 +104,12 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
   const likeBusy = ref(false);
   const statusBarHeight = ref(0);
 
+  // The loads of a show (the profile, the figures, the list and, on another user's homepage, the
+  // follow status) run together: their failures are one episode, whose text shows once.
+  const showLoads = failureEpisode((text) => toast(text));
+  /** Tells a load's failure ("" says nothing: a time-out the request layer has told). */
+  const tellLoadFailure = (text: string) => showLoads.tell(text);
+
   function onLoad(query: Record<string, unknown> = {}): void {
     try {
       statusBarHeight.value = getSystemInfoSync().statusBarHeight;
@@ -121,6 +127,7 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     if (id === '' || !user) return false;
     userId.value = String(id);
     ownId.value = user.id ?? '';
+    showLoads.begin();
     if (options.likeTabNeedsSameForm ? id === user.id : sameUser(id, user.id)) likeVisible.value = true;
     return true;
   }
@@ -130,7 +137,7 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     try {
       reply = await fetchUserProfile(userId.value);
     } catch (error) {
-      toast(failureText(error));
+      tellLoadFailure(failureText(error));
       return;
     }
     if (!isAccepted(reply) || !isEnvelope(reply)) return;
@@ -146,11 +153,11 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     try {
       reply = await fetchPersonStats({ userId: userId.value });
     } catch (error) {
-      toast(failureText(error));
+      tellLoadFailure(failureText(error));
       return;
     }
     if (!isAccepted(reply) || !isEnvelope(reply)) {
-      if (options.countsShowRefusal) toast(serverMessage(reply) || networkErrorText());
+      if (options.countsShowRefusal) tellLoadFailure(serverMessage(reply) || networkErrorText());
       return;
     }
     const data = reply.data;
@@ -166,12 +173,12 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     try {
       reply = await LOADERS[tab]({ userId: userId.value });
     } catch (error) {
-      toast(failureText(error));
+      tellLoadFailure(failureText(error));
       likeBusy.value = false;
       return;
     }
     const list = readPostList(reply);
-    if ('message' in list) toast(list.message);
+    if ('message' in list) tellLoadFailure(list.message);
     else if (tab === postType.value) {
       postList.value = homeRows(tab, list.posts, options.articleCover);
       if (tab === 'post') postInfo.postCount = list.posts.length;
@@ -182,6 +189,8 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
   function chooseTab(tab: PostTab, loads = true): void {
     postType.value = tab;
     postList.value = [];
+    // A tab the user chose is a load of its own.
+    showLoads.begin();
     if (loads) void loadList();
   }
 
@@ -201,6 +210,8 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
       likeBusy.value = false;
       return;
     }
+    // The reloads after a like are an episode of their own.
+    showLoads.begin();
     void loadCounts();
     if (options.likeReloadsEveryTab || postType.value === 'post') await loadList();
     likeBusy.value = false;
@@ -223,6 +234,7 @@ export function useCommunityHome(t: (key: string) => string, options: HomeOption
     loadProfile,
     loadCounts,
     loadList,
+    tellLoadFailure,
     chooseTab,
     onLike,
   };

@@ -76,6 +76,23 @@ beforeEach(() => {
 });
 
 describe('the relation on another user’s homepage', () => {
+  it('should tell once that the loads of a show got no reply, and again for a tab chosen', async () => {
+    const offline = new Error('offline');
+    for (const call of [api.fetchUserProfile, api.fetchPersonStats, api.fetchUserPosts, api.fetchLikedPosts])
+      call.mockRejectedValue(offline);
+    api.fetchBlacklist.mockResolvedValue(ok([]));
+    api.fetchFollows.mockRejectedValue(offline);
+    const page = useUserHomepage(t);
+    page.onLoad({ userId: THEM });
+    await page.onShow();
+    await vi.waitFor(() => expect(api.fetchUserPosts).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts()).toEqual([networkErrorText()]);
+    page.chooseTab('heart');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts()).toEqual([networkErrorText(), networkErrorText()]);
+  });
+
   it('should take a percent-encoded query id, and keep one with a bad escape as it stands', () => {
     expect(decodeQueryId('10%30%302')).toBe('10002');
     expect(decodeQueryId('10%2')).toBe('10%2');

@@ -93,7 +93,7 @@ export function useUserHomepage(t: (key: string) => string) {
     try {
       reply = await fetchFollows(ownId.value);
     } catch (error) {
-      toast(failureText(error));
+      home.tellLoadFailure(failureText(error));
       return;
     }
     if (isAccepted(reply)) isFollowed.value = rowsHold((reply as { data?: unknown }).data, userId.value);

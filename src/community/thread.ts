@@ -13,7 +13,7 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import { showToast, type ToastIcon } from '@platform/ui';
 import { addComment, fetchComments, fetchReplies, likeComment } from '@/common/api';
-import { isAccepted, isEnvelope, serverMessage } from '@/common/replies';
+import { isAccepted, isEnvelope, isTimeoutError, serverMessage } from '@/common/replies';
 import { COMPANY_ICON_PATH, countOf, formatTime, type CommentRecord } from './posts';
 
 export interface CommentItem {
@@ -112,8 +112,12 @@ export function useCommentThread(texts: ThreadTexts, hooks: { onSent?: () => voi
     likeClickVisible.value = false;
   }
 
-  /** Loads the thread of `postId`; resolves once every reply request has settled. */
-  async function load(): Promise<void> {
+  /**
+   * Loads the thread of `postId`; resolves once every reply request has settled. A failure is told
+   * through `tell` (a host that loads more beside the thread tells one text for all of it), and not
+   * at all after a time-out, which the request layer has told.
+   */
+  async function load(tell: (text: string) => void = (text) => text !== '' && toast(text)): Promise<void> {
     const id = postId.value;
     if (!id) {
       if (texts.noPost) toast(texts.noPost());
@@ -124,13 +128,13 @@ export function useCommentThread(texts: ThreadTexts, hooks: { onSent?: () => voi
     let reply: unknown;
     try {
       reply = await fetchComments({ postId: id });
-    } catch {
-      toast(texts.loadFailed());
+    } catch (error) {
+      tell(isTimeoutError(error) ? '' : texts.loadFailed());
       await settleLikes();
       return;
     }
     if (!isAccepted(reply)) {
-      toast(isEnvelope(reply) ? serverMessage(reply) || texts.loadRefused() : texts.loadFailed());
+      tell(isEnvelope(reply) ? serverMessage(reply) || texts.loadRefused() : texts.loadFailed());
       await settleLikes();
       return;
     }
@@ -147,8 +151,8 @@ export function useCommentThread(texts: ThreadTexts, hooks: { onSent?: () => voi
     let reply: unknown;
     try {
       reply = await likeComment({ commentId: item.id, flag: item.isLiked ? 1 : 0 });
-    } catch {
-      toast(texts.likeFailed());
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(texts.likeFailed());
       likeClickVisible.value = false;
       return;
     }

@@ -34,10 +34,11 @@ const envelope = (resCode: string, data: unknown = null, resMsg = '') => ({
 });
 const FIELDS = { addrId: 60001, amount: '71.00', orderId: 7, userId: 10001 };
 
-type Step = 'ok' | 'fail' | { resCode: string; resMsg?: string; data?: unknown };
+type Step = 'ok' | 'fail' | 'timeout' | { resCode: string; resMsg?: string; data?: unknown };
 
 function answer(fn: ReturnType<typeof vi.fn>, step: Step): void {
   if (step === 'fail') fn.mockRejectedValue({ errMsg: 'request:fail' });
+  else if (step === 'timeout') fn.mockRejectedValue({ errMsg: 'request:fail timeout' });
   else
     fn.mockResolvedValue(step === 'ok' ? envelope('00000') : envelope(step.resCode, step.data, step.resMsg));
 }
@@ -142,6 +143,16 @@ describe('the WeChat payment of an order', () => {
       [],
     ],
     ['payOrder gets no reply', () => answer(api.payOrder, 'fail'), 'unreachable', [], ['network']],
+    // The request layer has told of a time-out: nothing of the flow's own.
+    ['createPayOrder times out', () => answer(api.createWechatPayOrder, 'timeout'), 'unreachable', [], []],
+    [
+      'the query times out',
+      () => answer(api.queryWechatPayOrder, 'timeout'),
+      'notConfirmed',
+      ['notConfirmed:{"kind":"unanswered"}'],
+      [],
+    ],
+    ['payOrder times out', () => answer(api.payOrder, 'timeout'), 'unreachable', [], []],
   ])('should end when %s', async (_case, arrange, end, calls, shown) => {
     arrange();
     const run = caller();

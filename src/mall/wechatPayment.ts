@@ -13,7 +13,7 @@
 //                          any reply: `onPaid` with it, end ("paid" on "00000", else "refused")
 //
 // Only the server's word counts: the sheet's success is checked by the query, and the order is
-// paid once the shop has recorded it.
+// paid once the shop has recorded it. A call that timed out shows the request layer's text alone.
 
 import { requestPayment, WXPAY_FIELDS, type WxpayOrder } from '@platform/payment';
 import {
@@ -23,7 +23,7 @@ import {
   queryWechatPayOrder,
   type Id,
 } from '@/common/api';
-import { settle, toast, type Outcome } from '@/sharing/replies';
+import { settle, toast, toastFailure, type Outcome } from '@/sharing/replies';
 
 export interface PayOrderFields {
   addrId: Id;
@@ -90,7 +90,7 @@ export async function runWechatPayment(caller: PaymentCaller): Promise<PaymentEn
   );
   if (!created.ok) {
     if (created.failed) {
-      toast(networkText);
+      toastFailure(created, networkText);
       return 'unreachable';
     }
     caller.onCreateRefused?.(created.message, created.code ?? '');
@@ -113,7 +113,7 @@ export async function runWechatPayment(caller: PaymentCaller): Promise<PaymentEn
   if (query.ok && tradeStateOf(query.data) === 'SUCCESS') {
     const paid = await settle<unknown>(() => payOrder(caller.payOrderFields()), networkText);
     if (!paid.ok && paid.failed) {
-      toast(networkText);
+      toastFailure(paid, networkText);
       return 'unreachable';
     }
     await caller.onPaid(paid);
@@ -121,7 +121,7 @@ export async function runWechatPayment(caller: PaymentCaller): Promise<PaymentEn
   }
   if (query.ok) caller.onNotConfirmed?.({ kind: 'tradeState', tradeState: tradeStateOf(query.data) });
   else if (query.failed) {
-    toast(networkText);
+    toastFailure(query, networkText);
     caller.onNotConfirmed?.({ kind: 'unanswered' });
   } else caller.onNotConfirmed?.({ kind: 'refused', message: query.message });
   return 'notConfirmed';

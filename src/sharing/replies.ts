@@ -45,6 +45,15 @@ export function toastFailure(outcome: { timedOut?: boolean; message: string }, t
   if (!outcome.timedOut) toast(text);
 }
 
+/**
+ * One text for the failures of calls sent together (one failure episode): nothing when one of them
+ * timed out, as the request layer has spoken, else the first failure's text.
+ */
+export function toastFirstFailure(outcomes: readonly Outcome<unknown>[]): void {
+  const failures = outcomes.filter((outcome) => !outcome.ok);
+  if (failures.length > 0 && !failures.some((outcome) => outcome.timedOut)) toast(failures[0].message);
+}
+
 /** Sends a call; a failure shows its text. Gives the data on "00000", else null. */
 export async function settleOrToast<D>(call: () => Promise<unknown>, networkText: string): Promise<D | null> {
   const outcome = await settle<D>(call, networkText);

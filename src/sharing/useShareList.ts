@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { settle, toast } from './replies';
+import { settle, toastFailure } from './replies';
 import type { ShareList } from './lists';
 
 export type ListState = 'loading' | 'ready' | 'failed';
@@ -24,7 +24,7 @@ export function useShareList<L extends ShareList<unknown>>(options: {
     if (!loaded) state.value = 'loading';
     const outcome = await settle(options.fetch, options.networkText());
     if (!outcome.ok) {
-      toast(outcome.message);
+      toastFailure(outcome);
       failure.value = outcome.message;
       if (!loaded) state.value = 'failed';
       return;

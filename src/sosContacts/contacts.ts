@@ -9,7 +9,7 @@ import { navigateTo } from '@platform/runtime';
 import { addSosContact, deleteSosContact, fetchSosContacts } from '@/common/api';
 import { isMainlandMobile } from '@/signIn/mobileRule';
 import { storedUserId } from '@/store/records';
-import { NETWORK_TEXT, settle, toast } from '@/sharing/replies';
+import { NETWORK_TEXT, settle, toast, toastFailure } from '@/sharing/replies';
 import { useShareList } from '@/sharing/useShareList';
 
 type Translate = (key: string) => string;
@@ -62,7 +62,7 @@ export function useSosList(t: Translate) {
 
   async function onDelete(contact: SosContact): Promise<void> {
     const outcome = await settle(() => deleteSosContact(contact.id), t('Mall.networkError'));
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return toastFailure(outcome);
     toast(t('operationSuccessful'));
     await list.load();
   }
@@ -123,7 +123,7 @@ export function useContactForm(hintTexts: () => HintTexts, saveTexts: () => Save
       await open(SOS_ROUTES.list);
       return;
     }
-    toast(outcome.failed ? outcome.message : texts.refused(outcome.message));
+    toastFailure(outcome, outcome.failed ? outcome.message : texts.refused(outcome.message));
   }
 
   return { form, hints, clearHints, onSave };

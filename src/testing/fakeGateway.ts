@@ -1,6 +1,7 @@
 // A stand-in gateway for the unit tests of the garage pages' modules: each path (below the gateway,
-// or of another service) answers with an envelope, a body of its own, a failed request ("fail") or a
-// function of the body sent; every request is kept with its decoded body and query.
+// or of another service) answers with an envelope, a body of its own, a failed request ("fail"), a
+// request whose time-out passed ("timeout", failing as the platform fails it) or a function of the
+// body sent; every request is kept with its decoded body and query.
 
 import { jsonReply, recordRequests } from '@platform/http/testing';
 
@@ -8,7 +9,8 @@ export type FakeAnswer =
   | { resCode: string; resMsg?: string; data?: unknown; error?: string }
   /** A reply of another service: its own body and status. */
   | { raw: unknown; status?: number }
-  | 'fail';
+  | 'fail'
+  | 'timeout';
 
 export interface SentRequest {
   method: string;
@@ -42,6 +44,7 @@ export function fakeGateway(
     const answer = typeof entry === 'function' ? entry(body) : entry;
     if (answer === undefined) return jsonReply({ resCode: '10404', resMsg: `no answer for ${path}` });
     if (answer === 'fail') throw new TypeError('Failed to fetch');
+    if (answer === 'timeout') throw new Error('timeout');
     if ('raw' in answer) return jsonReply(answer.raw, answer.status ?? 200);
     return jsonReply({ resMsg: '', data: null, error: '', ...answer });
   });

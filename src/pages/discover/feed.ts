@@ -90,8 +90,8 @@ export function usePostActions(t: (key: string) => string, reload: () => Promise
     let reply: unknown;
     try {
       reply = await likePost({ flag: post.isLike ? 1 : 0, id: post.id });
-    } catch {
-      toast(networkErrorText());
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(networkErrorText());
       likeVisible.value = false;
       return;
     }
@@ -179,8 +179,11 @@ export function useDiscoverFeed(t: (key: string) => string) {
     let reply: unknown;
     try {
       reply = await fetchPosts({ keywords: '' });
-    } catch {
-      reply = undefined;
+    } catch (error) {
+      if (refresh) loading.value = false;
+      // A time-out has been told by the request layer.
+      if (!isTimeoutError(error)) toast(networkErrorText());
+      return false;
     }
     if (refresh) loading.value = false;
     const list = readPostList(reply);

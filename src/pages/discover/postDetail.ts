@@ -7,7 +7,14 @@ import { computed, ref } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { fetchPostDetail, likePost } from '@/common/api';
-import { isAccepted, isEnvelope, networkErrorText, serverMessage } from '@/common/replies';
+import {
+  failureEpisode,
+  isAccepted,
+  isEnvelope,
+  isTimeoutError,
+  networkErrorText,
+  serverMessage,
+} from '@/common/replies';
 import { countOf, toMediaList, type PostRecord } from '@/community/posts';
 import { useCommentThread, type ThreadTexts } from '@/community/thread';
 import { discoverDetailData } from '@/store/records';
@@ -70,7 +77,7 @@ export function usePostDetail(t: (key: string) => string) {
   });
   const mediaList = computed(() => toMediaList(data.value.mediaUrls));
 
-  async function getData(): Promise<void> {
+  async function getData(tell: (text: string) => void = (text) => text !== '' && toast(text)): Promise<void> {
     if (!postId.value) {
       toast(t('discover.index.24'));
       return;
@@ -81,10 +88,10 @@ export function usePostDetail(t: (key: string) => string) {
       if (isAccepted(reply) && typeof record === 'object' && record !== null) {
         data.value = shownPost(record as PostRecord);
       } else if (isEnvelope(reply)) {
-        toast(serverMessage(reply) || t('discover.index.25'));
-      } else toast(networkErrorText());
-    } catch {
-      toast(networkErrorText());
+        tell(serverMessage(reply) || t('discover.index.25'));
+      } else tell(networkErrorText());
+    } catch (error) {
+      tell(isTimeoutError(error) ? '' : networkErrorText());
     } finally {
       isLiking.value = false;
     }
@@ -105,8 +112,11 @@ export function usePostDetail(t: (key: string) => string) {
     }
     postId.value = id;
     thread.openFor(id);
-    void getData();
-    void thread.load();
+    // The post and its thread load together: their failures are one episode, told once.
+    const loads = failureEpisode(toast);
+    const tellOnce = (text: string) => loads.tell(text);
+    void getData(tellOnce);
+    void thread.load(tellOnce);
     return true;
   }
 
@@ -120,8 +130,8 @@ export function usePostDetail(t: (key: string) => string) {
         return;
       }
       toast(isEnvelope(reply) ? serverMessage(reply) || t('mine.indexs.4') : networkErrorText());
-    } catch {
-      toast(networkErrorText());
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(networkErrorText());
     } finally {
       isLiking.value = false;
     }

@@ -241,13 +241,25 @@ describe('the private chat’s history', () => {
     expect(api.fetchPrivateHistory).toHaveBeenCalledTimes(2);
   });
 
-  it('should say the network failed at each poll and keep the list', async () => {
+  it('should say a failing poll once, again only after a load came, and keep the list', async () => {
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
     api.fetchPrivateHistory.mockRejectedValue({ errMsg: 'request:fail' });
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(toasts()).toEqual([networkErrorText(), networkErrorText()]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(toasts()).toEqual([networkErrorText()]);
     expect(contents(chat)).toEqual(['m1', 'm2']);
+    api.fetchPrivateHistory.mockResolvedValueOnce(ok([entry(1), entry(2, ME, '10002')]));
+    api.fetchPrivateHistory.mockResolvedValueOnce({ resCode: '40201', resMsg: '', data: null, error: '' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(toasts()).toEqual([networkErrorText(), 'postadd.12']);
+  });
+
+  it('should say nothing of its own when a poll times out', async () => {
+    openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    api.fetchPrivateHistory.mockRejectedValue({ errMsg: 'request:fail timeout' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(toasts()).toEqual([]);
   });
 
   it.each([

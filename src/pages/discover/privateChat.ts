@@ -19,7 +19,14 @@ import { ref, shallowRef } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { hideLoading, showLoading, showToast } from '@platform/ui';
 import { checkBlocked, fetchPrivateChatAvatars, fetchPrivateHistory, sendPrivateMessage } from '@/common/api';
-import { isAccepted, isEnvelope, isTimeoutError, networkErrorText, serverMessage } from '@/common/replies';
+import {
+  failureEpisode,
+  isAccepted,
+  isEnvelope,
+  isTimeoutError,
+  networkErrorText,
+  serverMessage,
+} from '@/common/replies';
 import type { TeamSocket } from '@/common/wssocket';
 import { PRIVATE_CHAT_WS_URL } from '@/settings';
 import { failedChatMessages, failedChatMessagesKey, token, userData } from '@/store/records';
@@ -294,6 +301,10 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
     setList(messageList.value.map((m) => (isSelfMessage(m) ? m : { ...m, senderImg: avatar })));
   }
 
+  // The history polls every 2000 ms: a failure is told once, and again only after a load has come.
+  const historyFailures = failureEpisode((text) => toast(text));
+  const tellHistoryFailure = (text: string) => historyFailures.tell(text);
+
   async function loadChatHistory(more = false): Promise<void> {
     if (loadingMore.value) return;
     if (!more) {
@@ -311,13 +322,15 @@ export function usePrivateChat(t: Translate, links: PrivateChatLinks = {}) {
           size: PAGE_SIZE,
         });
       } catch (error) {
-        failedRequest(error);
+        // A time-out has been told by the request layer.
+        tellHistoryFailure(isTimeoutError(error) ? '' : networkErrorText());
         return;
       }
       if (!isAccepted(reply) || !isEnvelope(reply)) {
-        toast(serverMessage(reply, ['resMsg']) || t('postadd.12'));
+        tellHistoryFailure(serverMessage(reply, ['resMsg']) || t('postadd.12'));
         return;
       }
+      historyFailures.begin();
       if (!more && askedAt !== sendCount) return;
       const entries = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
       const avatars = { own: currentUserAvatar.value, partner: targetUserAvatar.value };

@@ -122,18 +122,17 @@ describe('the card and the figures', () => {
   });
 
   it.each<[string, FakeAnswer, string[]]>([
-    ['a refusal shows the server’s words', { resCode: '500', resMsg: '服务异常' }, ['服务异常', '服务异常']],
-    [
-      'no reply shows the network error',
-      'fail',
-      ['Mall.networkError', 'Mall.networkError', 'Mall.networkError'],
-    ],
-  ])('should show the user as stored when %s', async (_case, answer, shown) => {
+    ['a refusal shows the server’s words', { resCode: '500', resMsg: '服务异常' }, ['服务异常']],
+    ['no reply shows the network error', 'fail', ['Mall.networkError']],
+    ['a time-out shows the request layer’s text alone', 'timeout', ['请求超时,请联系管理员']],
+  ])('should show the user as stored, and say so once, when %s', async (_case, answer, shown) => {
     captureConsole();
     gateway = fakeGateway({ [PROFILE]: answer, [STATS]: answer, [POSTS]: answer, [TEAMS]: answer });
     const mine = useMineTab(t);
     await mine.onShowLoads();
-    await vi.waitFor(() => expect(toasts().sort()).toEqual(shown));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect([...new Set(toasts())]).toEqual(shown));
+    if (answer !== 'timeout') expect(toasts()).toEqual(shown);
     expect([mine.user.name, mine.user.username, mine.user.url]).toEqual([
       'old',
       '13800138000',

@@ -8,6 +8,7 @@ import { getSystemInfoSync } from '@platform/system';
 import { showModal } from '@platform/ui';
 import { fetchPersonStats, fetchRideTeams, fetchUserPosts, fetchUserProfile } from '@/common/api';
 import { openPage } from '@/common/navigation';
+import { failureEpisode } from '@/common/replies';
 import { GARAGE_PATH } from '@/common/routes';
 import {
   carList,
@@ -109,6 +110,9 @@ export function useMineTab(t: (key: string) => string) {
   const statusBarHeight = ref(0);
 
   const ownId = (): Id => readUser()?.id ?? '';
+  // The loads of a show (the profile, the figures, the posts and the teams) run together: their
+  // failures are one episode, told once, and not after the request layer's time-out text.
+  const loads = failureEpisode(toast);
 
   function showUser(record: UserRecord): void {
     Object.assign(user, record);
@@ -118,7 +122,7 @@ export function useMineTab(t: (key: string) => string) {
   async function getUserData(): Promise<void> {
     const outcome = await settle<unknown>(() => fetchUserProfile(ownId()), t('Mall.networkError'));
     if (!outcome.ok) {
-      if (outcome.failed) toast(outcome.message);
+      if (outcome.failed) loads.tell(outcome.message, outcome.timedOut);
       // Without a fresh profile the card shows the user as stored.
       const stored = readUser();
       if (stored) showUser(stored);
@@ -135,7 +139,7 @@ export function useMineTab(t: (key: string) => string) {
       () => fetchPersonStats({ userId: ownId() }),
       t('Mall.networkError'),
     );
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return loads.tell(outcome.message, outcome.timedOut);
     const data = outcome.data;
     if (data && typeof data === 'object') {
       for (const field of ['fanCount', 'followCount', 'likeCount', 'postCount'] as const) {
@@ -146,7 +150,7 @@ export function useMineTab(t: (key: string) => string) {
 
   async function getPostCount(): Promise<void> {
     const outcome = await settle<unknown>(() => fetchUserPosts({ userId: ownId() }), t('Mall.networkError'));
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return loads.tell(outcome.message, outcome.timedOut);
     postInfo.postCount = Array.isArray(outcome.data) ? outcome.data.length : 0;
   }
 
@@ -169,6 +173,7 @@ export function useMineTab(t: (key: string) => string) {
   }
 
   async function onShowLoads(): Promise<void> {
+    loads.begin();
     void getUserData();
     void getPostData();
     void getPostCount();

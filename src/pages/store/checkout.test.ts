@@ -220,6 +220,19 @@ describe('the checkout', () => {
     expect(api.submitBuyOrder).not.toHaveBeenCalled();
   });
 
+  it('should leave a timed-out default address or order to the request layer’s text', async () => {
+    api.fetchDefaultAddress.mockRejectedValueOnce({ errMsg: 'request:fail timeout' });
+    const page = openCheckout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts()).toEqual([]);
+    page.onShow();
+    await vi.waitFor(() => expect(page.addressInfo.receiverName).toBe('王小欧'));
+    api.submitBuyOrder.mockRejectedValueOnce({ errMsg: 'request:fail timeout' });
+    await page.handlePayment();
+    expect(toasts()).toEqual([]);
+    expect(ui.showModal).not.toHaveBeenCalled();
+  });
+
   it('should show the refusal of an order, or the fixed text when the server gives none', async () => {
     api.submitBuyOrder
       .mockResolvedValueOnce({ resCode: '40103', resMsg: '商品库存不足', data: null })

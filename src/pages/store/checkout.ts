@@ -19,7 +19,7 @@ import { shippingOf, sumOf } from '@/mall/money';
 import { hidePhoneNumber, withCount } from '@/mall/texts';
 import { runWechatPayment, type PaymentEnd } from '@/mall/wechatPayment';
 import { useBusy } from '@/sharing/busy';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, toastFailure } from '@/sharing/replies';
 import { ShopCodes } from '../../../contracts/shopCodes';
 import {
   ADDRESS_LIST_PATH,
@@ -133,8 +133,10 @@ export function useCheckout(t: (key: string) => string) {
     );
     if (outcome.ok && outcome.data && typeof outcome.data === 'object') {
       Object.assign(addressInfo, checkoutAddressOf(outcome.data));
+    } else if (outcome.ok || !outcome.failed) {
+      toast(t('Mall.noDefaultAddress'));
     } else {
-      toast(!outcome.ok && outcome.failed ? outcome.message : t('Mall.noDefaultAddress'));
+      toastFailure(outcome);
     }
   }
 
@@ -164,7 +166,7 @@ export function useCheckout(t: (key: string) => string) {
       '',
     );
     if (!outcome.ok) {
-      toast(outcome.failed ? t('Mall.networkError') : outcome.message || SUBMIT_REFUSED_TEXT);
+      toastFailure(outcome, outcome.failed ? t('Mall.networkError') : outcome.message || SUBMIT_REFUSED_TEXT);
       return null;
     }
     const { id, orderNo } = outcome.data ?? {};

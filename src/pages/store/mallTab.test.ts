@@ -82,6 +82,18 @@ describe('the goods of the highlighted category', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['got no reply', new TypeError('Failed to fetch'), ['轮播图加载失败']],
+    ['timed out, which the request layer has told', { errMsg: 'request:fail timeout' }, []],
+  ])('should tell once that the banners and the categories %s', async (_case, failure, shown) => {
+    captureConsole();
+    api.fetchHomeImages.mockRejectedValue(failure);
+    api.fetchProductCategories.mockRejectedValue(failure);
+    const tab = useMallTab((key) => key);
+    await Promise.all([tab.getHomeBanner(), tab.getProductCategories()]);
+    expect(ui.showToast.mock.calls.map(([options]) => (options as { title: string }).title)).toEqual(shown);
+  });
+
   it('should tell why the categories did not load instead of showing an empty shop', async () => {
     const lines = captureConsole();
     api.fetchProductCategories.mockResolvedValue({ resCode: '10500', resMsg: '服务器繁忙', data: null });

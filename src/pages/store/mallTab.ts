@@ -9,7 +9,8 @@ import { navigateTo } from '@platform/runtime';
 import { hideLoading, showLoading, showToast } from '@platform/ui';
 import { fetchHomeImages, fetchProductCategories, fetchProductsByCategory, type Id } from '@/common/api';
 import { twoDecimals } from '@/mall/money';
-import { settle, toast } from '@/sharing/replies';
+import { failureEpisode } from '@/common/replies';
+import { settle } from '@/sharing/replies';
 import { GOODS_DETAIL_PATH, storeGoods, type GoodsRecord, type ProductRecord } from './records';
 
 export const DEFAULT_INTERVAL_S = 5;
@@ -58,6 +59,18 @@ export function useMallTab(t: (key: string) => string) {
   const activeCategoryIndex = ref(0);
   const goodsList = ref<GoodsRecord[]>([]);
   let goodsRequest = 0;
+  // The tab's loads (banners, categories and the first category's goods) are one failure episode:
+  // its text shows once; a category the user taps is a load of its own. After a time-out the
+  // request layer's text is enough.
+  let toastMs: number | undefined;
+  const loads = failureEpisode((title) =>
+    showToast({ title, icon: 'none', ...(toastMs ? { duration: toastMs } : {}) }),
+  );
+
+  function tellLoadFailure(outcome: { timedOut?: boolean }, text: string, duration?: number): void {
+    toastMs = duration;
+    loads.tell(text, outcome.timedOut);
+  }
 
   async function getHomeBanner(): Promise<void> {
     const outcome = await settle<{ images?: unknown; interval?: unknown } | null>(
@@ -65,7 +78,7 @@ export function useMallTab(t: (key: string) => string) {
       '',
     );
     if (!outcome.ok) {
-      showToast({ title: '轮播图加载失败', icon: 'none', duration: 2000 });
+      tellLoadFailure(outcome, '轮播图加载失败', 2000);
       return;
     }
     const pieces = bannerPieces(outcome.data?.images);
@@ -78,7 +91,7 @@ export function useMallTab(t: (key: string) => string) {
     const outcome = await settle<Category[] | null>(() => fetchProductCategories(), t('Mall.networkError'));
     if (!outcome.ok) {
       console.error('[store/index] 商品分类加载失败', outcome.message);
-      toast(outcome.message);
+      tellLoadFailure(outcome, outcome.message);
       return;
     }
     categoryList.value = sortCategories(Array.isArray(outcome.data) ? outcome.data : []);
@@ -97,12 +110,13 @@ export function useMallTab(t: (key: string) => string) {
       goodsList.value = (Array.isArray(outcome.data) ? outcome.data : []).map(toGoodsRecord);
     } else {
       goodsList.value = [];
-      toast('商品加载失败');
+      tellLoadFailure(outcome, '商品加载失败');
     }
   }
 
   function onCategoryClick(index: number): void {
     activeCategoryIndex.value = index;
+    loads.begin();
     const id = categoryList.value[index]?.id;
     if (id !== undefined && id !== null && id !== '') void getProductListByCategoryId(id);
   }

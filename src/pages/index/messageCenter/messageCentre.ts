@@ -122,10 +122,11 @@ export function useMessageCentre(
           fail(tab, serverMessage(reply, ['resMsg']) || t('message.19'), quiet);
         }
       }
-    } catch {
+    } catch (error) {
       if (seq >= applied[tab]) {
         applied[tab] = seq;
-        fail(tab, t('Mall.networkError'), quiet);
+        // A time-out has been told by the request layer: the tab shows its failure without a toast.
+        fail(tab, t('Mall.networkError'), quiet || isTimeoutError(error));
       }
     }
     await loadCounts();
@@ -196,9 +197,9 @@ export function useMessageCentre(
       let reply: unknown;
       try {
         reply = await deleteMessages({ messageType: tab });
-      } catch {
+      } catch (error) {
         hideLoading();
-        toast(t('Mall.networkError'));
+        if (!isTimeoutError(error)) toast(t('Mall.networkError'));
         return;
       }
       hideLoading();

@@ -8,6 +8,7 @@
 import { ref } from 'vue';
 import { redirectTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { fetchTrajectory, fetchVehicleLocation, setVehicleArmed } from '@/common/api';
 import { openPage } from '@/common/navigation';
 import { reverseGeocode } from '@/places/geocoder';
@@ -136,8 +137,8 @@ export function useAlarmTrajectory(t: (key: string) => string) {
     let reply: unknown;
     try {
       reply = await request;
-    } catch {
-      if (ticket === showing) toast(networkError());
+    } catch (error) {
+      if (ticket === showing && !isTimeoutError(error)) toast(networkError());
       return;
     }
     if (ticket !== showing) return;
@@ -173,8 +174,8 @@ export function useAlarmTrajectory(t: (key: string) => string) {
       let reply: unknown;
       try {
         reply = await setVehicleArmed({ deviceId, lock: true, operatorId: storedUserId() });
-      } catch {
-        toast(networkError());
+      } catch (error) {
+        if (!isTimeoutError(error)) toast(networkError());
         return;
       }
       toast(isOk(reply) ? t('operationSuccessful') : refusalText(reply, networkError()));

@@ -4,7 +4,7 @@
 import { ref } from 'vue';
 import { fetchMessage } from '@/common/api';
 import type { InboxMessage } from './inbox';
-import { isAccepted, replyText } from '@/common/replies';
+import { isAccepted, isTimeoutError, replyText } from '@/common/replies';
 import { toast } from './pageActions';
 
 export const OPENER_EVENT = 'acceptDataFromOpenerPage';
@@ -23,16 +23,18 @@ export function useVehicleMessageDetail(t: (key: string) => string) {
     }
     loading.value = true;
     failure.value = '';
+    let timedOut = false;
     try {
       const reply = await fetchMessage(id);
       if (isAccepted(reply)) renderData.value = JSON.stringify(reply.data ?? {});
       else failure.value = replyText(reply, t('Mall.networkError'));
-    } catch {
+    } catch (error) {
       failure.value = NETWORK_TOAST;
+      timedOut = isTimeoutError(error);
     } finally {
       loading.value = false;
     }
-    if (failure.value) toast(failure.value);
+    if (failure.value && !timedOut) toast(failure.value);
   }
 
   /** The view's one callback: logged, nothing more. */

@@ -6,6 +6,7 @@
 import { ref } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { fetchRideRanking } from '@/common/api';
 import { createLatest, currentVehicle, envelopeOf, isDemoMode, ownName, refusalText } from './tripRecords';
 
@@ -138,7 +139,7 @@ export function useCityRankings(t: (key: string) => string) {
       });
     } catch (error) {
       console.warn('排行榜读取失败', error);
-      if (requests.isCurrent(ticket) && asked === period.value)
+      if (requests.isCurrent(ticket) && asked === period.value && !isTimeoutError(error))
         showToast({ title: LOAD_FAILED, icon: 'none' });
       return;
     }

@@ -9,6 +9,7 @@
 import { computed, reactive, ref, type Ref } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { fetchRideTrend, fetchSingleRideStat } from '@/common/api';
 import {
   centringOffset,
@@ -113,8 +114,8 @@ export function useRidingStatistics({ t, strip, now = () => new Date(), nextFram
         statType: asked,
         selectVal,
       });
-    } catch {
-      if (ticket === generation && asked === period.value) toast(null);
+    } catch (error) {
+      if (ticket === generation && asked === period.value && !isTimeoutError(error)) toast(null);
       return;
     }
     if (ticket !== generation || asked !== period.value) return;
@@ -133,7 +134,7 @@ export function useRidingStatistics({ t, strip, now = () => new Date(), nextFram
       reply = await fetchRideTrend({ vehicleId: currentVehicle()?.id ?? '', statType: asked });
     } catch (error) {
       console.warn('骑行趋势读取失败', error);
-      if (ticket === generation && asked === period.value) toast(null);
+      if (ticket === generation && asked === period.value && !isTimeoutError(error)) toast(null);
       return;
     }
     if (ticket !== generation || asked !== period.value) return;

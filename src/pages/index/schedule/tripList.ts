@@ -74,6 +74,9 @@ export interface LastWeekCard {
 export const DEMO_SUMMARY: RideStatsSummary = { totalMile: 1560, weekMile: 26, energyData: 6.8 };
 export const DEMO_LAST_WEEK: LastWeekCard = { lastWeekDistance: 60, lastWeekRank: 9999 };
 
+/** What a summary request gives when it timed out: the request layer has told the user. */
+const TIMED_OUT = 'timedOut';
+
 const MONTH_NAMES = ENGLISH_MONTHS;
 
 const isEnglish = (locale: string) => locale.startsWith('en');
@@ -243,10 +246,10 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
     let reply: unknown;
     try {
       reply = await fetchTrips({ month, deviceId: vehicle?.id ?? '', userId: currentUserId() });
-    } catch {
+    } catch (error) {
       if (tripsRequests.isCurrent(ticket)) {
         loading.value = false;
-        toast(networkError());
+        if (!isTimeoutError(error)) toast(networkError());
       }
       return;
     }
@@ -280,24 +283,24 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
     await loadTrips(first.month, true);
   }
 
-  /** A summary request; a reply without `success` true shows its message and changes nothing. */
+  /**
+   * A summary request; a reply without `success` true changes nothing. Gives what went wrong: the
+   * text to show, "timedOut" when the request layer has told it, or null when the figures came.
+   */
   async function loadFigures<T extends object>(
     call: () => Promise<unknown>,
     apply: (data: Partial<T>) => void,
-  ): Promise<void> {
+  ): Promise<string | null> {
     let reply: unknown;
     try {
       reply = await call();
     } catch (error) {
-      if (!isTimeoutError(error)) toast(networkError());
-      return;
+      return isTimeoutError(error) ? TIMED_OUT : networkError();
     }
     const envelope = envelopeOf(reply);
-    if (envelope?.success !== true) {
-      toast(refusalText(reply, networkError()));
-      return;
-    }
+    if (envelope?.success !== true) return refusalText(reply, networkError());
     apply((envelope.data ?? {}) as Partial<T>);
+    return null;
   }
 
   function onLoadPage(): void {
@@ -320,21 +323,28 @@ export function useTripList(t: Translate, now: () => Date = () => new Date()) {
     }
     const vehicle = currentVehicle();
     if (!vehicle) return;
-    void loadFigures<RideStatsSummary>(
-      () => fetchRideStats({ deviceId: vehicle.id, userId: currentUserId() }),
-      (data) => {
-        summary.totalMile = data.totalMile ?? '';
-        summary.weekMile = data.weekMile ?? '';
-        summary.energyData = data.energyData ?? '';
-      },
-    );
-    void loadFigures<LastWeekCard>(
-      () => fetchLastWeekCard({ deviceId: vehicle.id }),
-      (data) => {
-        lastWeek.lastWeekDistance = data.lastWeekDistance ?? '';
-        lastWeek.lastWeekRank = data.lastWeekRank ?? '';
-      },
-    );
+    // The two summaries load together: their failures are one episode, told once, and not at all
+    // after the request layer's time-out text.
+    void Promise.all([
+      loadFigures<RideStatsSummary>(
+        () => fetchRideStats({ deviceId: vehicle.id, userId: currentUserId() }),
+        (data) => {
+          summary.totalMile = data.totalMile ?? '';
+          summary.weekMile = data.weekMile ?? '';
+          summary.energyData = data.energyData ?? '';
+        },
+      ),
+      loadFigures<LastWeekCard>(
+        () => fetchLastWeekCard({ deviceId: vehicle.id }),
+        (data) => {
+          lastWeek.lastWeekDistance = data.lastWeekDistance ?? '';
+          lastWeek.lastWeekRank = data.lastWeekRank ?? '';
+        },
+      ),
+    ]).then((failures) => {
+      const first = failures.find((failure) => failure !== null);
+      if (first && !failures.includes(TIMED_OUT)) toast(first);
+    });
   }
 
   function onMonthTap(entry: MonthEntry): void {

@@ -126,6 +126,7 @@ describe('the card’s figures', () => {
       ['网络异常,请检查网络连接后重试'],
       0,
     ],
+    ['both reads failing, once', 'fail' as const, 'fail' as const, ['网络异常,请检查网络连接后重试'], 0],
     [
       'a damaged card',
       { raw: { result: 0, info: [{ count: 3 }] } },
@@ -137,11 +138,13 @@ describe('the card’s figures', () => {
     gateway = fakeGateway({ '/app/getfilelist': folderAnswer, '/app/getsdinfo': sdAnswer });
     const lines = captureConsole();
     const log = useDashcamLog();
-    await Promise.all([log.queryLogData(), log.querySdData()]);
+    log.onShow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts()).toEqual(said);
     expect(log.fileTotal.value).toBe(count);
-    // Each of the four folders' failed requests is logged.
-    expect(lines).toEqual(folderAnswer === 'fail' ? Array(4).fill(FAILED_REQUEST_LINE) : []);
+    // Each failed request (the four folders', the card's) is logged.
+    const failures = (folderAnswer === 'fail' ? 4 : 0) + (sdAnswer === 'fail' ? 1 : 0);
+    expect(lines).toEqual(Array(failures).fill(FAILED_REQUEST_LINE));
   });
 });
 

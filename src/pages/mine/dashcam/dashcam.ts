@@ -11,7 +11,7 @@ import {
   fetchDashcamSdInfo,
   fetchDashcamThumbnail,
 } from '@/common/api';
-import { isTimeoutError } from '@/common/replies';
+import { failureEpisode, isTimeoutError } from '@/common/replies';
 import { toast } from '@/sharing/replies';
 
 export const NETWORK_TEXT = '网络异常,请检查网络连接后重试';
@@ -224,9 +224,12 @@ export function useDashcamLog() {
   const allChecked = ref(false);
   const indeterminate = ref(false);
 
+  // The card's two reads of a show are one failure episode: its text shows once, and not after the
+  // request layer's time-out text.
+  const reads = failureEpisode(toast);
+
   function failed(error: unknown): void {
-    // The request layer has told a time-out already.
-    if (!isTimeoutError(error)) toast(NETWORK_TEXT);
+    reads.tell(NETWORK_TEXT, isTimeoutError(error));
   }
 
   async function queryLogData(): Promise<void> {
@@ -242,7 +245,7 @@ export function useDashcamLog() {
       return failed(error);
     }
     // A body that is no camera reply at all (an error page, an empty body) is a failed request.
-    if (!replies.every(isCameraReply)) return toast(NETWORK_TEXT);
+    if (!replies.every(isCameraReply)) return reads.tell(NETWORK_TEXT);
     fileTotal.value = replies.reduce<number>((sum, reply) => sum + folderCount(reply), 0);
   }
 
@@ -253,7 +256,7 @@ export function useDashcamLog() {
     } catch (error) {
       return failed(error);
     }
-    if (!isCameraReply(value)) return toast(NETWORK_TEXT);
+    if (!isCameraReply(value)) return reads.tell(NETWORK_TEXT);
     const reply = value;
     const info = replyOf(reply.info) as { total?: unknown; free?: unknown } | null;
     const total = Number(info?.total);
@@ -288,6 +291,7 @@ export function useDashcamLog() {
   }
 
   function onShow(): void {
+    reads.begin();
     void queryLogData();
     void querySdData();
   }

@@ -13,6 +13,7 @@ import { ref } from 'vue';
 import { getLocation } from '@platform/location';
 import { navigateTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { fetchTeamMemberLocations, saveTeamDestination, type ApiResponse } from '@/common/api';
 import { reverseGeocode } from '@/places/geocoder';
 import { searchPlaces } from '@/places/placeSearch';
@@ -326,9 +327,10 @@ export function useDestinationMap(t: Translate, kind: DestinationMapKind) {
         teamId: team?.teamId,
         userId: /^\d+$/.test(userId) ? Number(userId) : userId,
       });
-    } catch {
+    } catch (error) {
       saving.value = false;
-      return toast(t('Mall.networkError'));
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
+      return;
     }
     saving.value = false;
     if (reply?.resCode !== '00000') return toast(refusalOf(reply, t('Mall.networkError')));

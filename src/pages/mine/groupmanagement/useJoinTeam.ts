@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { navigateBack, navigateTo } from '@platform/runtime';
 import { scanCode as scanWithRuntime } from '@platform/scanner';
 import { hideLoading, showLoading, showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { joinRideTeam, type ApiResponse } from '@/common/api';
 import { refusalOf } from './useTeamList';
 import { currentVin, SIGN_IN_PATH, storedUserId, storedUserState } from './teamStorage';
@@ -65,10 +66,11 @@ export function useJoinTeam(t: Translate) {
     let reply: ApiResponse;
     try {
       reply = await joinRideTeam({ inviteCode: code, userId: Number(userId.value), vin });
-    } catch {
+    } catch (error) {
       hideLoading();
       loading.value = false;
-      return toast(t('Mall.networkError'));
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
+      return;
     }
     hideLoading();
     loading.value = false;

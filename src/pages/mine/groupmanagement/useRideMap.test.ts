@@ -635,6 +635,15 @@ describe('team messages on the socket', () => {
     expect(sentTo(POSITIONS)).toHaveLength(fetches + 1);
     expect([map.destinationObj.value, map.isConfirming.value]).toEqual([null, false]);
   });
+
+  it('should say nothing of its own when the team detail of a changed destination times out', async () => {
+    answer({ [DETAIL]: 'timeout' });
+    const { link } = await openMap();
+    const before = toasts().length;
+    link.push({ type: 212, sendId: MATE });
+    await settle();
+    expect(toasts().slice(before)).toEqual(['请求超时,请联系管理员']);
+  });
 });
 
 describe('changing the destination and the member card', () => {

@@ -401,8 +401,9 @@ export function useRideMap(t: Translate, links: RideMapLinks = {}) {
     let reply: ApiResponse<TeamDetail | null>;
     try {
       reply = await fetchRideTeamDetail<ApiResponse<TeamDetail | null>>(teamId.value);
-    } catch {
-      return toast(t('chat.14'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('chat.14'));
+      return;
     }
     if (!isDetailOk(reply)) return toast(reply?.msg || reply?.resMsg || t('chat.14'));
     const point = parseEndLocation(reply.data?.endLocation);

@@ -173,6 +173,13 @@ describe('opening a team', () => {
     expect(toasts()).toContain('chat.14');
   });
 
+  it('says nothing of its own when the detail times out, after the request layer has', async () => {
+    answer({ [DETAIL]: 'timeout' });
+    await openChat({ teamId: '30001', teamName: encodeURIComponent('西湖骑行队') });
+    expect(toasts()).toContain('请求超时,请联系管理员');
+    expect(toasts()).not.toContain('chat.14');
+  });
+
   it("shows the detail's members and code, stores them for the ride map, and geocodes the destination", async () => {
     answer({ [DETAIL]: detail({ endLocation: '120.1485,30.2425' }) });
     const chat = await openChat();
@@ -415,6 +422,7 @@ describe('sending', () => {
     ['a refusal, with its message', { resCode: '30211', resMsg: '消息过长' } as FakeAnswer, '消息过长'],
     ['a refusal without message', { resCode: '30211' } as FakeAnswer, 'chat.26'],
     ['a failed request', 'fail' as const, 'chat.27'],
+    ['a time-out, told by the request layer alone', 'timeout' as const, '请求超时,请联系管理员'],
   ])('puts the text back after %s and says why', async (_case, reply, text) => {
     answer({ [SEND]: reply });
     const chat = await openChat();

@@ -201,8 +201,8 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
       if (detail.endLocation) void queryDestination(detail.endLocation);
       teamMemberList.value = members;
       teamCode.value = detail.teamCode ?? '';
-    } catch {
-      toast(t('chat.14'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('chat.14'));
       teamMemberList.value = [];
     } finally {
       isLoadingTeamInfo.value = false;
@@ -372,10 +372,10 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
         message.value = typed;
         toast(refusalOf(reply, t('chat.26')));
       }
-    } catch {
+    } catch (error) {
       hideLoading();
       message.value = typed;
-      toast(t('chat.27'), 2000);
+      if (!isTimeoutError(error)) toast(t('chat.27'), 2000);
     } finally {
       isSending.value = false;
       poll.resume();

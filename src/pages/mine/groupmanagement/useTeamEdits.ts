@@ -7,6 +7,7 @@
 import { ref } from 'vue';
 import { getCurrentPages, navigateBack, redirectTo } from '@platform/runtime';
 import { hideLoading, showLoading } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { codeOk, decoded, toast } from './teamFeedback';
 
 export { decoded };
@@ -75,10 +76,10 @@ export function useTeamName(t: Translate) {
       if (current) storeCurrentTeam({ ...current, name: trimmed });
       toast(t('teamsetup.26'));
       setTimeout(() => void navigateBack({ delta: 1 }), TOAST_MS);
-    } catch {
+    } catch (error) {
       hideLoading();
       saving.value = false;
-      toast(t('Mall.networkError'));
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     }
   }
 
@@ -213,10 +214,10 @@ export function useNoticeEditor(t: Translate) {
         if (getCurrentPages().length >= 3) void navigateBack({ delta: 2 });
         else void redirectTo({ url: `${TEAM_SETUP_PATH}?teamId=${encodeURIComponent(teamId.value)}` });
       }, TOAST_MS);
-    } catch {
+    } catch (error) {
       hideLoading();
       publishing.value = false;
-      toast(t('Mall.networkError'));
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
     }
   }
 

@@ -87,14 +87,16 @@ export function useTeamList(t: Translate) {
     if (loads++ === 0) showLoading({ title: t('Mall.loading') });
     let reply: unknown;
     let failed = false;
+    let timedOut = false;
     try {
       reply = await request();
-    } catch {
+    } catch (error) {
       failed = true;
+      timedOut = isTimeoutError(error);
     }
     if (--loads === 0) hideLoading();
     if (failed) {
-      toast(t('Mall.networkError'));
+      if (!timedOut) toast(t('Mall.networkError'));
       fallBackToStored();
     } else if (isListReply(reply)) {
       apply(reply);

@@ -7,6 +7,7 @@
 import { ref } from 'vue';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@platform/runtime';
 import { hideLoading, showLoading, showModal } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { codeOk, copyInviteCode, toast } from './teamFeedback';
 import {
   clearTeamMessages,
@@ -47,10 +48,16 @@ export const MEMBER_LIMIT_LABEL = '/30)';
 const TOAST_MS = 1500;
 const CLEARED_BACK_MS = 2000;
 
-/** A failure's own message, else the fallback. */
+/** A failure's own message, else the fallback; "" for a time-out, which the request layer has told. */
 function failureText(error: unknown, fallback: string): string {
+  if (isTimeoutError(error)) return '';
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+function toastFailure(error: unknown, fallback: string): void {
+  const text = failureText(error, fallback);
+  if (text !== '') toast(text);
 }
 
 export function settingOf(sets: unknown, key: string): unknown {
@@ -96,7 +103,7 @@ export function useTeamSetup(t: Translate) {
       const text = settingOf(detail.sets, 'notice');
       notice.value = typeof text === 'string' ? text : '';
     } catch (error) {
-      toast(failureText(error, t('chat.14')));
+      toastFailure(error, t('chat.14'));
     }
   }
 
@@ -133,9 +140,9 @@ export function useTeamSetup(t: Translate) {
       if (reply?.resCode === '00000') return toast(t('teamsetup.14'));
       editPermission.value = before;
       toast(refusalOf(reply, t('Mall.networkError')));
-    } catch {
+    } catch (error) {
       editPermission.value = before;
-      toast(t('Mall.networkError'));
+      toastFailure(error, t('Mall.networkError'));
     } finally {
       busy.value = false;
     }
@@ -173,9 +180,9 @@ export function useTeamSetup(t: Translate) {
       markChatCleared(userId.value, teamId.value, Date.now());
       toast(t('teamsetup.18'), TOAST_MS);
       setTimeout(() => void navigateBack({ delta: 1 }), CLEARED_BACK_MS);
-    } catch {
+    } catch (error) {
       busy.value = false;
-      toast(t('Mall.networkError'));
+      toastFailure(error, t('Mall.networkError'));
     }
   }
 
@@ -215,7 +222,7 @@ export function useTeamSetup(t: Translate) {
     } catch (error) {
       hideLoading();
       busy.value = false;
-      toast(failureText(error, t('Mall.networkError')));
+      toastFailure(error, t('Mall.networkError'));
     }
   }
 

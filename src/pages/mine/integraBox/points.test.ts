@@ -46,29 +46,32 @@ describe('tasks', () => {
   });
 
   it.each<[string, FakeAnswer, string[]]>([
-    [
-      'the server’s words',
-      { resCode: '500', resMsg: '积分服务维护中' },
-      ['积分服务维护中', '积分服务维护中'],
-    ],
-    ['its own text when the server says nothing', { resCode: '500' }, ['获取积分失败', '获取任务列表失败']],
-    ['the network text when no reply came', 'fail', ['网络异常，请稍后重试', '网络异常，请稍后重试']],
-  ])('should show %s for a failed load', async (_case, answer, shown) => {
+    ['the server’s words', { resCode: '500', resMsg: '积分服务维护中' }, ['积分服务维护中']],
+    ['its own text when the server says nothing', { resCode: '500' }, ['获取积分失败']],
+    ['the network text when no reply came', 'fail', ['网络异常，请稍后重试']],
+  ])('should show %s, once for both loads, when they fail', async (_case, answer, shown) => {
     captureConsole();
     gateway = fakeGateway({ [MY]: answer, [TASKS]: answer });
     const page = usePointsPage();
-    await Promise.all([page.fetchIntegralData(), page.fetchTaskList()]);
+    await page.loadPage();
     expect(toasts()).toEqual(shown);
     expect(page.integralData.available).toBe(0);
+  });
+
+  it('should leave a timed-out load to the request layer’s text', async () => {
+    captureConsole();
+    gateway = fakeGateway({ [MY]: 'timeout', [TASKS]: { resCode: '500', resMsg: '积分服务维护中' } });
+    await usePointsPage().loadPage();
+    expect(toasts()).toEqual(['请求超时,请联系管理员']);
   });
 
   it('should ask for nothing without a signed-in user', async () => {
     clearStorageSync();
     gateway = fakeGateway({});
     const page = usePointsPage();
-    await Promise.all([page.fetchIntegralData(), page.fetchTaskList()]);
+    await page.loadPage();
     expect(gateway.sent).toEqual([]);
-    expect(toasts()).toEqual(['未获取到用户信息，请先登录', '未获取到用户信息，请先登录']);
+    expect(toasts()).toEqual(['未获取到用户信息，请先登录']);
   });
 });
 
@@ -96,6 +99,15 @@ describe('the history', () => {
     expect(page.available.value).toBe(312);
     expect(page.loadFailed.value).toBe(true);
     expect(toasts()).toEqual(['网络异常，请稍后重试']);
+  });
+
+  it('should leave a timed-out part to the request layer’s text', async () => {
+    captureConsole();
+    gateway = fakeGateway({ [MY]: { resCode: '10500', resMsg: '服务繁忙' }, [DETAIL]: 'timeout' });
+    const page = usePointRecord();
+    await page.initPage();
+    expect(page.loadFailed.value).toBe(true);
+    expect(toasts()).toEqual(['请求超时,请联系管理员']);
   });
 
   it.each([

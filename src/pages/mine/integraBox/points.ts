@@ -6,7 +6,7 @@ import { reactive, ref } from 'vue';
 import { hideLoading, showLoading } from '@platform/ui';
 import { fetchMyPoints, fetchPointDetails, fetchPointTasks } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import { isAccepted, replyText } from '@/common/replies';
+import { failureEpisode, isAccepted, isTimeoutError, replyText } from '@/common/replies';
 import { getStorageSync } from '@platform/storage';
 import { KEYS, isRecord, type Id } from '@/store/records';
 import { settle, toast } from '@/sharing/replies';
@@ -14,6 +14,8 @@ import { settle, toast } from '@/sharing/replies';
 export const RULES_PATH = '/pages/mine/integraBox/integrationRule';
 export const RECORD_PATH = '/pages/mine/integraBox/pointRecord';
 const NETWORK_TEXT = '网络异常，请稍后重试';
+/** What a load that timed out gives: the request layer has told it. */
+const TIMED_OUT = 'timedOut';
 
 export const taskNameMap: Record<string, string> = {
   USER_REG: '注册',
@@ -105,22 +107,31 @@ function storedId(): Id | null {
 export function usePointsPage() {
   const integralData = reactive({ available: 0 });
   const taskList = ref<TaskRow[]>([]);
+  // Balance and tasks load together when the page opens: one failure episode, told once, and not
+  // after the request layer's time-out text.
+  const loads = failureEpisode(toast);
 
   async function fetchIntegralData(): Promise<void> {
     const userId = storedId();
-    if (userId === null) return toast('未获取到用户信息，请先登录');
+    if (userId === null) return loads.tell('未获取到用户信息，请先登录');
     const outcome = await settle<unknown>(() => fetchMyPoints({ userId }), '获取积分失败');
     if (outcome.ok) integralData.available = Number(outcome.data) || 0;
-    else toast(outcome.failed ? NETWORK_TEXT : outcome.message);
+    else loads.tell(outcome.failed ? NETWORK_TEXT : outcome.message, outcome.timedOut);
   }
 
   async function fetchTaskList(): Promise<void> {
     const userId = storedId();
-    if (userId === null) return toast('未获取到用户信息，请先登录');
+    if (userId === null) return loads.tell('未获取到用户信息，请先登录');
     const outcome = await settle<unknown>(() => fetchPointTasks({ userId }), '获取任务列表失败');
     if (outcome.ok)
       taskList.value = (Array.isArray(outcome.data) ? (outcome.data as PointTask[]) : []).map(toTaskRow);
-    else toast(outcome.failed ? NETWORK_TEXT : outcome.message);
+    else loads.tell(outcome.failed ? NETWORK_TEXT : outcome.message, outcome.timedOut);
+  }
+
+  /** The page's opening loads. */
+  async function loadPage(): Promise<void> {
+    loads.begin();
+    await Promise.all([fetchIntegralData(), fetchTaskList()]);
   }
 
   function onTaskClick(row: TaskRow): void {
@@ -134,6 +145,7 @@ export function usePointsPage() {
     taskList,
     fetchIntegralData,
     fetchTaskList,
+    loadPage,
     onTaskClick,
     onQuestionClick: () => openPage(RULES_PATH),
     onToRecord: () => openPage(RECORD_PATH),
@@ -167,8 +179,9 @@ export function usePointRecord() {
     let reply: unknown;
     try {
       reply = await call();
-    } catch {
-      return { ok: false, data: null, text: NETWORK_TEXT };
+    } catch (error) {
+      // A time-out has been told by the request layer: "" says nothing more.
+      return { ok: false, data: null, text: isTimeoutError(error) ? TIMED_OUT : NETWORK_TEXT };
     }
     if (isAccepted(reply)) return { ok: true, data: (reply as { data?: unknown }).data, text: '' };
     return { ok: false, data: null, text: replyText(reply, NETWORK_TEXT) };
@@ -194,7 +207,7 @@ export function usePointRecord() {
     const texts = await Promise.all([getMyPointData(userId), getPointDetailData(userId)]);
     hideLoading();
     const text = texts.find((one) => one !== '');
-    if (text) toast(text);
+    if (text && !texts.includes(TIMED_OUT)) toast(text);
   }
 
   return { available, recordList, loadFailed, initPage, getUserId, getMyPointData, getPointDetailData };

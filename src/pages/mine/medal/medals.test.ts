@@ -74,6 +74,20 @@ describe('the wall', () => {
     expect(toasts()).toEqual(shown);
   });
 
+  it('should tell once when neither the header nor the wall loads on a show', async () => {
+    captureConsole();
+    gateway = fakeGateway({ [MEDALS]: 'fail', [PROFILE]: 'fail' });
+    await useMedalWall(t).onShowWall();
+    expect(toasts()).toEqual(['Mall.networkError']);
+  });
+
+  it('should leave a timed-out wall to the request layer’s text', async () => {
+    captureConsole();
+    gateway = fakeGateway({ [MEDALS]: 'timeout', [PROFILE]: { resCode: '00000', data: { name: 'A' } } });
+    await useMedalWall(t).onShowWall();
+    expect(toasts()).toEqual(['请求超时,请联系管理员']);
+  });
+
   it('should count the medals won and take the header from the profile', async () => {
     gateway = fakeGateway({ [PROFILE]: { resCode: '00000', data: { name: 'A', url: '' } } });
     const wall = useMedalWall(t);

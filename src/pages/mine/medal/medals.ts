@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue';
 import { fetchUserMedals, fetchUserProfile } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import { isAccepted } from '@/common/replies';
+import { failureEpisode, isAccepted, isTimeoutError } from '@/common/replies';
 import { storedUserId } from '@/store/records';
 import { toast } from '@/sharing/replies';
 
@@ -102,6 +102,9 @@ export function medalFromQuery(data: unknown): MedalItem | null {
 export function useMedalWall(t: (key: string) => string) {
   const profile = reactive({ name: '', url: '' });
   const medalList = ref<MedalItem[]>([]);
+  // The header and the wall load together on each show: one failure episode, told once, and not
+  // after the request layer's time-out text.
+  const loads = failureEpisode(toast);
 
   async function getProfile(): Promise<void> {
     try {
@@ -110,8 +113,8 @@ export function useMedalWall(t: (key: string) => string) {
       const data = (reply.data ?? {}) as { name?: unknown; url?: unknown };
       profile.name = typeof data.name === 'string' ? data.name : '';
       profile.url = typeof data.url === 'string' && data.url !== '' ? data.url : DEFAULT_AVATAR;
-    } catch {
-      toast(t('Mall.networkError'));
+    } catch (error) {
+      loads.tell(t('Mall.networkError'), isTimeoutError(error));
     }
   }
 
@@ -119,9 +122,9 @@ export function useMedalWall(t: (key: string) => string) {
     let reply: unknown;
     try {
       reply = await fetchUserMedals({});
-    } catch {
+    } catch (error) {
       // A failed request would leave the wall silently as it was: it says so instead.
-      toast(t('Mall.networkError'));
+      loads.tell(t('Mall.networkError'), isTimeoutError(error));
       return;
     }
     const body = (typeof reply === 'object' && reply !== null ? reply : {}) as {
@@ -133,9 +136,15 @@ export function useMedalWall(t: (key: string) => string) {
       medalList.value = toMedalItems(body.data as MedalRecord[]);
       return;
     }
-    toast(
+    loads.tell(
       typeof body.resMsg === 'string' && body.resMsg.trim() !== '' ? body.resMsg : t('Mall.networkError'),
     );
+  }
+
+  /** The wall's loads of one show. */
+  async function onShowWall(): Promise<void> {
+    loads.begin();
+    await Promise.all([getProfile(), getMedals()]);
   }
 
   return {
@@ -143,6 +152,7 @@ export function useMedalWall(t: (key: string) => string) {
     medalList,
     getProfile,
     getMedals,
+    onShowWall,
     openDetail: (item: MedalItem) => openPage(detailRoute(item)),
   };
 }

@@ -23,7 +23,7 @@ import {
   vehicleAndUser,
   type ShareMember,
 } from '@/sharing/records';
-import { settle, toast } from '@/sharing/replies';
+import { settle, toast, toastFailure } from '@/sharing/replies';
 import { useShareList } from '@/sharing/useShareList';
 
 type Translate = (key: string) => string;
@@ -62,7 +62,7 @@ export function useMemberList(t: Translate) {
 
   async function onDelete(member: ShareMember): Promise<void> {
     const outcome = await settle(() => deleteSharedUser(member.id), t('Mall.networkError'));
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return toastFailure(outcome);
     toast(outcome.message || t('operationSuccessful'));
     await list.load();
   }
@@ -77,7 +77,8 @@ export async function isRegistered(number: string, t: Translate): Promise<boolea
     const id = (outcome.data as { id?: unknown } | null)?.id;
     if (id !== undefined && id !== null && id !== '') return true;
   }
-  toast(!outcome.ok && outcome.failed ? outcome.message : t('carSharing.placeholder.1'));
+  if (!outcome.ok && outcome.failed) toastFailure(outcome);
+  else toast(t('carSharing.placeholder.1'));
   return false;
 }
 
@@ -133,7 +134,7 @@ export async function saveMember(
     outcome = await settle(() => updateSharedUser({ id: member.id, ...flags(rights), userId }), network);
   }
   if (!outcome.ok) {
-    toast(outcome.message);
+    toastFailure(outcome);
     return false;
   }
   toast(t('operationSuccessful'));

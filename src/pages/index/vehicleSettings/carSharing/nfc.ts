@@ -4,7 +4,7 @@
 import { addShareNfcCard, deleteShareNfcCard, fetchShareNfcCards } from '@/common/api';
 import { canAdd, cardsOf, type ShareNfcCard } from '@/sharing/lists';
 import { numericVehicleId, SHARE_ROUTES, shareUserId, vehicleAndUser } from '@/sharing/records';
-import { NETWORK_TEXT, settle, toast } from '@/sharing/replies';
+import { NETWORK_TEXT, settle, toast, toastFailure } from '@/sharing/replies';
 import { useShareList } from '@/sharing/useShareList';
 import { openPage } from './members';
 
@@ -25,7 +25,7 @@ export function useNfcList(t: Translate) {
 
   async function onDelete(card: ShareNfcCard): Promise<void> {
     const outcome = await settle(() => deleteShareNfcCard(card.id), NETWORK_TEXT);
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return toastFailure(outcome);
     toast(outcome.message || t('operationSuccessful'));
     await list.load();
   }
@@ -41,7 +41,7 @@ export async function registerCard(name: string): Promise<boolean> {
     NETWORK_TEXT,
   );
   if (!outcome.ok) {
-    toast(outcome.message);
+    toastFailure(outcome);
     return false;
   }
   return true;

@@ -234,8 +234,13 @@ describe('the Eco editor', () => {
     ],
     [
       'without a reply',
-      () => api.updateDriveModeSettings.mockRejectedValue({ errMsg: 'timeout' }),
+      () => api.updateDriveModeSettings.mockRejectedValue({ errMsg: 'request:fail' }),
       '网络异常,请检查网络连接后重试',
+    ],
+    [
+      'timed out, which the request layer has told',
+      () => api.updateDriveModeSettings.mockRejectedValue({ errMsg: 'request:fail timeout' }),
+      null,
     ],
   ])('puts back what a reset cleared when it is %s', async (_name, reply, text) => {
     storeModes({ VEHICLE_BIKING_MODE_DRIVE: JSON.stringify(STUNT_RECORD) });
@@ -248,7 +253,7 @@ describe('the Eco editor', () => {
     await resetting;
     expect(editor.rows.map((row) => row.percentage)).toEqual([35, 60, 80, 40]);
     expect(editor.state).toMatchObject({ brakeRegenEnable: true, throttleExplosiveness: 50 });
-    expect(toasts()).toEqual([text]);
+    expect(toasts()).toEqual(text === null ? [] : [text]);
   });
 
   it('stays on the defaults with a message when the stored text is no record', () => {

@@ -13,6 +13,7 @@
 
 import { reactive, ref } from 'vue';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import {
   VEIL_AFTER_REPLY_MS,
   isAccepted,
@@ -199,12 +200,13 @@ export function useModeEditor(member: ModeMember) {
       text = accepted ? translate(successKey) : refusalMessage(reply);
       if (accepted) refreshVehicleConfigTree().catch(() => undefined);
       if (stunt) await new Promise((resolve) => setTimeout(resolve, VEIL_AFTER_REPLY_MS));
-    } catch {
-      text = translate('Mall.networkError');
+    } catch (error) {
+      // A time-out has been told by the request layer.
+      text = isTimeoutError(error) ? '' : translate('Mall.networkError');
     }
     veil.bgPage = veil.loadIocn = false;
     busy.value = false;
-    toast(text);
+    if (text !== '') toast(text);
     return accepted;
   }
 

@@ -11,7 +11,7 @@ import { showToast } from '@platform/ui';
 import { addFence, deleteFence, disableFence, enableFence, fetchFenceList } from '@/common/api';
 import { leavingAction } from '@/common/busyAction';
 import { FENCE_DEFAULT_CENTER } from '@/settings';
-import { settle } from '@/sharing/replies';
+import { settle, toastFailure } from '@/sharing/replies';
 import { deviceRow } from '@/store/records';
 import { openPage, ROUTES } from '../records';
 
@@ -65,7 +65,7 @@ export function useFenceList(t: Translate) {
   async function getFenceTable(): Promise<void> {
     const outcome = await settle(() => fetchFenceList(fenceVin()), network());
     if (!outcome.ok) {
-      toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
+      if (!outcome.timedOut) toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
       failure.value = outcome.message;
       if (state.value !== 'ready') state.value = 'failed';
       return;
@@ -81,14 +81,14 @@ export function useFenceList(t: Translate) {
     fence.checked = on;
     const outcome = await settle(() => (on ? enableFence(fence.id) : disableFence(fence.id)), network());
     if (outcome.ok) return getFenceTable();
-    toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
+    if (!outcome.timedOut) toast(outcome.message, outcome.failed ? undefined : TOAST_MS);
   }
 
   async function deleteOneFence(index: number): Promise<void> {
     const fence = fenceData.value[index];
     if (!fence) return;
     const outcome = await settle(() => deleteFence(fence.id), network());
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return toastFailure(outcome);
     toast(t('operationSuccessful'));
     await getFenceTable();
   }
@@ -186,7 +186,7 @@ export function useFenceEditor(t: Translate) {
     };
     const outcome = await settle(() => addFence(body), t('Mall.networkError'));
     if (!outcome.ok) {
-      toast(outcome.message);
+      toastFailure(outcome);
       return false;
     }
     toast(t('electronicfence.11'), TOAST_MS);

@@ -25,7 +25,7 @@ import {
   fetchVehicleConfigByKey,
   uploadAppFile,
 } from '@/common/api';
-import { isAccepted, serverMessage } from '@/common/replies';
+import { isAccepted, isTimeoutError, serverMessage } from '@/common/replies';
 import { findVehicleConfig, translate as t } from '@/common/vehicleConfig';
 import { isRecord, type EventSound, type Id } from '@/store/records';
 
@@ -252,12 +252,14 @@ export function useCustomSounds() {
       return eventSoundOf(value);
     });
     const failed = sounds.some((sound) => sound === null);
+    // A time-out has been told by the request layer: nothing more is said of the rows.
+    const timedOut = answers.some((answer) => answer.status === 'rejected' && isTimeoutError(answer.reason));
     rows.forEach((row, index) => {
       const sound = failed ? null : sounds[index];
       row.name = sound?.name || t('individuation.12');
       row.audioId = sound?.audioId ?? '';
     });
-    if (failed || refused) toast(t('individuation.39'));
+    if ((failed || refused) && !timedOut) toast(t('individuation.39'));
   }
 
   async function loadList(): Promise<void> {
@@ -285,8 +287,8 @@ export function useCustomSounds() {
       const size = Number(data.size);
       maxCount.value = Number.isInteger(size) && size > 0 ? size : DEFAULT_MAX_COUNT;
       listState.value = 'done';
-    } catch {
-      toast(t('Mall.networkError'));
+    } catch (error) {
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
       if (listState.value !== 'done') listState.value = 'failed';
     } finally {
       loadingList = false;
@@ -358,8 +360,9 @@ export function useCustomSounds() {
         } else {
           said = (sayServerRefusal && serverMessage(reply)) || t('useTheCar.fail');
         }
-      } catch {
-        said = t('Mall.networkError');
+      } catch (error) {
+        // The upload goes around the request layer, which tells only of its own time-outs.
+        if (!isTimeoutError(error)) said = t('Mall.networkError');
       }
     } finally {
       hideLoading();
@@ -433,8 +436,8 @@ export function useCustomSounds() {
       let reply;
       try {
         reply = await deleteVehicleAudio({ id: record.id ?? '' });
-      } catch {
-        toast(t('individuation.36'));
+      } catch (error) {
+        if (!isTimeoutError(error)) toast(t('individuation.36'));
         return;
       }
       if (!isAccepted(reply)) {

@@ -8,7 +8,7 @@ import { navigateBack } from '@platform/runtime';
 import { getSystemInfoSync } from '@platform/system';
 import { showToast } from '@platform/ui';
 import { fetchVehicleAudioList, updateVehicleCustomization } from '@/common/api';
-import { isAccepted, replyText } from '@/common/replies';
+import { isAccepted, isTimeoutError, replyText } from '@/common/replies';
 import { translate as t, VEIL_AFTER_REPLY_MS } from '@/common/vehicleConfig';
 import { permissionManager } from '@/js/permissionManager';
 import { useUserStore } from '@/store';
@@ -150,19 +150,19 @@ export function useEventSoundPage(event: EventSound) {
         spec.labelAfterLoad === 'matched' && matched >= 0
           ? options.value[matched].showName
           : displayName(hubName);
-    } catch {
-      listFailed(t('Mall.networkError'));
+    } catch (error) {
+      listFailed(isTimeoutError(error) ? '' : t('Mall.networkError'));
     } finally {
       state.settled = true;
     }
   }
 
-  /** A list that did not load is said and shown as such, not as an empty list. */
+  /** A list that did not load is said and shown as such, not as an empty list ("" when told). */
   function listFailed(text: string): void {
     options.value = [];
     state.label = displayName(hubName);
     state.failed = true;
-    toast(text);
+    if (text !== '') toast(text);
   }
 
   function stop(): void {
@@ -216,9 +216,9 @@ export function useEventSoundPage(event: EventSound) {
         type: spec.type,
         userId: integerOrZero(ids.userId),
       });
-    } catch {
+    } catch (error) {
       busy.value = false;
-      toast(t('individuation.16.1'));
+      if (!isTimeoutError(error)) toast(t('individuation.16.1'));
       return;
     }
     if (!isAccepted(reply)) {

@@ -6,6 +6,7 @@
 import { reactive, ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { updateVehicleCustomization, type ApiResponse } from '@/common/api';
 import { findVehicleConfig, refusalMessage, replyMessage, VEIL_AFTER_REPLY_MS } from '@/common/vehicleConfig';
 import {
@@ -114,15 +115,20 @@ export function usePersonalization(t: Translate) {
     // Kept on the phone only: the vehicle has not taken it, so this is not a success.
     if (userId === '' || vehicleId === '') return toast(t('individuation.16'));
     veil.shown = true;
+    let timedOut = false;
     const reply = await updateVehicleCustomization<ApiResponse>({
       audio: value,
       deviceId: vehicleId,
       type: 0,
       userId,
-    }).catch(() => null);
+    }).catch((error: unknown) => {
+      timedOut = isTimeoutError(error);
+      return null;
+    });
     if (reply === null) {
       veil.shown = false;
-      return toast(t('individuation.16'));
+      if (!timedOut) toast(t('individuation.16'));
+      return;
     }
     await new Promise((resolve) => setTimeout(resolve, VEIL_AFTER_REPLY_MS));
     veil.shown = false;

@@ -6,6 +6,7 @@ import { computed, ref } from 'vue';
 import { getSystemInfoSync } from '@platform/system';
 import { navigateBack } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { fetchVehicleAudioList, updateVehicleCustomization, type ApiResponse } from '@/common/api';
 import { permissionManager } from '@/js/permissionManager';
 import { promptSound, type SavedSound } from '@/store/records';
@@ -105,15 +106,20 @@ export function usePromptTone(t: Translate) {
     const option = checked.value;
     if (!settled.value || !changed.value || !option || sending.value) return;
     sending.value = true;
+    let timedOut = false;
     const reply = await updateVehicleCustomization<ApiResponse>({
       audio: option.audioId,
       deviceId: Number(ids.value.vehicleId),
       type: 1,
       userId: Number(ids.value.userId),
-    }).catch(() => null);
+    }).catch((error: unknown) => {
+      timedOut = isTimeoutError(error);
+      return null;
+    });
     if (reply === null) {
       sending.value = false;
-      return toast(t('individuation.16'));
+      if (!timedOut) toast(t('individuation.16'));
+      return;
     }
     if (typeof reply === 'object' && reply?.resCode === '00000') {
       const saved: SavedSound = { audioId: option.audioId, name: option.name };

@@ -147,7 +147,7 @@ export function useSlotCharge(t: Translate) {
     if (silent) return;
     if (!outcome.ok && outcome.failed) {
       veil.value = false;
-      toast(outcome.message);
+      if (!outcome.timedOut) toast(outcome.message);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, VEIL_AFTER_REPLY_MS));
@@ -231,7 +231,7 @@ export function useSlotCharge(t: Translate) {
     const outcome = await settle(() => switchChargingNow(body), network());
     if (!outcome.ok) {
       veil.value = false;
-      toast(outcome.message);
+      if (!outcome.timedOut) toast(outcome.message);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, VEIL_AFTER_REPLY_MS));

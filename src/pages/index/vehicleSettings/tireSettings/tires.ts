@@ -11,6 +11,7 @@
 import { reactive } from 'vue';
 import { navigateTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
+import { isTimeoutError } from '@/common/replies';
 import { updateTirePressureSettings } from '@/common/api';
 import { VEIL_AFTER_REPLY_MS, type ConfigPageState } from '@/common/vehicleConfig';
 import { storedUserId, vehicleIdOf } from '@/store/records';
@@ -224,9 +225,10 @@ export function useTireSettings(t: Translate) {
         type: settings.tempMode,
         userId: Number(ids.userId),
       });
-    } catch {
+    } catch (error) {
       endVeil();
-      return toast(t('Mall.networkError'));
+      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
+      return;
     }
     const accepted = isSaveAccepted(reply);
     if (accepted) saveSettingsToCache();

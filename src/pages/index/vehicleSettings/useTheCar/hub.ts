@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { fetchShareNfcCards, fetchSharePasswords, fetchSharedUsers } from '@/common/api';
 import { cardsOf, membersOf, passwordsOf, type ShareList } from '@/sharing/lists';
 import { openedFromMyCar, SHARE_ROUTES, vehicleAndUser } from '@/sharing/records';
-import { NETWORK_TEXT, settle, toast } from '@/sharing/replies';
+import { NETWORK_TEXT, settle, toastFirstFailure } from '@/sharing/replies';
 import { SHARE_ICONS } from '@/sharing/icons';
 
 export type HubCardName = 'members' | 'nfc' | 'passwords';
@@ -68,16 +68,20 @@ export function useSharingHub() {
     passwords: { count: 0, limit: 0 },
   });
 
-  function load(): Promise<void[]> {
+  /** The three counts, loaded together: their failures are one episode and show one text. */
+  async function load(): Promise<void> {
     const body = vehicleAndUser();
-    return Promise.all(
+    const outcomes = await Promise.all(
       HUB_CARDS.map(async ({ name }) => {
         const outcome = await settle(() => sources[name].fetch(body), NETWORK_TEXT);
-        if (!outcome.ok) return toast(outcome.message);
-        const list = sources[name].parse(outcome.data);
-        counts[name] = { count: list.list.length, limit: list.maxNumber };
+        if (outcome.ok) {
+          const list = sources[name].parse(outcome.data);
+          counts[name] = { count: list.list.length, limit: list.maxNumber };
+        }
+        return outcome;
       }),
     );
+    toastFirstFailure(outcomes);
   }
 
   return { counts, load };

@@ -14,7 +14,7 @@ import {
 } from '@/common/api';
 import { passwordsOf, type SharePassword } from '@/sharing/lists';
 import { SHARE_ROUTES, vehicleAndUser } from '@/sharing/records';
-import { NETWORK_TEXT, settle, toast } from '@/sharing/replies';
+import { NETWORK_TEXT, settle, toast, toastFailure } from '@/sharing/replies';
 import { useShareList } from '@/sharing/useShareList';
 import { useBusy } from '@/sharing/busy';
 import { openPage } from '@/common/navigation';
@@ -70,13 +70,13 @@ export function usePasswordList(t: Translate) {
       );
       if (outcome.ok) return toast(t('operationSuccessful'));
       open.value = before;
-      toast(outcome.message);
+      toastFailure(outcome);
     });
   }
 
   async function onDelete(entry: SharePassword): Promise<void> {
     const outcome = await settle(() => deleteSharePassword(entry.id), NETWORK_TEXT);
-    if (!outcome.ok) return toast(outcome.message);
+    if (!outcome.ok) return toastFailure(outcome);
     toast(outcome.message || t('operationSuccessful'));
     await list.load();
   }
@@ -97,7 +97,7 @@ export async function addCode(pwd: string, validityPeriod: number, t: Translate)
     t('Mall.networkError'),
   );
   if (!outcome.ok) {
-    toast(outcome.message);
+    toastFailure(outcome);
     return false;
   }
   toast(t('operationSuccessful'));
