@@ -69,6 +69,8 @@ test.describe('vehicle check', () => {
     await stoppedClock(page);
     await openHarness('pages/index/checkCar/carCheck');
     const top = topPage(page);
+    // The run's timers start with the drawn page.
+    await expect(top.getByTestId('check-percent')).toHaveText('0%');
     await page.clock.runFor(20_500);
     await expect(top.getByTestId('check-percent')).toHaveText('100%');
     await top.getByRole('button', { name: '终止体检' }).click();

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, preparePhone, signIn, test, toastTitles, topPage } from './fixtures';
+import {
+  expect,
+  outlastTimeOut,
+  preparePhone,
+  receivedCount,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+} from './fixtures';
 
 // The sound pages under the gateway's faults: each says so, stays drawn, keeps what it listed and
 // throws nothing.
@@ -70,7 +79,7 @@ test.describe('Sound pages under faults', () => {
         const errors = await signedIn(page, sim);
         await sim.post('scripts', { path: target.path, ...script });
         await openHarness(target.route);
-        if (script.delayMs) await page.clock.runFor(301_000);
+        if (script.delayMs) await outlastTimeOut(page, sim, target.path);
         await expect.poll(async () => (await newTexts(page, 0)).length).toBeGreaterThan(0);
         await expect(target.drawn(page)).toBeVisible();
         expect(errors).toEqual([]);
@@ -94,13 +103,14 @@ test.describe('Sound pages under faults', () => {
         await expect(rows).toHaveCount(2);
         await sim.post('scripts', { path, ...script });
         const before = (await toastTitles(page)).length;
+        const seen = await receivedCount(sim, path);
         await topPage(page).getByTestId('add-sound').click();
         const chooser = page.waitForEvent('filechooser');
         await page.locator('.van-action-sheet').getByText('文件', { exact: true }).click();
         await (
           await chooser
         ).setFiles({ name: 'horn.wav', mimeType: 'audio/wav', buffer: Buffer.alloc(64, 1) });
-        if (script.delayMs) await page.clock.runFor(301_000);
+        if (script.delayMs) await outlastTimeOut(page, sim, path, seen);
         await expect.poll(async () => (await newTexts(page, before)).length).toBeGreaterThan(0);
         expect(await newTexts(page, before)).not.toContain('添加成功');
         await expect(rows).toHaveCount(2);
@@ -122,7 +132,8 @@ test.describe('Sound pages under faults', () => {
       await sim.post('scripts', { path: `${GW}/updateVehicleCustomizate`, ...script });
       const before = (await toastTitles(page)).length;
       await topPage(page).getByTestId('set-sound').click();
-      await page.clock.runFor(script.delayMs ? 301_000 : 1_600);
+      if (script.delayMs) await outlastTimeOut(page, sim, `${GW}/updateVehicleCustomizate`);
+      else await page.clock.runFor(1_600);
       await expect.poll(async () => (await newTexts(page, before)).length).toBeGreaterThan(0);
       expect((await newTexts(page, before)).some((title) => title.startsWith('已设置为'))).toBe(false);
       await expect(topPage(page).getByTestId('set-sound')).toBeVisible();

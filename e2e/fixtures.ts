@@ -122,6 +122,22 @@ export async function holdPageClock(page: Page): Promise<void> {
   }
 }
 
+/** How many requests to paths under `path` the simulator has received. */
+export async function receivedCount(sim: SimControl, path: string): Promise<number> {
+  return (await sim.get<{ requests: unknown[] }>(`received?path=${encodeURIComponent(path)}`)).requests
+    .length;
+}
+
+/**
+ * Lets the request layer's time-out pass for a request the story set off: waits until the simulator
+ * holds it (a page loads its code and asks for its data a little after it opens), then runs the page's
+ * installed clock past the five minutes. `seen` is how many such requests came before.
+ */
+export async function outlastTimeOut(page: Page, sim: SimControl, path: string, seen = 0): Promise<void> {
+  await expect.poll(() => receivedCount(sim, path)).toBeGreaterThan(seen);
+  await page.clock.runFor(301_000);
+}
+
 /** The page on top of the runtime's stack. */
 export function topPage(page: Page) {
   return page.locator('section.rt-page[aria-hidden="false"]');

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, openedUrls, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  openedUrls,
+  outlastTimeOut,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+  type SimControl,
+} from './fixtures';
 import { joinBurmeseWords } from '../src/locale/burmeseLines';
 import { HELMET_DRAFT, HELMET_GOODS } from './handOffs';
 
@@ -309,7 +318,7 @@ test.describe('mall pages under faults', () => {
     await page.clock.install();
     await sim.post('scripts', { path: `${GW}/shop/app/product/queryCategoryList`, delayMs: 600000 });
     await openHarness(MALL);
-    await page.clock.runFor(300_000);
+    await outlastTimeOut(page, sim, `${GW}/shop/app/product/queryCategoryList`);
     await expect.poll(() => toastTitles(page)).toContain('请求超时,请联系管理员');
     // The request layer's text is the one the rider reads.
     expect(await toastTitles(page)).not.toContain('网络异常,请检查网络连接后重试');

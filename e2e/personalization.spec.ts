@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  outlastTimeOut,
   preparePhone,
+  receivedCount,
   signIn,
   stored,
   test,
@@ -167,13 +169,14 @@ test.describe('Personalization under faults', () => {
         'pages/index/vehicleSettings/personalization/alarmSoundEffect?userId=10001&vehicleId=20001',
       );
       const options = topPage(page).getByTestId('tone-options').getByRole('radio');
-      if (script.delayMs) await page.clock.runFor(301_000);
+      if (script.delayMs) await outlastTimeOut(page, sim, AUDIO_LIST);
       // No system sounds: the three local entries stand, the first checked.
       await expect(options).toHaveText(['音效1', '音效2', '音效3']);
       await expect(options.first()).toHaveAttribute('aria-checked', 'true');
       await options.nth(2).click();
+      const seen = await receivedCount(sim, CUSTOMIZE);
       await topPage(page).getByTestId('set-now').click();
-      if (script.delayMs) await page.clock.runFor(301_000);
+      if (script.delayMs) await outlastTimeOut(page, sim, CUSTOMIZE, seen);
       await expect
         .poll(async () => (await toastTitles(page)).filter((title) => title.trim() !== '').length)
         .toBeGreaterThan(0);

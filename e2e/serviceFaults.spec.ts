@@ -1,4 +1,4 @@
-import { expect, preparePhone, signIn, test, toastTitles, topPage } from './fixtures';
+import { expect, outlastTimeOut, preparePhone, signIn, test, toastTitles, topPage } from './fixtures';
 
 // The service pages under the gateway's faults, and in the three languages.
 
@@ -72,16 +72,10 @@ test.describe('service pages under faults', () => {
         await sim.post('scripts', { path: target.path, times: 2, ...script });
         await page.clock.install();
         await openHarness(target.route);
-        if ('delayMs' in script && target.waitMs === 0) {
-          // A page that asks for a position fix first sends its call a little later.
-          await expect
-            .poll(
-              async () =>
-                (await sim.get<{ requests: unknown[] }>(`received?path=${target.path}`)).requests.length,
-            )
-            .toBeGreaterThan(0);
-        }
-        await page.clock.runFor(target.waitMs + ('delayMs' in script ? 300_000 : 0));
+        // The upgrade page asks a while after it is drawn.
+        await expect(topPage(page).locator('main')).toBeVisible();
+        if (target.waitMs > 0) await page.clock.runFor(target.waitMs);
+        if ('delayMs' in script) await outlastTimeOut(page, sim, target.path);
         await expect.poll(() => toastTitles(page)).toContain(text);
         expect((await toastTitles(page)).every((title) => title.trim() !== '')).toBe(true);
         await expect(topPage(page).locator('main')).toBeVisible();

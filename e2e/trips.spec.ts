@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, openedUrls, signIn, test, toastTitles, topPage, type SimControl } from './fixtures';
+import {
+  expect,
+  openedUrls,
+  outlastTimeOut,
+  signIn,
+  test,
+  toastTitles,
+  topPage,
+  type SimControl,
+} from './fixtures';
 
 const OWNER = { id: 10001, phone: '13800138000' };
 const NEWCOMER = { phone: '13700137000' };
@@ -275,7 +284,7 @@ test.describe('the trip pages under faults', () => {
         else if (fault !== 'socket') await sim.post('scripts', { path, ...fault });
         await openHarness(route);
         if (fault === 'socket') await sim.post('sockets/drop', {});
-        if (fault === 'timeout') await page.clock.runFor(300_000);
+        if (fault === 'timeout') await outlastTimeOut(page, sim, path);
         const top = topPage(page);
         await expect(top.locator('.page-header__title')).toHaveText(title);
         if (fault !== 'socket') {
