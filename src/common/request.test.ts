@@ -311,6 +311,12 @@ describe('bodies as they leave the phone', () => {
       },
       'phone=13800000000&type=login',
     ],
+    // A Burmese text of the app's tables carries joiners that hold its syllables on one line.
+    [
+      'a Burmese text of the screen goes as it is written',
+      { method: 'POST', data: { reason: 'မ\u2060သွား\u2060နိုင်\u2060ပါ' } },
+      '{"reason":"မသွားနိုင်ပါ"}',
+    ],
     [
       'a form DELETE without data sends an empty body',
       { method: 'DELETE', contentType: 'application/x-www-form-urlencoded' },

@@ -16,6 +16,7 @@ import { showToast } from '@platform/ui';
 import type { ReplyEnvelope } from '../../contracts/envelope';
 import { API_BASE_URL, API_HOST, DASHCAM_HOST, REQUEST_TIMEOUT, TENANT_ID } from '@/settings';
 import { ENTRY_PATH } from '@/common/routes';
+import { sendableTexts } from '@/locale/burmeseLines';
 import { translate } from '@/pages/common/transformData';
 import { clearAllRecords, token as storedToken } from '@/store/records';
 
@@ -133,7 +134,7 @@ export function request<T = ApiResponse>(options: RequestOptions): Promise<T> {
     httpRequest({
       url: options.url,
       method,
-      data: options.data ?? {},
+      data: sendableTexts(options.data ?? {}),
       header: buildHeaders(options),
       timeout: REQUEST_TIMEOUT,
       ...(options.responseType ? { responseType: options.responseType } : {}),
@@ -162,7 +163,7 @@ export function uploadFile<T = ApiResponse>(options: UploadOptions): Promise<T> 
       url: options.url,
       filePath: options.fileUrl,
       name: options.name,
-      formData: options.data ?? {},
+      formData: sendableTexts(options.data ?? {}),
       header: {
         token: storedToken.read(),
         'X-Tenant-Id': TENANT_ID,

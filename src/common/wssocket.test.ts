@@ -194,6 +194,14 @@ describe('messages', () => {
     ]);
   });
 
+  it('should send a Burmese text pasted from a label as it is written', async () => {
+    const socket = await signedIn();
+    ws.updateCurrentTeam('T5', 3);
+    await ws.sendTeamMessage('ရှေ့\u2060မှာ လမ်း\u2060ပြင်\u2060နေ\u2060သည်');
+    await tick();
+    expect(socket.texts().at(-1)).toContain('"content":"ရှေ့မှာ လမ်းပြင်နေသည်"');
+  });
+
   it('should refuse to send while not connected', async () => {
     load();
     await expect(ws.sendTeamMessage('x', 1)).rejects.toThrow('WebSocket未连接');

@@ -24,6 +24,7 @@
 
 import type { App, Plugin } from 'vue';
 import { connectSocket, type SocketError, type SocketTask } from '@platform/socket';
+import { withoutWordJoiners } from '@/locale/burmeseLines';
 
 /** A team id, a partner's user id or a user id, as the pages hold them. */
 export type SignInId = string | number | null | undefined;
@@ -255,7 +256,7 @@ function sendTeamMessage(content: string, type = 0): Promise<{ success: true; da
     console.warn('WebSocket未连接，无法发送消息');
     return Promise.reject(new Error('WebSocket未连接'));
   }
-  const packet = { cmd: 2, data: { content, teamId, type, userId } };
+  const packet = { cmd: 2, data: { content: withoutWordJoiners(content), teamId, type, userId } };
   return new Promise((resolve, reject) => {
     try {
       task.send({

@@ -20,3 +20,43 @@ export function joinBurmeseWords(text: string): string {
 export function joinedBurmeseTable(table: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(table).map(([key, text]) => [key, joinBurmeseWords(text)]));
 }
+
+const JOINERS = /\u2060/g;
+
+/** A text without the joiners that hold its syllables together on screen. */
+export function withoutWordJoiners(text: string): string {
+  return text.replace(JOINERS, '');
+}
+
+/**
+ * `value` with the joiners taken out of every text in it, however deep in its records and lists:
+ * they are a matter of how a line is laid out, never part of what is sent. Anything but a text, a
+ * plain record or a list (bytes, a file) goes as it is.
+ */
+export function sendableTexts<T>(value: T): T {
+  if (typeof value === 'string') return withoutWordJoiners(value) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => sendableTexts(item)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, sendableTexts(item as unknown)]),
+  ) as T;
+}
+
+let copiesPlain = false;
+
+/**
+ * From now on, what the user copies off the screen leaves its joiners behind, so that a label pasted
+ * into a search or a message is the text as it is written.
+ */
+export function keepCopiesPlain(target: Document = document): void {
+  if (copiesPlain) return;
+  copiesPlain = true;
+  target.addEventListener('copy', (event) => {
+    const selected = target.getSelection()?.toString() ?? '';
+    if (!selected.includes(WORD_JOINER) || !event.clipboardData) return;
+    event.clipboardData.setData('text/plain', withoutWordJoiners(selected));
+    event.preventDefault();
+  });
+}

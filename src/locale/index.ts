@@ -12,7 +12,7 @@
 import { createI18n, useI18n, type I18n } from '@platform/i18n';
 import { getLocale, onLocaleChange, setLocale } from '@platform/runtime';
 import builtZhHans from 'virtual:locale-table/zh/first';
-import { joinedBurmeseTable } from './burmeseLines';
+import { joinedBurmeseTable, keepCopiesPlain } from './burmeseLines';
 
 export type AppLocale = 'zh-Hans' | 'en' | 'my';
 export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en', 'my'];
@@ -62,6 +62,7 @@ export function loadLocaleTable(code: string): Promise<void> {
     load = TABLE_LOADERS[locale]().then(
       ({ default: fetched }) => {
         const table = code === 'my' ? joinedBurmeseTable(fetched) : fetched;
+        if (code === 'my' && typeof document !== 'undefined') keepCopiesPlain();
         Object.assign(localeMessages[code], table);
         loaded.add(code);
         for (const listener of tableListeners) listener(code, table);
