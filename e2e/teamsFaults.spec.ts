@@ -174,6 +174,9 @@ for (const target of pages) {
   }
 }
 
+/** The seeded team's size on the team list, in the reader's words. */
+const TEAM_SIZE: Record<string, string> = { en: '(2 members)', my: '(2 ဦး)' };
+
 for (const locale of ['en', 'my']) {
   test(`the ride-team pages read in ${locale} without text keys or overflow`, async ({ page, sim }) => {
     for (const target of [...pages, ...quietPages]) {
@@ -182,6 +185,8 @@ for (const locale of ['en', 'my']) {
       await expect(top).toBeVisible();
       await expect(top.locator('button').first()).toBeVisible();
       if (target.route === CHAT) await expect(top.locator('.chat__message').first()).toBeVisible();
+      if (target.route === 'pages/mine/groupmanagement/myTeam')
+        await expect(top.locator('[data-team="30001"] .teams__count')).toHaveText(TEAM_SIZE[locale]);
       const text = await top.innerText();
       expect(text, target.name).not.toMatch(
         /\b(myteam|chat|Mall|index|teamsetup|orderlist|accountSecurity)\.\w+|\ballMember\b/,
