@@ -148,7 +148,8 @@ test.describe('Custom sounds', () => {
 
     // Delete it after the confirmation.
     await soundRow(page, 'chime').getByTestId('delete-sound').click();
-    const dialog = page.getByRole('dialog');
+    // The toast of the last step may still be fading out: the confirmation is the runtime's modal.
+    const dialog = page.locator('.rt-modal');
     await expect(dialog).toContainText('确定要删除音效 "chime" 吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(soundRow(page, 'chime')).toHaveCount(0);
