@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLinkWorld, uiDouble } from './link/testing/linkWorld';
+import { loadLinkModules, startLinkWorld, uiDouble } from './link/testing/linkWorld';
 
 // The English table arrives only when the test lets it: a slow network at the first launch.
 const table = vi.hoisted(() => {
@@ -12,6 +12,11 @@ vi.mock('virtual:locale-table/en', async (original) => {
   return original();
 });
 vi.mock('@platform/ui', () => uiDouble());
+
+// The first transform of the app's modules takes seconds on a busy machine: it is paid here, as
+// the file loads, and not in the test's time.
+await loadLinkModules();
+await Promise.all([import('@platform/i18n'), import('@/pages/common/transformData')]);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -8,7 +8,7 @@
 // virtual vehicle exactly as for a real one.
 
 import { openPage } from '@/common/navigation';
-import { replyText, serverMessage } from '@/common/replies';
+import { isTimeoutError, replyText, serverMessage } from '@/common/replies';
 import { showToast } from '@platform/ui';
 import { fetchVehicleConfigTree, operateVehicleConfig, type ApiResponse } from '@/common/api';
 import { translate } from '@/pages/common/transformData';
@@ -139,7 +139,7 @@ export interface ChangeOptions {
  * The one road of a node change: the page's veil goes up, the body goes out, and the veil ends
  * 1500 ms after the reply with the text `successText` gives on "00000" (the tree refreshed at once,
  * without waiting) or the refusal's text otherwise; a failed request ends it at once with the
- * network-error toast. Completes with the outcome when the veil has gone.
+ * network-error toast (none after a time-out, which the request layer has told). Completes with the outcome when the veil has gone.
  */
 function sendNodeChange(
   body: Record<string, unknown>,
@@ -169,8 +169,9 @@ function sendNodeChange(
           accepted || !refusalAtOnce ? VEIL_AFTER_REPLY_MS : 0,
         );
       }),
-    () => {
-      toast(NETWORK_ERROR);
+    (error: unknown) => {
+      // A time-out has been told by the request layer.
+      if (!isTimeoutError(error)) toast(NETWORK_ERROR);
       pageState.bgPage = false;
       pageState.loadIocn = false;
       return 'failed' as const;

@@ -54,13 +54,5 @@ export function toastFirstFailure(outcomes: readonly Outcome<unknown>[]): void {
   if (failures.length > 0 && !failures.some((outcome) => outcome.timedOut)) toast(failures[0].message);
 }
 
-/** Sends a call; a failure shows its text. Gives the data on "00000", else null. */
-export async function settleOrToast<D>(call: () => Promise<unknown>, networkText: string): Promise<D | null> {
-  const outcome = await settle<D>(call, networkText);
-  if (outcome.ok) return outcome.data;
-  toast(outcome.message);
-  return null;
-}
-
 /** The network-error text that some sharing call sites show in every language. */
 export const NETWORK_TEXT = '网络异常,请检查网络';

@@ -9,6 +9,7 @@
 import { ref } from 'vue';
 import { showToast } from '@platform/ui';
 import { fetchQuickAccess, saveQuickAccess, type ApiResponse } from '@/common/api';
+import { isTimeoutError } from '@/common/replies';
 import { dragList, type QuickFunctionItem } from '@/store/records';
 
 export type { QuickFunctionItem };
@@ -146,6 +147,19 @@ function toast(title: string): void {
   showToast({ title: title || NETWORK_ERROR, icon: 'none' });
 }
 
+/**
+ * The reply of a call; null when none came, after the network-error text (none after a time-out,
+ * which the request layer has told).
+ */
+async function replyOf(call: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!isTimeoutError(error)) toast(NETWORK_ERROR);
+    return null;
+  }
+}
+
 const accepted = (reply: ApiResponse | null | undefined) => reply?.resCode === '00000';
 const messageOf = (reply: ApiResponse | null | undefined) =>
   typeof reply?.resMsg === 'string' ? reply.resMsg : '';
@@ -156,8 +170,8 @@ export function useQuickFunctionEditor() {
   const busy = ref(false);
 
   async function reload(): Promise<void> {
-    const reply = await fetchQuickAccess<ApiResponse>().catch(() => null);
-    if (reply === null) return toast(NETWORK_ERROR);
+    const reply = await replyOf(() => fetchQuickAccess<ApiResponse>());
+    if (reply === null) return;
     if (!accepted(reply)) return toast(messageOf(reply));
     const composed = composeList(reply.data);
     if (!composed) return toast(NETWORK_ERROR);
@@ -168,8 +182,8 @@ export function useQuickFunctionEditor() {
   async function save(items: QuickFunctionItem[]): Promise<void> {
     busy.value = true;
     try {
-      const reply = await saveQuickAccess<ApiResponse>(saveListOf(items)).catch(() => null);
-      if (reply === null) return toast(NETWORK_ERROR);
+      const reply = await replyOf(() => saveQuickAccess<ApiResponse>(saveListOf(items)));
+      if (reply === null) return;
       if (!accepted(reply)) return toast(messageOf(reply));
       await reload();
     } finally {

@@ -440,6 +440,22 @@ describe('the ride', () => {
     expect(toasts()).toContain('网络异常,请检查网络连接后重试');
   });
 
+  it('should tell failing fetches once until one is answered, and tell the next failures again', async () => {
+    const failures = () => toasts().filter((title) => title === '网络异常,请检查网络连接后重试');
+    const { map } = await openMap();
+    await map.onStartRiding();
+    answer({ [POSITIONS]: 'fail' });
+    await settle(POLL_MS);
+    answer({ [POSITIONS]: { raw: 'Bad Gateway', status: 502 } });
+    await settle(POLL_MS * 2);
+    expect([sentTo(POSITIONS).length, failures().length]).toEqual([2, 1]);
+    answer({});
+    await settle(POLL_MS);
+    answer({ [POSITIONS]: 'fail' });
+    await settle(POLL_MS * 2);
+    expect(failures()).toHaveLength(2);
+  });
+
   it('should restart the ride timer when a new page starts a ride while an earlier one still counts', async () => {
     vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
     const first = await openMap();

@@ -22,7 +22,7 @@ import {
   reportCyclingStatus,
   type ApiResponse,
 } from '@/common/api';
-import { isAccepted, isEnvelope, isTimeoutError, replyText } from '@/common/replies';
+import { failureEpisode, isAccepted, isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 import { rideMapSocket, type RideMapSocket, type SocketEnvelope } from '@/common/wsMapApi';
 import { globalData } from '@/appState';
 import { reverseGeocode } from '@/places/geocoder';
@@ -175,6 +175,9 @@ export function useRideMap(t: Translate, links: RideMapLinks = {}) {
   let sent = { seq: 0, routes: routesOf() };
   let hidden = false;
   let unloaded = false;
+  // The positions poll every 3 s: a fetch that gets no reply is told once, and again only after a
+  // fetch has been answered.
+  const fetchFailures = failureEpisode(toast);
 
   const planning = createRoutePlanning(state, { userId: () => currentUserId.value, toast });
   const chat = useRideMapChat(t, {
@@ -247,11 +250,12 @@ export function useRideMap(t: Translate, links: RideMapLinks = {}) {
         teamId: readCurrentTeam()?.teamId ?? teamId.value,
       });
     } catch (error) {
-      if (!rideEndedHandled.value && !unloaded && !isTimeoutError(error)) toast(NETWORK_TEXT);
+      if (!rideEndedHandled.value && !unloaded) fetchFailures.tell(NETWORK_TEXT, isTimeoutError(error));
       return;
     }
     if (rideEndedHandled.value || unloaded) return;
-    if (!isEnvelope(reply)) return toast(replyText(reply, NETWORK_TEXT));
+    if (!isEnvelope(reply)) return fetchFailures.tell(replyText(reply, NETWORK_TEXT));
+    fetchFailures.begin();
     const code = String(reply.resCode).trim();
     if (RIDE_ENDED_CODES.includes(code)) return onRideEnded(replyText(reply, RIDE_ENDED_TEXT));
     if (!isAccepted(reply)) {
