@@ -199,12 +199,12 @@ interface ProbeTarget {
 
 /**
  * Installed before anything of the page runs, the same for the app and the floor. The list's reply
- * counts as received when its body has been read by the page's code (the promise of `text`, `json`
- * or `arrayBuffer` of the first matching response settles). From then on each animation frame looks
- * at the drawn rows, and a frame's paint is the moment just after it (a message posted from the
- * frame's callback runs once the frame's style, layout and paint are done). Gives, at
- * `window.__listProbe.drawn`, the reply to the paint of the first rows, and to the paint after which
- * the rows on screen stop changing (three frames alike).
+ * counts as received when its body has been read by the page's code (the promise of `text` or
+ * `arrayBuffer` of the first matching response settles; `json` reads the text first). From then on
+ * each animation frame looks at the drawn rows, and a frame's paint is the moment just after it (a
+ * message posted from the frame's callback runs once the frame's style, layout and paint are done).
+ * Gives, at `window.__listProbe.drawn`, the reply to the paint of the first rows, and to the paint
+ * after which the rows on screen stop changing (three frames alike).
  */
 function probeScript({ request, scroller, row }: ProbeTarget): string {
   return `(() => {
@@ -246,7 +246,12 @@ function probeScript({ request, scroller, row }: ProbeTarget): string {
       if (still < 3 || first < 0 || last === null) return requestAnimationFrame(look);
       probe.drawn = { firstMs: first - probe.reply, lastMs: last - probe.reply };
     };
-    for (const name of ['text', 'json', 'arrayBuffer']) {
+    // A page that asks for JSON reads the text and parses it here, so that parsing counts after
+    // the reply on either side (the app's request layer reads text and parses it itself).
+    Response.prototype.json = function () {
+      return this.text().then((text) => JSON.parse(text));
+    };
+    for (const name of ['text', 'arrayBuffer']) {
       const original = Response.prototype[name];
       Response.prototype[name] = function (...args) {
         const body = original.apply(this, args);
