@@ -13,7 +13,8 @@
 // Starts its own simulator on a free port and drives headless Chromium (CHROMIUM_PATH or PATH).
 // Needs the build in dist/ (run `npm run build` first). Figures only; it never fails.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import {
@@ -30,14 +31,33 @@ import {
   storeRecords,
 } from './harness';
 
-const FACTORS = [1, 10, 100];
-const CPU_RATES = [1, 4];
-const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+/** The factors and CPU rates to run (BENCH_FACTORS=100, BENCH_CPU=4 for one of each). */
+const numbers = (text: string | undefined, all: number[]) =>
+  text
+    ? text
+        .split(',')
+        .map(Number)
+        .filter((n) => all.includes(n))
+    : all;
+const FACTORS = numbers(process.env.BENCH_FACTORS, [1, 10, 100]);
+const CPU_RATES = numbers(process.env.BENCH_CPU, [1, 4]);
+/** Runs of each case, app and floor in turn; the report gives medians. */
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
 /** Only the lists whose name holds this text. */
 const ONLY = process.env.BENCH_LISTS ?? '';
 const SCROLL_STEP_PX = 80;
 const SCROLL_FRAMES = 120;
 const SETTLE_MS = 1000;
+/** A folder for a Chrome trace of every run (load, draw and scroll), to open in the browser's tools. */
+const TRACE_DIR = process.env.BENCH_TRACE ?? '';
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 const GATEWAY = '/api-gateway';
 const FLOOR_PATH = '/__bench/lists-floor/';
 const TOP = 'section.rt-page[aria-hidden="false"]';
@@ -171,27 +191,81 @@ interface Drawn {
   lastMs: number;
 }
 
-/** In the page: the answer's end to the first drawn row's frame, and to the frame after which the rows stay. */
-function drawnScript(request: string, scroller: string, row: string): string {
-  return `new Promise((resolve, reject) => {
-    const giveUp = setTimeout(() => reject(new Error('the list was not drawn')), 120000);
-    let first = null, lastChange = null, before = '', still = 0;
-    const poll = () => {
-      const asked = ${JSON.stringify(request)};
-      const entry = performance.getEntriesByType('resource').find((e) => { const path = new URL(e.name).pathname; return (asked.endsWith('/') ? path.includes(asked) : path.endsWith(asked)) && e.responseEnd > 0; });
-      const area = document.querySelector(${JSON.stringify(scroller)});
-      const rows = area ? area.querySelectorAll(${JSON.stringify(row)}) : [];
-      if (!entry || rows.length === 0) { requestAnimationFrame(poll); return; }
-      const now = performance.now();
-      if (first === null) first = now;
-      const seen = rows.length + ':' + (rows[rows.length - 1].getBoundingClientRect().bottom | 0) + ':' + (rows[rows.length - 1].getBoundingClientRect().right | 0);
-      if (seen !== before) { before = seen; lastChange = now; still = 0; } else still += 1;
-      if (still < 3) { requestAnimationFrame(poll); return; }
-      clearTimeout(giveUp);
-      resolve({ firstMs: first - entry.responseEnd, lastMs: lastChange - entry.responseEnd });
+interface ProbeTarget {
+  request: string;
+  scroller: string;
+  row: string;
+}
+
+/**
+ * Installed before anything of the page runs, the same for the app and the floor. The list's reply
+ * counts as received when its body has been read by the page's code (the promise of `text` or
+ * `arrayBuffer` of the first matching response settles; `json` reads the text first). From then on
+ * each animation frame looks at the drawn rows, and a frame's paint is the moment just after it (a
+ * message posted from the frame's callback runs once the frame's style, layout and paint are done).
+ * Gives, at `window.__listProbe.drawn`, the reply to the paint of the first rows, and to the paint
+ * after which the rows on screen stop changing (three frames alike).
+ */
+function probeScript({ request, scroller, row }: ProbeTarget): string {
+  return `(() => {
+    const request = ${JSON.stringify(request)}, scroller = ${JSON.stringify(scroller)}, row = ${JSON.stringify(row)};
+    const probe = { reply: null, drawn: null };
+    window.__listProbe = probe;
+    const matches = (url) => {
+      try {
+        const path = new URL(url).pathname;
+        return request.endsWith('/') ? path.includes(request) : path.endsWith(request);
+      } catch {
+        return false;
+      }
     };
-    requestAnimationFrame(poll);
-  })`;
+    const afterPaint = (then) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    };
+    let first = null, last = null, seen = '', still = 0;
+    const look = () => {
+      const area = document.querySelector(scroller);
+      const rows = area ? area.querySelectorAll(row) : [];
+      if (rows.length === 0) return requestAnimationFrame(look);
+      const box = rows[rows.length - 1].getBoundingClientRect();
+      const now = rows.length + ':' + Math.round(box.bottom) + ':' + Math.round(box.right);
+      if (first === null) {
+        first = -1;
+        afterPaint((at) => {
+          first = at;
+          performance.mark('list-first-rows');
+        });
+      }
+      if (now !== seen) {
+        seen = now;
+        still = 0;
+        afterPaint((at) => (last = at));
+      } else still += 1;
+      if (still < 3 || first < 0 || last === null) return requestAnimationFrame(look);
+      probe.drawn = { firstMs: first - probe.reply, lastMs: last - probe.reply };
+    };
+    // A page that asks for JSON reads the text and parses it here, so that parsing counts after
+    // the reply on either side (the app's request layer reads text and parses it itself).
+    Response.prototype.json = function () {
+      return this.text().then((text) => JSON.parse(text));
+    };
+    for (const name of ['text', 'arrayBuffer']) {
+      const original = Response.prototype[name];
+      Response.prototype[name] = function (...args) {
+        const body = original.apply(this, args);
+        if (probe.reply === null && matches(this.url))
+          body.then(() => {
+            if (probe.reply !== null) return;
+            probe.reply = performance.now();
+            performance.mark('list-reply');
+            requestAnimationFrame(look);
+          }, () => undefined);
+        return body;
+      };
+    }
+  })();`;
 }
 
 function scrollScript(scroller: string, horizontal: boolean): string {
@@ -239,15 +313,27 @@ async function measure(
   try {
     await storeRecords(context, records);
     await context.addInitScript('performance.setResourceTimingBufferSize(100000)');
+    await context.addInitScript(probeScript({ request: list.request, scroller, row }));
     const page = await context.newPage();
     await rewriteAnswers(page, origin, list);
     await page.route(`${origin}${FLOOR_PATH}**`, (route) => serveFloorFile(route));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url);
-    const drawn = (await page.evaluate(drawnScript(list.request, scroller, row)).catch((error: unknown) => {
-      throw new Error(`${list.name} at ${url.slice(0, 120)}: ${String(error)}`);
-    })) as Drawn;
+    const drawn = (await page
+      .waitForFunction(
+        () => (window as unknown as { __listProbe?: { drawn: Drawn | null } }).__listProbe?.drawn,
+        undefined,
+        {
+          timeout: 120_000,
+          polling: 100,
+        },
+      )
+      .then((handle) => handle.jsonValue())
+      .catch((error: unknown) => {
+        throw new Error(`${list.name} at ${url.slice(0, 120)}: ${String(error)}`);
+      })) as Drawn;
     await page.waitForTimeout(SETTLE_MS);
     const { elements, pictures } = (await page.evaluate(`({
       elements: document.getElementsByTagName('*').length,
@@ -256,6 +342,11 @@ async function measure(
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const scrollP95 = (await page.evaluate(scrollScript(scroller, list.horizontal === true))) as number;
+    if (TRACE_DIR) {
+      const side = url.includes(FLOOR_PATH) ? 'floor' : 'app';
+      const name = `${list.name.replace(/[^a-z0-9]+/gi, '-')}-${elements}-${side}-${cpu}x-${Date.now()}.json`;
+      writeFileSync(join(TRACE_DIR, name), await browser.stopTracing());
+    }
     return { ...drawn, scrollP95, elements, pictures, heapMb: heap.usedSize / 1024 / 1024 };
   } finally {
     await context.close();
@@ -320,6 +411,8 @@ async function floorUrl(origin: string, list: ListCase): Promise<string> {
 // The report ------------------------------------------------------------------------------------------
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+/** The machine's load average over the last minute, against its cores. */
+const load = () => `${loadavg()[0].toFixed(0)} on ${cpus().length} cores`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 
 function line(list: ListCase, rows: number, cpu: number, app: Figures, floor: Figures): string {
@@ -346,22 +439,30 @@ function medianFigures(list: Figures[]): Figures {
 
 async function listFigures(origin: string, browser: Browser, records: Record<string, string>): Promise<void> {
   for (const list of cases(origin).filter((c) => c.name.includes(ONLY))) {
-    for (const factor of list.factors ?? FACTORS) {
+    for (const factor of (list.factors ?? FACTORS).filter((f) => FACTORS.includes(f))) {
       await control(origin, 'lists/inflate', { factor, lists: [list.rule] });
       for (const cpu of CPU_RATES) {
         const apps: Figures[] = [];
         const floors: Figures[] = [];
-        let rows = 0;
-        for (let run = 0; run < RUNS; run++) {
-          const appUrl = `${origin}/e2e/harness/index.html?page=${encodeURIComponent(list.page)}`;
+        const appUrl = `${origin}/e2e/harness/index.html?page=${encodeURIComponent(list.page)}`;
+        const measureApp = async () =>
           apps.push(
             await measure(browser, appUrl, list, origin, records, cpu, `${TOP} ${list.scroller}`, list.row),
           );
-          const url = await floorUrl(origin, list);
-          floors.push(await measure(browser, url, list, origin, records, cpu, '#scroller', '[data-row]'));
-          if (rows === 0) rows = await seededRows(origin, list, url);
+        // The floor repeats the request the app sent, so the app goes first once; then the two take
+        // turns at going first.
+        await measureApp();
+        const floorAt = await floorUrl(origin, list);
+        const measureFloor = async () =>
+          floors.push(await measure(browser, floorAt, list, origin, records, cpu, '#scroller', '[data-row]'));
+        await measureFloor();
+        for (let run = 1; run < RUNS; run++) {
+          if (run % 2 === 1) await measureFloor();
+          await measureApp();
+          if (run % 2 === 0) await measureFloor();
         }
-        console.log(line(list, rows, cpu, medianFigures(apps), medianFigures(floors)));
+        const rows = await seededRows(origin, list, floorAt);
+        console.log(`${line(list, rows, cpu, medianFigures(apps), medianFigures(floors))}; load ${load()}`);
       }
     }
   }
@@ -457,6 +558,7 @@ async function main(): Promise<void> {
     const { token, user } = await signInOwner(sim.url);
     const records = { token, userData: JSON.stringify(user), deviceRow: JSON.stringify(RX1) };
     browser = await launchChromium();
+    console.log(`${RUNS} runs of each case, app and floor in turn; medians. Load at the start: ${load()}`);
     await listFigures(sim.url, browser, records);
   } finally {
     await browser?.close();

@@ -184,6 +184,8 @@ test.describe('a buyer’s addresses', () => {
     await openHarness(ADDRESS_LIST);
     const list = topPage(page);
     await expect(list.getByTestId('address-row')).toHaveCount(2);
+    // Rows are blocks of the list, not items of a list that is not there.
+    await expect(list.locator('li:not(ul > li, ol > li)')).toHaveCount(0);
     await expect(list.getByTestId('address-row').first()).toContainText('王小欧\u2003138****8000');
     await expect(list.getByTestId('address-row').first().getByTestId('default-tag')).toHaveText('默认');
 

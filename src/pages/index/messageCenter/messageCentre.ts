@@ -10,7 +10,7 @@
 // The poll: one repeating 2000 ms timer that loads tab "1"; every load of "1" clears it and arms a
 // new one. Loading "0" or "2", hiding, unloading and back clear it.
 
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { hideLoading, showLoading } from '@platform/ui';
 import {
   deleteMessages,
@@ -60,7 +60,8 @@ export function useMessageCentre(
   const counts = reactive<Record<TabValue, number>>({ '0': 0, '1': 0, '2': 0 });
   const status = reactive<Record<TabValue, TabStatus>>({ '0': 'idle', '1': 'idle', '2': 'idle' });
   const failure = reactive<Record<TabValue, string>>({ '0': '', '1': '', '2': '' });
-  const vehicleList = ref<InboxMessage[]>([]);
+  // Replaced whole by each reply, never changed in place.
+  const vehicleList = shallowRef<InboxMessage[]>([]);
   const interactive = ref<InteractiveSummary>(interactiveOf(null));
   const other = ref<OtherSummary>(otherOf(null));
   const groups = computed(() => dayGroups(vehicleList.value, now(), locale()));

@@ -6,7 +6,7 @@
 // itself set a flag that keeps the scroll handler from selecting columns on their way; it clears
 // 320 ms after an animated scroll, 80 ms after an instant one.
 
-import { computed, reactive, ref, type Ref } from 'vue';
+import { computed, ref, shallowReactive, type Ref } from 'vue';
 import { navigateBack } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { isTimeoutError } from '@/common/replies';
@@ -48,7 +48,8 @@ function isSuccess(reply: unknown): boolean {
 
 export function useRidingStatistics({ t, strip, now = () => new Date(), nextFrame = frame }: StatisticsDeps) {
   const period = ref<Period>('day');
-  const columnsByPeriod = reactive<Record<Period, RideTrendPoint[]>>({ day: [], week: [], month: [] });
+  // Each period's columns are replaced whole, never changed in place.
+  const columnsByPeriod = shallowReactive<Record<Period, RideTrendPoint[]>>({ day: [], week: [], month: [] });
   const selected = ref(-1);
   const scrollOffset = ref(0);
   const visibleWidth = ref(typeof window === 'undefined' ? 0 : window.innerWidth);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   barHeightRpx,
+  barScale,
   centringOffset,
   columnAtOffset,
   demoColumns,
@@ -28,9 +29,10 @@ describe('the strip', () => {
 
   it('should give no bar for 0, 8 rpx at least, and 160 rpx for the largest value', () => {
     const values = [0, 5, 100];
-    expect(values.map((v) => barHeightRpx(v, values))).toEqual([null, 8, 160]);
-    expect([0, 0].map((v) => barHeightRpx(v, [0, 0]))).toEqual([null, null]);
-    expect(barHeightRpx(0.5, [0.5])).toBe(80);
+    expect(values.map((v) => barHeightRpx(v, barScale(values)))).toEqual([null, 8, 160]);
+    expect([0, 0].map((v) => barHeightRpx(v, barScale([0, 0])))).toEqual([null, null]);
+    expect(barHeightRpx(0.5, barScale([0.5]))).toBe(80);
+    expect(barScale(Array.from({ length: 300_000 }, (_, i) => i))).toBe(299_999);
   });
 
   it('should centre a column, clamped to the strip, and find the column under the centre', () => {

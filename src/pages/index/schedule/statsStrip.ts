@@ -88,11 +88,17 @@ export function stripGeometry(visibleWidth: number, count: number): StripGeometr
   };
 }
 
-/** A bar's height in rpx, or null for no bar. */
-export function barHeightRpx(value: number, values: number[]): number | null {
+/** The value the tallest bar stands for: the largest of the values, 1 at least. */
+export function barScale(values: readonly number[]): number {
+  let max = 1;
+  for (const value of values) if (value > max) max = value;
+  return max;
+}
+
+/** A bar's height in rpx against the strip's `barScale`, or null for no bar. */
+export function barHeightRpx(value: number, scale: number): number | null {
   if (!(value > 0)) return null;
-  const max = Math.max(1, ...values);
-  return Math.max((value / max) * 160, 8);
+  return Math.max((value / scale) * 160, 8);
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);

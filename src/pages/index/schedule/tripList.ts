@@ -9,7 +9,7 @@
 // was left (or asked for again since) is dropped. The month tabs stay while any month exists, so a
 // month emptied by a delete shows the no-trips text under them and another month can still be chosen.
 
-import { reactive, ref } from 'vue';
+import { reactive, ref, shallowRef } from 'vue';
 import { navigateTo } from '@platform/runtime';
 import { showToast } from '@platform/ui';
 import { deleteTrip, fetchLastWeekCard, fetchRideStats, fetchTripMonths, fetchTrips } from '@/common/api';
@@ -124,9 +124,15 @@ function summaryOf(trip: TripRecord): TripSummary {
 /** The day groups of a trips reply: one per distinct `startDay`, highest day first, trips in reply order. */
 export function dayGroups(trips: TripRecord[]): TripDayGroup[] {
   const first = trips[0];
-  const days = [...new Set(trips.map((trip) => trip.startDay))].sort((a, b) => Number(b) - Number(a));
+  const byDay = new Map<TripRecord['startDay'], TripSummary[]>();
+  for (const trip of trips) {
+    const list = byDay.get(trip.startDay);
+    if (list) list.push(summaryOf(trip));
+    else byDay.set(trip.startDay, [summaryOf(trip)]);
+  }
+  const days = [...byDay.keys()].sort((a, b) => Number(b) - Number(a));
   return days.map((day) => {
-    const list = trips.filter((trip) => trip.startDay === day).map(summaryOf);
+    const list = byDay.get(day) ?? [];
     const mileage = list.reduce((sum, trip) => sum + Number(trip.mileage), 0);
     return { year: first.startYear, month: first.startMonth, day, mileage: mileage.toFixed(1), list };
   });
@@ -223,7 +229,8 @@ function open(url: string): void {
 export function useTripList(t: Translate, now: () => Date = () => new Date()) {
   const months = ref<MonthEntry[]>([]);
   const selected = ref('');
-  const groups = ref<TripDayGroup[]>([]);
+  // Replaced whole at every reply, never changed in place: its rows need no deep watching.
+  const groups = shallowRef<TripDayGroup[]>([]);
   const loading = ref(false);
   /** Grows at every month tap: the list is built afresh, scrolled to the top. */
   const generation = ref(0);
