@@ -383,12 +383,10 @@ describe('the ride', () => {
 
   it('should say nothing of a refused fetch that answers after the page was unloaded', async () => {
     const { map } = await openMap();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answer({ [POSITIONS]: async () => (await held, { resCode: '10500', resMsg: '小队不存在' }) as never });
+    answer({ [POSITIONS]: { resCode: '10500', resMsg: '小队不存在' } });
+    // The reply comes after the page has gone: the request is answered on a later turn.
     const inFlight = map.queryAllLocation();
     map.onUnloadPage();
-    release();
     await inFlight;
     expect(toasts()).toEqual([]);
   });
