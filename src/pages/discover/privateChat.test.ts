@@ -7,6 +7,7 @@ import {
   fromHistory,
   getMessageTypeLabel,
   inDisplayOrder,
+  mergePage,
   usePrivateChat,
   type ChatSocket,
   type PrivateChatMessage,
@@ -286,10 +287,13 @@ describe('the private chat’s history', () => {
     const chat = openChat();
     await vi.advanceTimersByTimeAsync(0);
     chat.stopPolling();
+    const scrolls = chat.scrollRequest.value;
     chat.loadMoreMessages();
     chat.loadMoreMessages();
     await vi.advanceTimersByTimeAsync(0);
     expect(chat.messageList.value.map((m) => m.id).slice(0, 3)).toEqual([3, 4, 30]);
+    // The reader stays where the older messages came in.
+    expect(chat.scrollRequest.value).toBe(scrolls);
     expect(chat.messageList.value).toHaveLength(22);
     expect(chat.hasMore.value).toBe(false);
     chat.loadMoreMessages();
@@ -309,6 +313,75 @@ describe('the private chat’s history', () => {
     expect(api.fetchPrivateHistory.mock.calls.map(([q]) => (q as { page: number }).page)).toEqual(
       more ? [1, 2] : [1],
     );
+  });
+});
+
+describe('a history page merged into the shown list', () => {
+  const msg = (id: Id, content: string, fields: Partial<PrivateChatMessage> = {}): PrivateChatMessage => ({
+    id,
+    senderId: '10002',
+    recvId: ME,
+    messageContent: content,
+    messageType: 0,
+    createTime: `2026-03-15 08:00:0${String(id).slice(-1)}`,
+    tmpId: `t${id}`,
+    ...fields,
+  });
+  const a = msg(1, 'a');
+  const b = msg(2, 'b');
+  const pending = msg(3, 'sending', { isTemp: true, tmpId: 'tmp3' });
+  const failed = msg(4, 'failed', { isTemp: true, sendFailed: true, tmpId: 'tmp4' });
+  type Id = number | string;
+  const texts = (list: readonly PrivateChatMessage[]) => list.map((m) => m.messageContent);
+
+  it.each<[string, PrivateChatMessage[], PrivateChatMessage[], PrivateChatMessage[], boolean, string[]]>([
+    ['a newer message after the shown ones', [a], [a, b], [], false, ['a', 'b']],
+    ['an older page’s message in front', [b], [a], [], true, ['a', 'b']],
+    [
+      'the page’s copy of a shown message in its place',
+      [a, b],
+      [msg(1, 'a edited')],
+      [],
+      false,
+      ['a edited', 'b'],
+    ],
+    [
+      'no second copy of a message the page gives another id',
+      [a],
+      [{ ...a, id: 99 }, b],
+      [],
+      false,
+      ['a', 'b'],
+    ],
+    [
+      'a message of the same sender and time but other content',
+      [a],
+      [{ ...a, id: 99, messageContent: 'a2' }],
+      [],
+      false,
+      ['a', 'a2'],
+    ],
+    ['a send still on its way, at the end', [a, pending], [a, b], [], false, ['a', 'b', 'sending']],
+    [
+      'no temporary copy of a send the page holds',
+      [a, pending],
+      [{ ...pending, isTemp: false, id: 3 }],
+      [],
+      false,
+      ['a', 'sending'],
+    ],
+    ['the stored failed messages after the history', [a], [a, b], [failed], false, ['a', 'b', 'failed']],
+  ])('keeps %s', (_case, current, page, stored, older, shown) => {
+    expect(texts(mergePage(current, page, stored, older))).toEqual(shown);
+  });
+
+  it('gives back the shown list itself when the page brings nothing new, and keeps a shown failed message', () => {
+    const shownFailed = { ...failed };
+    const current = [a, b, shownFailed];
+    expect(mergePage(current, [{ ...a }, b], [failed])).toBe(current);
+    const next = mergePage(current, [a, b, msg(5, 'new')], [failed]);
+    expect(texts(next)).toEqual(['a', 'b', 'new', 'failed']);
+    expect(next[3]).toBe(shownFailed);
   });
 });
 

@@ -12,6 +12,8 @@ import {
   summaryKm,
   timeRange,
   tripLine,
+  tripMonth,
+  tripRows,
   tripsOfReply,
 } from './tripList';
 import type { TripRecord } from '../../../../contracts/trips';
@@ -105,6 +107,33 @@ describe('day groups', () => {
     expect(groupLabel(group, yesterdayNow, 'zh-Hans', t)).toBe(label);
   });
 
+  it('should list each day as its heading followed by its trips, keyed so that a row keeps its element', () => {
+    const groups = dayGroups([
+      trip({ startDay: '03', trajectoryId: 'a' }),
+      trip({ startDay: '05', trajectoryId: 'b' }),
+      trip({ startDay: '05', trajectoryId: 'c' }),
+    ]);
+    expect(
+      tripRows(groups).map((row) => [row.kind, row.key, row.kind === 'trip' ? row.day : row.group.day]),
+    ).toEqual([
+      ['day', 'day:05', '05'],
+      ['trip', 'b', '05'],
+      ['trip', 'c', '05'],
+      ['day', 'day:03', '03'],
+      ['trip', 'a', '03'],
+    ]);
+    expect(tripRows([])).toEqual([]);
+  });
+
+  it.each([
+    ['06', '202606'],
+    ['6', '202606'],
+    [6, '202606'],
+    ['12', '202612'],
+  ])('should ask for the month of a trip begun in month %j as %s', (month, text) => {
+    expect(tripMonth({ startYear: '2026', startMonth: month as string })).toBe(text);
+  });
+
   it('should name the day in English as "June 5"', () => {
     expect(dayLabel('06', '05', 'en')).toBe('June 5');
     expect(dayLabel('12', '18', 'zh-Hans')).toBe('12月18日');
@@ -139,6 +168,7 @@ describe('figures', () => {
       'schedule.timeConsuming 7.267min | schedule.powerConsumption 3% | schedule.speed 18.3km/h',
     );
     expect(timeRange(trip({}))).toBe('15:50-15:57');
+    expect(timeRange(trip({ startDate: undefined, endDate: null as unknown as string }))).toBe('-');
   });
 
   it('should hand the summary over in a form the statistics page reads back', () => {

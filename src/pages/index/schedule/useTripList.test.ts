@@ -133,7 +133,7 @@ describe('the trip list', () => {
   it('asks for nothing without a vehicle', async () => {
     setStorageSync('deviceRow', '');
     const page = await openList();
-    expect([sent, page.months.value]).toEqual([[], []]);
+    expect([sent, page.months.value, recordedToasts()]).toEqual([[], [], []]);
   });
 
   it('loads the months of the vehicle, then the first month, and the two cards, each with its body', async () => {
@@ -338,6 +338,95 @@ describe('the trip list', () => {
   });
 });
 
+describe('opening a trip', () => {
+  it('reads the month once however often the card is tapped, and opens the playback once', async () => {
+    const opened = await notePagesOpened();
+    const page = await openList();
+    const reread = held();
+    answers[TRIPS] = () => reread.reply;
+    const [target] = page.groups.value[0].list;
+    const first = page.onTripTap(target);
+    void page.onTripTap(target);
+    await settle();
+    expect(sentTo(TRIPS)).toHaveLength(2);
+    reread.release(tripsReply(trip('05', 'a'), trip('03', 'b')));
+    await first;
+    expect(opened).toEqual(['/pages/index/schedule/scheduleMap']);
+    await page.onTripTap(target);
+    expect([sentTo(TRIPS).length, opened.length]).toEqual([3, 2]);
+  });
+
+  it('reads the list again without the spinner when the tapped trip is gone from the server', async () => {
+    const opened = await notePagesOpened();
+    const page = await openList();
+    answers[TRIPS] = () => tripsReply(trip('03', 'b'));
+    await page.onTripTap(page.groups.value[0].list[0]);
+    await settle();
+    expect(sentTo(TRIPS).map((request) => (request.body as { month: string }).month)).toEqual([
+      '202606',
+      '202606',
+      '202606',
+    ]);
+    expect([opened, shownIds(page), page.loading.value, recordedToasts()]).toEqual([
+      [],
+      [['03', ['b']]],
+      false,
+      [],
+    ]);
+    expect(getStorageSync('temp_one_trajectory')).toBeFalsy();
+  });
+
+  it.each([
+    ['refused', () => refused('记录不存在'), ['记录不存在']],
+    ['failed', () => 'fail', ['Mall.networkError']],
+    ['timed out', () => 'timeout', [TIMEOUT_TEXT]],
+  ])(
+    'opens nothing, keeps the list and lets the card be tapped again when its month is %s',
+    async (_case, reply, texts) => {
+      const opened = await notePagesOpened();
+      const page = await openList();
+      answers[TRIPS] = reply;
+      const [target] = page.groups.value[0].list;
+      await page.onTripTap(target);
+      await page.onTripTap(target);
+      expect([opened, sentTo(TRIPS).length, recordedToasts()]).toEqual([[], 3, [...texts, ...texts]]);
+      expect(shownIds(page)).toEqual([
+        ['05', ['a']],
+        ['03', ['b']],
+      ]);
+    },
+  );
+});
+
+describe('the two cards', () => {
+  it.each([
+    ['the statistics', STATS, '统计失败'],
+    ['last week', LAST_WEEK, '排名失败'],
+  ])('says why when only %s is refused, and keeps the other card', async (_case, path, text) => {
+    answers[path] = () => refused(text);
+    const page = await openList();
+    expect(recordedToasts()).toEqual([text]);
+    expect(path === STATS ? page.lastWeek.lastWeekRank : page.summary.totalMile).toBe(
+      path === STATS ? 12 : 1560,
+    );
+  });
+
+  it('blanks the figures a later reply leaves out', async () => {
+    const page = await openList();
+    answers[STATS] = () => summaryReply({ totalMile: 7 });
+    answers[LAST_WEEK] = () => summaryReply({});
+    page.onShowPage();
+    await settle();
+    expect({ ...page.summary, ...page.lastWeek }).toEqual({
+      totalMile: 7,
+      weekMile: '',
+      energyData: '',
+      lastWeekDistance: '',
+      lastWeekRank: '',
+    });
+  });
+});
+
 describe('the trip list of the demo vehicle', () => {
   it('shows the sample trips under the current month with fixed figures, and sends nothing', async () => {
     setStorageSync('deviceRow', '');
@@ -352,6 +441,12 @@ describe('the trip list of the demo vehicle', () => {
       lastWeekDistance: 60,
       lastWeekRank: 9999,
     });
+    const opened = await notePagesOpened();
+    await page.onTripTap(page.groups.value[0].list[0]);
+    expect(opened).toEqual(['/pages/index/schedule/scheduleMap']);
+    expect(JSON.parse(String(getStorageSync('temp_one_trajectory'))).trajectoryId).toBe(
+      page.groups.value[0].list[0].trajectoryId,
+    );
     page.onMonthTap(page.months.value[0]);
     await page.onDelete(page.groups.value[0].list[0]);
     expect(page.generation.value).toBe(1);

@@ -173,6 +173,9 @@ describe('opening the ride map', () => {
       [10009, false, 'default_user.jpg'],
     ]);
     expect(map.mileageCount.value).toBe(0);
+    answer({ [POSITIONS]: positions(at(MATE, { mileage: 9 }), at(ME, { mileage: 3.2 })) });
+    await settle(POLL_MS);
+    expect(map.mileageCount.value).toBe(3.2);
   });
 
   it('should start the globe on the destination, then show only the own marker before the ride', async () => {
@@ -357,6 +360,37 @@ describe('the ride', () => {
     expect(map.animationFlag.value).toBe(false);
   });
 
+  it('should say the network failed for an end without reply, and after the end neither poll on a show nor keep the time', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 10, 0, 0));
+    const { map } = await openMap();
+    await map.onStartRiding();
+    await settle(10_000);
+    answer({ [RIDING]: 'fail' });
+    await map.onEndRiding();
+    expect(toasts()).toEqual(['网络异常,请检查网络连接后重试']);
+    answer({});
+    await map.onEndRiding();
+    map.onHidePage();
+    map.onShowPage();
+    const fetches = sentTo(POSITIONS).length;
+    await settle(POLL_MS * 2);
+    expect(sentTo(POSITIONS)).toHaveLength(fetches);
+    const again = useRideMap(t, { socket: fakeSocket().socket });
+    again.onLoadPage();
+    again.onShowPage();
+    expect(again.timeCount.value).toBe(0);
+  });
+
+  it('should say nothing of a refused fetch that answers after the page was unloaded', async () => {
+    const { map } = await openMap();
+    answer({ [POSITIONS]: { resCode: '10500', resMsg: '小队不存在' } });
+    // The reply comes after the page has gone: the request is answered on a later turn.
+    const inFlight = map.queryAllLocation();
+    map.onUnloadPage();
+    await inFlight;
+    expect(toasts()).toEqual([]);
+  });
+
   it('should not poll when shown again before a ride has started', async () => {
     const { map } = await openMap();
     const fetches = sentTo(POSITIONS).length;
@@ -538,6 +572,18 @@ describe('team messages on the socket', () => {
     expect(sentTo(DETAIL)).toHaveLength(0);
   });
 
+  it('should take messages again once shown after a hide, and none of another command', async () => {
+    const { map, link, payload } = await openMap();
+    map.onHidePage();
+    map.onShowPage();
+    link.push({ type: 0, sendId: MATE, content: '等等我' });
+    map.onSocketMessage({ cmd: 3, data: { type: 0, sendId: 10003, content: '不算' } } as never);
+    await settle();
+    map.onFit();
+    expect(payload().popupList).toEqual([{ content: '等等我', currentUserId: String(MATE) }]);
+    expect(sentTo(HISTORY)).toHaveLength(1);
+  });
+
   it('should close the socket and answer nothing more once unloaded', async () => {
     const { map, link } = await openMap();
     await map.onStartRiding();
@@ -674,6 +720,20 @@ describe('changing the destination and the member card', () => {
     setStorageSync('location_trajectory_sets', JSON.stringify([{ settingKey, settingValue }]));
     useRideMap(t, { socket: fakeSocket().socket }).onReplace();
     expect(navigation.opened).toEqual(opens ? ['/pages/mine/groupmanagement/locationSelect'] : []);
+  });
+
+  it('should keep a member from changing it when any of several settings is "editPermission" true', () => {
+    setStorageSync('userData', JSON.stringify({ id: MATE }));
+    setStorageSync('location_trajectory_member', JSON.stringify([{ userId: MATE, role: 0 }]));
+    setStorageSync(
+      'location_trajectory_sets',
+      JSON.stringify([
+        { settingKey: 'notice', settingValue: 'true' },
+        { settingKey: 'editPermission', settingValue: 'true' },
+      ]),
+    );
+    useRideMap(t, { socket: fakeSocket().socket }).onReplace();
+    expect(navigation.opened).toEqual([]);
   });
 
   it('should let the leader change it while a member under "editPermission" may not', async () => {

@@ -119,6 +119,12 @@ describe('opening a team', () => {
     expect(chat.teamName.value).toBe('西湖骑行队');
   });
 
+  it("takes the detail's team name as soon as it answers, before any tick", async () => {
+    answer({});
+    const chat = await openChat({ teamId: '30001', teamName: 'x' });
+    expect([sentTo(DETAIL).length, chat.teamName.value]).toEqual([2, '西湖骑行队']);
+  });
+
   it('copies the invite code', async () => {
     phoneControls.reset('android');
     answer({});
@@ -338,6 +344,31 @@ describe('the poll', () => {
     answer({ [MARK]: markReply ?? mark, [READ]: readReply });
     await vi.advanceTimersByTimeAsync(2000);
     expect([chat.isNoticeRead.value, chat.latestNotice.value]).toEqual([false, '集合']);
+  });
+
+  it.each([
+    ['no id', { teamId: 30001, settingValue: '旧' }],
+    ['a null id', { id: null, teamId: 30001, settingValue: '旧' }],
+    ['an empty id', { id: '', teamId: 30001, settingValue: '旧' }],
+  ])('hides the bar and asks no read state for a mark of %s', async (_case, data) => {
+    answer({
+      [MARK]: { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } },
+      [READ]: { resCode: '00000', data: false },
+    });
+    const chat = await openChat();
+    gateway!.restore();
+    answer({ [MARK]: { resCode: '00000', data } as FakeAnswer, [READ]: { resCode: '00000', data: false } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([chat.isNoticeRead.value, chat.latestNotice.value, sentTo(READ)]).toEqual([true, '', []]);
+  });
+
+  it('shows an announcement without text as an empty bar', async () => {
+    answer({
+      [MARK]: { resCode: '00000', data: { id: 6, teamId: 30001 } },
+      [READ]: { resCode: '00000', data: false },
+    });
+    const chat = await openChat();
+    expect([chat.isNoticeRead.value, chat.latestNotice.value]).toEqual([false, '']);
   });
 
   it('shows the announcement bar until the mark is read, and hides it for a team without one', async () => {
@@ -563,6 +594,32 @@ describe('starting a ride', () => {
   });
 });
 
+describe('a time-out', () => {
+  const mark = { resCode: '00000', data: { id: 5, teamId: 30001, settingValue: '集合' } } as FakeAnswer;
+  it.each<[string, Record<string, FakeAnswer>, (chat: ReturnType<typeof useTeamChat>) => Promise<void>]>([
+    ['of the announcement mark', { [MARK]: 'timeout' }, (chat) => chat.handleNoticeClick()],
+    ['of marking it read', { [MARK]: mark, [MARK_READ]: 'timeout' }, (chat) => chat.handleNoticeClick()],
+    ['of the ride report', { [RIDING]: 'timeout' }, (chat) => chat.onSelectEnd()],
+    [
+      'of a send',
+      { [SEND]: 'timeout' },
+      (chat) => {
+        chat.message.value = '出发';
+        return chat.sendMessage();
+      },
+    ],
+  ])('%s is told by the request layer alone, and opens nothing', async (_case, answers, act) => {
+    answer({ [READ]: { resCode: '00000', data: false } });
+    const chat = await openChat();
+    gateway!.restore();
+    answer({ [READ]: { resCode: '00000', data: false }, ...answers });
+    const before = toasts().length;
+    await act(chat);
+    expect(toasts().slice(before)).toEqual(['请求超时,请联系管理员']);
+    expect(navigation.opened).toEqual([]);
+  });
+});
+
 describe('leaving and coming back', () => {
   it('forgets the picked destination on show, and on unload the current team and every request', async () => {
     answer({});
@@ -747,5 +804,16 @@ describe('live messages', () => {
     expect(toasts()).toContain(key);
     expect(socket.calls).toEqual([]);
     expect(chat.isConnecting.value).toBe(false);
+  });
+
+  it('asks for nothing, polls nothing and connects no socket for a page without a team', async () => {
+    answer({});
+    const socket = fakeSocket();
+    const chat = useTeamChat(t, { socket });
+    chat.onLoadPage({ teamName: encodeURIComponent('无此队') });
+    chat.onShowPage();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([gateway!.sent, socket.calls, chat.teamId.value]).toEqual([[], [], '']);
+    expect(toasts()).toEqual(['chat.17']);
   });
 });
