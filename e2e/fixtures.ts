@@ -442,7 +442,7 @@ export const GATEWAY_FAULTS: [string, Record<string, unknown>][] = [
   ['an empty body', { reply: 'empty' }],
   ['a "null" body', { reply: 'null' }],
   // The browser sends a request cut before any reply again on its other connections (about seven
-  // times); enough cuts that it gives up.
-  ['a dropped connection', { reply: 'drop', times: 10 }],
+  // times, more on a busy machine that keeps more of them open); enough cuts that it gives up.
+  ['a dropped connection', { reply: 'drop', times: 30 }],
   ['a time-out', { delayMs: 301_000 }],
 ];

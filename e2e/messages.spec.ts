@@ -341,7 +341,7 @@ const FAULTS = [
   ['an empty reply', { reply: 'empty' }, '获取列表失败'],
   ['a "null" reply', { reply: 'null' }, '网络异常,请检查网络连接后重试'],
   // The browser sends a GET again a few times when its connection drops before any reply.
-  ['a dropped connection', { reply: 'drop', times: 10 }, '网络异常,请检查网络连接后重试'],
+  ['a dropped connection', { reply: 'drop', times: 30 }, '网络异常,请检查网络连接后重试'],
 ] as const;
 
 const PAGES = [
