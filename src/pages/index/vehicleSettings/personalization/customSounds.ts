@@ -25,7 +25,7 @@ import {
   fetchVehicleConfigByKey,
   uploadAppFile,
 } from '@/common/api';
-import { isAccepted, isTimeoutError, serverMessage } from '@/common/replies';
+import { failureEpisode, isAccepted, isTimeoutError, serverMessage } from '@/common/replies';
 import { findVehicleConfig, translate as t } from '@/common/vehicleConfig';
 import { isRecord, type EventSound, type Id } from '@/store/records';
 
@@ -203,6 +203,10 @@ export function useCustomSounds() {
   let player: InnerAudioContext | null = null;
   let loadingList = false;
   let rowsGeneration = 0;
+  // The first show sends the list and the event sounds' names together: their failures are one
+  // episode, told once. A later show (the names alone) and the reload after an add or a delete
+  // start episodes of their own.
+  const loads = failureEpisode(toast);
 
   function onLoad(query: Record<string, string | undefined>): void {
     ids.userId = queryText(query.userId);
@@ -231,6 +235,7 @@ export function useCustomSounds() {
   }
 
   async function loadRows(): Promise<void> {
+    loads.begin();
     const generation = ++rowsGeneration;
     const children = findVehicleConfig(PERSONALIZATION_NODE)?.children ?? [];
     for (const row of rows) row.shown = children.some((child) => child.configKey === row.configKey);
@@ -259,7 +264,7 @@ export function useCustomSounds() {
       row.name = sound?.name || t('individuation.12');
       row.audioId = sound?.audioId ?? '';
     });
-    if ((failed || refused) && !timedOut) toast(t('individuation.39'));
+    if (failed || refused) loads.tell(t('individuation.39'), timedOut);
   }
 
   async function loadList(): Promise<void> {
@@ -275,7 +280,7 @@ export function useCustomSounds() {
         userid: integerOrZero(ids.userId),
       });
       if (!isAccepted(reply)) {
-        toast(t('postadd.12'));
+        loads.tell(t('postadd.12'));
         if (listState.value !== 'done') listState.value = 'failed';
         return;
       }
@@ -288,7 +293,7 @@ export function useCustomSounds() {
       maxCount.value = Number.isInteger(size) && size > 0 ? size : DEFAULT_MAX_COUNT;
       listState.value = 'done';
     } catch (error) {
-      if (!isTimeoutError(error)) toast(t('Mall.networkError'));
+      loads.tell(t('Mall.networkError'), isTimeoutError(error));
       if (listState.value !== 'done') listState.value = 'failed';
     } finally {
       loadingList = false;
@@ -297,6 +302,7 @@ export function useCustomSounds() {
 
   /** After an add: page 1 again, nothing playing. The rows stay until the new list replaces them. */
   function refreshList(): Promise<void> {
+    loads.begin();
     paging.pageNo = 1;
     stopPlaying();
     return loadList();
@@ -448,6 +454,7 @@ export function useCustomSounds() {
       toast(t('useTheCar.successfullyDelete'));
       if (sounds.value.length === 0 && paging.total > 0) {
         paging.pageNo = 1;
+        loads.begin();
         void loadList();
       }
     } finally {

@@ -99,6 +99,28 @@ describe('the custom-sound page', () => {
     return page;
   }
 
+  it.each([
+    [
+      'a dropped connection',
+      () => Promise.reject({ errMsg: 'request:fail' }),
+      '网络异常,请检查网络连接后重试',
+    ],
+    ['a refusal', () => Promise.resolve({ resCode: '10500', resMsg: '忙' }), '加载失败'],
+  ])(
+    'should tell the first show’s two loads failing on %s once, and a later show’s again',
+    async (_case, reply, text) => {
+      api.fetchVehicleAudioList.mockImplementation(reply);
+      api.fetchVehicleConfigByKey.mockImplementation(reply);
+      const page = useCustomSounds();
+      page.onLoad({ userId: '10001', vehicleId: '20001' });
+      await page.loadRows();
+      await flush();
+      expect(toasts()).toEqual([text]);
+      await page.loadRows();
+      expect(toasts()).toEqual([text, '音效配置加载失败']);
+    },
+  );
+
   it('sets every row to the default and says so once when one value does not parse', async () => {
     setStorageSync(
       'titleList',
