@@ -251,7 +251,7 @@ describe('the poll', () => {
     createTime: '2026-05-02 08:00:00',
   });
 
-  it('keeps the chat, the members and the stored teams as they were when a tick is refused or fails', async () => {
+  it('keeps the chat, the members and the stored teams as they were when a tick is refused or fails, and tells it once', async () => {
     setStorageSync('teamList', [
       toTeamRecord({ id: 30001, teamName: '西湖骑行队', members: 1 }),
       toTeamRecord({ id: 30002, teamName: '晨骑一队', members: 4 }),
@@ -270,7 +270,16 @@ describe('the poll', () => {
       expect(chat.teamMemberList.value).toHaveLength(1);
       expect(getStorageSync('teamList')).toEqual(stored);
     }
-    expect(toasts()).toHaveLength(shownBefore);
+    // One failing episode, one text: the refusal's; the failure after it is the same episode.
+    expect(toasts().slice(shownBefore)).toEqual(['忙']);
+    gateway!.restore();
+    answer({});
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts().slice(shownBefore)).toEqual(['忙']);
+    gateway!.restore();
+    answer({ [MARK]: 'fail' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(toasts().slice(shownBefore)).toEqual(['忙', 'Mall.networkError']);
   });
 
   it("rewrites this team's stored entry from each tick, and leaves another team's records alone", async () => {

@@ -58,7 +58,7 @@ import {
   TEAM_LIST_PATH,
   TEAM_SETUP_PATH,
 } from './teamStorage';
-import { isTimeoutError } from '@/common/replies';
+import { failureEpisode, isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -130,10 +130,19 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     onAdded: () => scrollToBottom(),
   });
 
+  // The loads of the page's load and show and the 2000 ms poll run in the background: while they
+  // fail, the failure is told once, and again only after a round whose requests all came back.
+  const refreshFailures = failureEpisode((text) => toast(text));
+
+  /** Tells the first failure of one round of background loads, each giving its text or undefined. */
+  async function refresh(loads: Promise<string | undefined>[]): Promise<void> {
+    const failures = (await Promise.all(loads)).filter((text): text is string => text !== undefined);
+    if (failures.length === 0) refreshFailures.begin();
+    else refreshFailures.tell(failures[0]);
+  }
+
   const poll = createTeamPoll(() => {
-    void pollingLoadNewMessages();
-    void initMarkRead();
-    void loadHistoryMessages();
+    void refresh([pollingLoadNewMessages(), initMarkRead(), loadHistoryMessages()]);
   });
 
   function later(ms: number, work: () => void): void {
@@ -184,15 +193,15 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     }
   }
 
-  async function getTeamDetailInfo(): Promise<void> {
-    if (teamId.value === '') return;
+  /** Loads the team's detail; gives the text of its failure ("" after a time-out), else undefined. */
+  async function getTeamDetailInfo(): Promise<string | undefined> {
+    if (teamId.value === '') return undefined;
     isLoadingTeamInfo.value = true;
     try {
       const reply = await fetchRideTeamDetail<ApiResponse<TeamDetail | null>>(teamId.value);
       if (!isDetailOk(reply)) {
-        toast(reply?.msg || refusalOf(reply, t('chat.14')));
         teamMemberList.value = [];
-        return;
+        return reply?.msg || refusalOf(reply, t('chat.14'));
       }
       const detail = reply.data ?? {};
       if (detail.teamName && detail.teamName !== teamName.value) teamName.value = detail.teamName;
@@ -201,9 +210,10 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
       if (detail.endLocation) void queryDestination(detail.endLocation);
       teamMemberList.value = members;
       teamCode.value = detail.teamCode ?? '';
+      return undefined;
     } catch (error) {
-      if (!isTimeoutError(error)) toast(t('chat.14'));
       teamMemberList.value = [];
+      return isTimeoutError(error) ? '' : t('chat.14');
     } finally {
       isLoadingTeamInfo.value = false;
     }
@@ -228,11 +238,11 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     }
   }
 
-  async function pollingLoadNewMessages(): Promise<void> {
-    if (teamId.value === '') return;
+  async function pollingLoadNewMessages(): Promise<string | undefined> {
+    if (teamId.value === '') return undefined;
     try {
       const reply = await fetchRideTeamDetail<ApiResponse<TeamDetail | null>>(teamId.value);
-      if (!isDetailOk(reply)) return console.warn('刷新小队信息被拒绝', reply?.msg ?? reply?.resMsg);
+      if (!isDetailOk(reply)) return reply?.msg || refusalOf(reply, t('chat.14'));
       const detail = reply.data ?? {};
       if (detail.teamName) teamName.value = detail.teamName;
       const members = membersOf(detail);
@@ -242,8 +252,9 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
       if (detail.teamCode && detail.teamCode !== teamCode.value) teamCode.value = detail.teamCode;
       if (detail.endLocation) void queryDestination(detail.endLocation);
       rewriteStoredTeam(detail, members);
+      return undefined;
     } catch (error) {
-      console.warn('刷新小队信息失败', error);
+      return isTimeoutError(error) ? '' : t('chat.14');
     }
   }
 
@@ -258,22 +269,25 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     return { groupId: mark.teamId ?? teamId.value, userId: currentUserId.value, noticeId: mark.id };
   }
 
-  async function initMarkRead(): Promise<void> {
-    if (teamId.value === '') return;
+  /** Reads the announcement's mark; gives the text of its failure ("" after a time-out), else undefined. */
+  async function initMarkRead(): Promise<string | undefined> {
+    if (teamId.value === '') return undefined;
     try {
       const answer = await fetchMark();
-      if ('refusal' in answer) return console.warn('获取公告状态被拒绝', answer.refusal);
+      if ('refusal' in answer) return answer.refusal;
       const { mark } = answer;
       if (mark?.id === undefined || mark.id === null || mark.id === '') {
         isNoticeRead.value = true;
         latestNotice.value = '';
-        return;
+        return undefined;
       }
       latestNotice.value = mark.settingValue ?? '';
       const reply = await fetchUserMarkRead<ApiResponse<boolean>>(markBody(mark));
-      if (reply?.resCode === '00000') isNoticeRead.value = reply.data === true;
+      if (reply?.resCode !== '00000') return refusalOf(reply, t('mine.indexs.4'));
+      isNoticeRead.value = reply.data === true;
+      return undefined;
     } catch (error) {
-      console.warn('获取公告状态失败', error);
+      return isTimeoutError(error) ? '' : t('Mall.networkError');
     }
   }
 
@@ -309,8 +323,9 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     );
   }
 
-  async function loadHistoryMessages(): Promise<void> {
-    if (currentUserId.value === '' || teamId.value === '') return;
+  /** Reads the newest messages; gives the text of its failure ("" after a time-out), else undefined. */
+  async function loadHistoryMessages(): Promise<string | undefined> {
+    if (currentUserId.value === '' || teamId.value === '') return undefined;
     try {
       const reply = await fetchTeamMessages<ApiResponse<TeamChatMessage[] | null>>(
         teamId.value,
@@ -318,11 +333,12 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
         PAGE_SIZE,
         currentUserId.value,
       );
-      if (reply?.resCode !== '00000') return;
+      if (reply?.resCode !== '00000') return refusalOf(reply, t('Mall.networkError'));
       historyMessages.value = historyOf(reply.data);
       scrollToBottom();
+      return undefined;
     } catch (error) {
-      console.warn('获取聊天记录失败', error);
+      return isTimeoutError(error) ? '' : t('Mall.networkError');
     }
   }
 
@@ -464,22 +480,22 @@ export function useTeamChat(t: Translate, links: TeamChatLinks = {}) {
     if (currentUserId.value !== '' && teamId.value !== '') {
       live.setCacheKey(userChatKey(currentUserId.value, teamId.value));
     }
-    void loadHistoryMessages();
+    const history = loadHistoryMessages();
     initWebSocket();
-    void getTeamDetailInfo();
+    void refresh([history, getTeamDetailInfo()]);
     scrollToBottom();
   }
 
   function onShowPage(): void {
     forgetDestinationMarkers(true);
-    void loadHistoryMessages();
-    void getTeamDetailInfo();
+    const loads = [loadHistoryMessages(), getTeamDetailInfo()];
     poll.stop();
     void nextTick(() => {
       scrollToBottom();
       startPolling();
     });
-    void initMarkRead();
+    loads.push(initMarkRead());
+    void refresh(loads);
   }
 
   function onHidePage(): void {

@@ -65,6 +65,23 @@ describe('loading the list', () => {
     expect(page.teamList.value).toEqual(STORED);
   });
 
+  it('tells a failing load and poll once, and again only after a list has come', async () => {
+    gateway = fakeGateway({ [LIST]: { resCode: '10500', resMsg: '服务繁忙' } });
+    const page = useTeamList(t);
+    page.onShowPage();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sentTo(LIST)).toHaveLength(3);
+    expect(toasts()).toEqual(['服务繁忙']);
+    gateway.restore();
+    gateway = fakeGateway({ [LIST]: { resCode: '00000', data: [ITEM] } });
+    await vi.advanceTimersByTimeAsync(2000);
+    gateway.restore();
+    gateway = fakeGateway({ [LIST]: 'fail' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(toasts()).toEqual(['服务繁忙', 'Mall.networkError']);
+    expect(page.teamList.value).toEqual([expect.objectContaining({ teamId: 30001 })]);
+  });
+
   it('pauses the poll before opening a chat, and a hide stops it', async () => {
     gateway = fakeGateway({ [LIST]: { resCode: '00000', data: [ITEM] } });
     const page = useTeamList(t);

@@ -21,7 +21,7 @@ import {
   storedUserId,
   storeTeamList,
 } from './teamStorage';
-import { isTimeoutError } from '@/common/replies';
+import { failureEpisode, isTimeoutError } from '@/common/replies';
 
 type Translate = (key: string) => string;
 
@@ -54,6 +54,9 @@ export function useTeamList(t: Translate) {
   const showSkuModal = ref(false);
   const creating = ref(false);
   let loads = 0;
+  // The list's loads and its 2000 ms poll: while they fail, the failure is told once, and again only
+  // after a list has come.
+  const failures = failureEpisode((text) => toast(text));
   const poll = createTeamPoll(() => {
     if (userId.value !== '') void pollingLoadTeamList();
   });
@@ -96,12 +99,13 @@ export function useTeamList(t: Translate) {
     }
     if (--loads === 0) hideLoading();
     if (failed) {
-      if (!timedOut) toast(t('Mall.networkError'));
+      failures.tell(t('Mall.networkError'), timedOut);
       fallBackToStored();
     } else if (isListReply(reply)) {
+      failures.begin();
       apply(reply);
     } else {
-      toast(refusalOf(reply, t('myteam.41')));
+      failures.tell(refusalOf(reply, t('myteam.41')));
       fallBackToStored();
     }
   }
@@ -109,10 +113,12 @@ export function useTeamList(t: Translate) {
   async function pollingLoadTeamList(): Promise<void> {
     try {
       const reply = await request();
-      if (isListReply(reply)) apply(reply);
-      else console.warn('刷新小队列表被拒绝', refusalOf(reply, ''));
+      if (isListReply(reply)) {
+        failures.begin();
+        apply(reply);
+      } else failures.tell(refusalOf(reply, t('myteam.41')));
     } catch (error) {
-      console.warn('刷新小队列表失败', error);
+      failures.tell(t('Mall.networkError'), isTimeoutError(error));
     }
   }
 
