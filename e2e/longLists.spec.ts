@@ -38,7 +38,8 @@ test.describe('long lists', () => {
     expect(offset).toBeGreaterThan(10_000);
     await post.locator('.card__text').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/discover/detail');
-    await topPage(page).getByTestId('back').click();
+    // The back arrow is a button a screen reader names.
+    await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/discover/index');
     await expect(feed.locator(`[data-post="${id}"]`)).toBeInViewport();
     expect(Math.abs((await feed.evaluate((element) => element.scrollTop)) - offset)).toBeLessThan(50);
