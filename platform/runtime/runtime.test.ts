@@ -60,6 +60,7 @@ const records: RouteRecord[] = [
 ];
 
 let app: App | null = null;
+let plainLoads = 0;
 
 interface StartOptions {
   backPress?: () => boolean;
@@ -97,7 +98,10 @@ async function start(options: StartOptions = {}) {
           );
         }),
       'pages/styled': async () => tracedPage('S', log),
-      'pages/plain': async () => tracedPage('P', log),
+      'pages/plain': async () => {
+        plainLoads += 1;
+        return tracedPage('P', log);
+      },
       'pages/broken': () => Promise.reject(new Error('chunk failed')),
     },
     resolveTitleKey: (key) => `«${key}»`,
@@ -276,7 +280,8 @@ describe('page runtime', () => {
 
   it('should do nothing once the app has quit', async () => {
     const app = { onShow: vi.fn(), onHide: vi.fn() };
-    const { log, runtime } = await start({ app });
+    const backPress = vi.fn(() => true);
+    const { log, runtime } = await start({ app, backPress });
     await navigateTo({ url: '/pages/b' });
     runtime.quit();
     app.onHide.mockClear();
@@ -290,6 +295,7 @@ describe('page runtime', () => {
       errMsg: 'navigateTo:fail the app has quit',
     });
     expect(log).toEqual([]);
+    expect(backPress).not.toHaveBeenCalled();
     expect(app.onShow).not.toHaveBeenCalled();
     expect(app.onHide).not.toHaveBeenCalled();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b']);
@@ -424,6 +430,24 @@ describe('page runtime', () => {
     runtime.appShow();
     runtime.appShow();
     expect(log).toEqual(['A.hide', 'A.show']);
+  });
+
+  it('should load the code of a page once however often it is opened', async () => {
+    plainLoads = 0;
+    await start();
+    await navigateTo({ url: '/pages/plain' });
+    await navigateTo({ url: '/pages/plain?x=1' });
+    await redirectTo({ url: '/pages/plain' });
+    expect([plainLoads, getCurrentPages().length]).toEqual([1, 3]);
+  });
+
+  it('should run an app that gives none of the app hooks, nor a second page table', async () => {
+    const { log, runtime } = await start({ app: {} });
+    runtime.warmUp();
+    runtime.appHide();
+    runtime.appShow();
+    runtime.quit();
+    expect(log).toEqual(['A.load {}', 'A.show', 'A.ready', 'A.hide', 'A.show', 'A.hide', 'A.unload']);
   });
 
   it('should record the page the app quit from', async () => {

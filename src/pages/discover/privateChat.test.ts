@@ -813,16 +813,29 @@ describe('the socket', () => {
     push({ messageId: 70, content: '同一条' });
     push({ messageId: 72, senderId: '10003' });
     push({ messageId: 73, senderId: ME, recvId: '10003' });
+    // Twins only when sender, time and content all agree.
+    push({ messageId: 76, senderId: ME, recvId: '10002' });
+    push({ messageId: 77, content: '另一句' });
+    // Without a receiver it cannot be told to belong elsewhere.
+    push({ messageId: 78, senderId: '10003', recvId: '' });
     push({ messageId: 74, senderId: ME, recvId: '10002', content: '我发的' });
     expect(chat.messageList.value.slice(2).map((m) => [m.id, m.messageContent])).toEqual([
       [70, '好'],
       [71, '好'],
+      [76, '好'],
+      [77, '另一句'],
+      [78, '好'],
       [74, '我发的'],
     ]);
     expect(chat.messageList.value.at(-1)).toMatchObject({ senderImg: '/me.png' });
+    expect(chat.messageList.value[2]).toMatchObject({
+      senderImg: DEFAULT_AVATAR,
+      sendFailed: false,
+      showRetry: false,
+    });
     chat.onHide();
     push({ messageId: 75, content: '藏着' });
-    expect(chat.messageList.value).toHaveLength(5);
+    expect(chat.messageList.value).toHaveLength(8);
   });
 
   it('should sign in with the partner as team id, take cmd 3 once, and close for good on hide', async () => {

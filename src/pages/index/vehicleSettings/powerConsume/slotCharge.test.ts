@@ -84,6 +84,16 @@ describe('the stored schedule', () => {
       { open: false, chargingTime: null, choice: 'custom', text: '周五' },
     ],
     [
+      'a single time with days left over',
+      { isEnabled: 1, configValue: '{"chargingTime":"07:30","frequency":0,"frequencyVaule":"周五"}' },
+      { open: true, chargingTime: '07:30', choice: 'one', text: '单次' },
+    ],
+    [
+      'chosen weekdays given as no text',
+      { isEnabled: 1, configValue: '{"chargingTime":"07:30","frequency":2,"frequencyVaule":5}' },
+      { open: true, chargingTime: '07:30', choice: 'one', text: '单次' },
+    ],
+    [
       'a start time with seconds, or with text before it',
       { isEnabled: 1, configValue: '{"chargingTime":"07:30:00","frequency":0}' },
       { open: true, chargingTime: null, choice: 'one', text: '单次' },
@@ -189,6 +199,13 @@ describe('the scheduled-charging page', () => {
     expect([page.open.value, page.chargingTime.value, page.timeData.value]).toEqual([false, '21:00', '单次']);
   });
 
+  it('keeps the clock time when the stored start time cannot be read', () => {
+    store('titleList', chargeNode({ isEnabled: 1, configValue: '{"chargingTime":"25:00","frequency":1}' }));
+    const page = useSlotCharge(t);
+    page.onShowPage();
+    expect([page.open.value, page.chargingTime.value, page.timeData.value]).toEqual([true, '21:00', '每天']);
+  });
+
   it('saves Monday and Wednesday as a custom repeat and ticks them again on reopening', async () => {
     store('titleList', chargeNode({ isEnabled: 1, configValue: '{"chargingTime":"23:00","frequency":0}' }));
     const page = useSlotCharge(t);
@@ -198,6 +215,7 @@ describe('the scheduled-charging page', () => {
     expect(page.shown.weekdays).toBe(true);
     page.checkboxValue1.value = ['week_1', 'week_3'];
     page.onConfirm('two');
+    expect([page.shown.weekdays, page.shown.repeat]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1500);
     expect(sentSchedules()).toEqual([
       {
@@ -223,8 +241,14 @@ describe('the scheduled-charging page', () => {
     const page = useSlotCharge(t);
     page.onShowPage();
     page.shown.repeat = true;
+    page.shown.weekdays = true;
     page.onConfirm('two');
-    expect([page.timeData.value, page.radiovalue1.value, page.shown.repeat]).toEqual(['单次', 'one', true]);
+    expect([page.timeData.value, page.radiovalue1.value, page.shown.repeat, page.shown.weekdays]).toEqual([
+      '单次',
+      'one',
+      true,
+      false,
+    ]);
     expect(api.updateChargeOptions).not.toHaveBeenCalled();
 
     page.checkboxValue1.value = ['week_7', 'week_1', 'week_2', 'week_3', 'week_4', 'week_5', 'week_6'];
@@ -268,6 +292,7 @@ describe('the scheduled-charging page', () => {
     const page = useSlotCharge(t);
     page.onShowPage();
     page.onOpenTime();
+    expect(page.shown.time).toBe(true);
     page.onTimeCancel();
     expect(page.shown.time).toBe(false);
     expect(api.updateChargeOptions).not.toHaveBeenCalled();
