@@ -93,4 +93,44 @@ describe("My Car's first replies", () => {
       vi.useRealTimers();
     }
   });
+
+  it('should let the first drawing wait for the early status and battery, no longer than it is told', async () => {
+    vi.useFakeTimers();
+    try {
+      api.fetchBoundVehicles.mockResolvedValue(listReply([RX1]));
+      let answer!: (reply: unknown) => void;
+      api.fetchVehicleData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const replies = await freshReplies();
+      let settled = false;
+      // Nothing sent yet: nothing to wait for.
+      void replies.firstVehicleReplies(500).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      replies.startFirstReplies();
+      await replies.takeBoundVehicles();
+
+      settled = false;
+      void replies.firstVehicleReplies(500).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(settled).toBe(false);
+      answer(listReply({ mileage: 1 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+
+      // A status that does not come holds the drawing only as long as asked; the reply stays to take.
+      api.fetchVehicleData.mockReturnValue(new Promise(() => undefined));
+      const later = await freshReplies();
+      later.startFirstReplies();
+      await later.takeBoundVehicles();
+      settled = false;
+      void later.firstVehicleReplies(500).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(later.takeVehicleReplies(RX1.id)).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
