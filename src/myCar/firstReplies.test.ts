@@ -100,35 +100,34 @@ describe("My Car's first replies", () => {
       api.fetchBoundVehicles.mockResolvedValue(listReply([RX1]));
       let answer!: (reply: unknown) => void;
       api.fetchVehicleData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-      const replies = await freshReplies();
-      let settled = false;
+      let replies = await freshReplies();
+      // Whether the wait asked for now has ended after `ms`.
+      const waitOver = async (ms: number) => {
+        let settled = false;
+        void replies.firstVehicleReplies(500).then(() => (settled = true));
+        await vi.advanceTimersByTimeAsync(ms);
+        return () => settled;
+      };
       // Nothing sent yet: nothing to wait for.
-      void replies.firstVehicleReplies(500).then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(settled).toBe(true);
+      expect((await waitOver(0))()).toBe(true);
       replies.startFirstReplies();
       await replies.takeBoundVehicles();
-
-      settled = false;
-      void replies.firstVehicleReplies(500).then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(100);
-      expect(settled).toBe(false);
+      const answered = await waitOver(100);
+      expect(answered()).toBe(false);
       answer(listReply({ mileage: 1 }));
       await vi.advanceTimersByTimeAsync(0);
-      expect(settled).toBe(true);
+      expect(answered()).toBe(true);
 
       // A status that does not come holds the drawing only as long as asked; the reply stays to take.
       api.fetchVehicleData.mockReturnValue(new Promise(() => undefined));
-      const later = await freshReplies();
-      later.startFirstReplies();
-      await later.takeBoundVehicles();
-      settled = false;
-      void later.firstVehicleReplies(500).then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(499);
-      expect(settled).toBe(false);
+      replies = await freshReplies();
+      replies.startFirstReplies();
+      await replies.takeBoundVehicles();
+      const silent = await waitOver(499);
+      expect(silent()).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(settled).toBe(true);
-      expect(later.takeVehicleReplies(RX1.id)).not.toBeNull();
+      expect(silent()).toBe(true);
+      expect(replies.takeVehicleReplies(RX1.id)).not.toBeNull();
     } finally {
       vi.useRealTimers();
     }
