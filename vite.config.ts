@@ -79,12 +79,59 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+const SRC = fileURLToPath(new URL('./src/', import.meta.url));
+// The launch path's roots: the app's start and the entry page, then My Car (which the entry page opens
+// at once with a stored sign-in) and the replies it asks for first.
+const START = join(SRC, 'main.ts');
+const LAUNCH_ROOTS = [START, join(SRC, 'pages/login/selectPhone.vue')];
+const FIRST_REPLIES_ROOTS = [join(SRC, 'myCar/firstReplies.ts')];
+const MY_CAR_ROOTS = [join(SRC, 'pages/index/index.vue')];
+
+type LaunchPart = 'launch' | 'first-replies' | 'my-car';
+
+// The modules of the launch path in three chunks: "launch", what the entry page needs to paint (the
+// start and the entry page with everything they import), "first-replies", the requests a stored
+// sign-in sends at once, and "my-car", what My Car adds to them. Split by module, as the bundler does
+// by default, the same code comes in about a hundred files, each a request, a preload link and a
+// module record of its own before the first page can paint.
+function launchChunks(): { plugin: Plugin; part(id: string): LaunchPart | undefined } {
+  const parts = new Map<string, LaunchPart>();
+  const plugin: Plugin = {
+    name: 'launch-chunks',
+    apply: 'build',
+    buildEnd() {
+      parts.clear();
+      const seen = new Set<string>();
+      const take = (roots: string[], part: LaunchPart) => {
+        const waiting = roots.filter((root) => this.getModuleInfo(root));
+        while (waiting.length > 0) {
+          const id = waiting.pop() as string;
+          // A package's modules follow the app's that use them, as far as they are used: its index
+          // names every part of it.
+          if (seen.has(id) || id.includes('/node_modules/')) continue;
+          seen.add(id);
+          const info = this.getModuleInfo(id);
+          // The app's start stays in a chunk of its own: in a shared one, every page that loads the
+          // chunk (the test harness among them) would run it.
+          if (id !== START) parts.set(id, part);
+          waiting.push(...(info?.importedIds ?? []));
+        }
+      };
+      take(LAUNCH_ROOTS, 'launch');
+      take(FIRST_REPLIES_ROOTS, 'first-replies');
+      take(MY_CAR_ROOTS, 'my-car');
+    },
+  };
+  return { plugin, part: (id) => parts.get(id) };
+}
+
 export default defineConfig(({ mode }) => {
   const testControls = mode !== 'production';
   const input: Record<string, string> = { main: fileURLToPath(new URL('./index.html', import.meta.url)) };
   if (testControls) input.harness = fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url));
+  const launchPath = launchChunks();
   return {
-    plugins: [vue(), localeTables(), iconFontAsFile()],
+    plugins: [vue(), localeTables(), iconFontAsFile(), launchPath.plugin],
     define: { __TEST_CONTROLS__: JSON.stringify(testControls) },
     resolve: {
       alias: {
@@ -101,20 +148,17 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       rolldownOptions: {
         input,
-        // The first screen's texts stand in a chunk of their own, apart from the runtime and the widget
-        // kit; the rest of the fallback table and the other languages' tables are chunks of their own.
+        // The launch path comes in three chunks instead of a hundred small ones (see launchChunks).
         output: {
           codeSplitting: {
             groups: [
-              // Vue, the store library and the core of the page runtime: what every page stands on.
-              // The widget kit's parts, the phone's services and the runtime's dialogs go where they
-              // are used, so the first screen carries only what the entry page draws.
+              { name: 'launch', priority: 3, test: (id) => launchPath.part(id) === 'launch' },
               {
-                name: 'runtime',
-                priority: 3,
-                test: /[\\/](node_modules[\\/](@vue|vue|pinia)|platform[\\/](runtime|storage|i18n))[\\/]/,
+                name: 'first-replies',
+                priority: 2,
+                test: (id) => launchPath.part(id) === 'first-replies',
               },
-              { name: 'messages', priority: 2, test: /virtual:locale-table\/zh\/first$/ },
+              { name: 'my-car', priority: 1, test: (id) => launchPath.part(id) === 'my-car' },
             ],
           },
         },

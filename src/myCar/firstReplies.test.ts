@@ -93,4 +93,43 @@ describe("My Car's first replies", () => {
       vi.useRealTimers();
     }
   });
+
+  it('should let the first drawing wait for the early status and battery, no longer than it is told', async () => {
+    vi.useFakeTimers();
+    try {
+      api.fetchBoundVehicles.mockResolvedValue(listReply([RX1]));
+      let answer!: (reply: unknown) => void;
+      api.fetchVehicleData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      let replies = await freshReplies();
+      // Whether the wait asked for now has ended after `ms`.
+      const waitOver = async (ms: number) => {
+        let settled = false;
+        void replies.firstVehicleReplies(500).then(() => (settled = true));
+        await vi.advanceTimersByTimeAsync(ms);
+        return () => settled;
+      };
+      // Nothing sent yet: nothing to wait for.
+      expect((await waitOver(0))()).toBe(true);
+      replies.startFirstReplies();
+      await replies.takeBoundVehicles();
+      const answered = await waitOver(100);
+      expect(answered()).toBe(false);
+      answer(listReply({ mileage: 1 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answered()).toBe(true);
+
+      // A status that does not come holds the drawing only as long as asked; the reply stays to take.
+      api.fetchVehicleData.mockReturnValue(new Promise(() => undefined));
+      replies = await freshReplies();
+      replies.startFirstReplies();
+      await replies.takeBoundVehicles();
+      const silent = await waitOver(499);
+      expect(silent()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(silent()).toBe(true);
+      expect(replies.takeVehicleReplies(RX1.id)).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

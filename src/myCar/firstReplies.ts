@@ -4,7 +4,9 @@
 // first, as the dashboard chooses), not after My Car and its dashboard have drawn. The first show of
 // My Car takes each reply (or failure) once, as if it had asked itself (sending them itself when it
 // comes before the entry page's request); any later show asks anew, and so does any show once the
-// requests are FRESH_MS old.
+// requests are FRESH_MS old. The dashboard's first drawing may wait a moment for the status and
+// battery sent early (firstVehicleReplies): drawn before them, it holds the thread while they come,
+// and the figures follow only in a second drawing.
 
 import { fetchBatteryDetail, fetchBoundVehicles, fetchVehicleData } from '@/common/api';
 import { isEnvelope } from '@/common/replies';
@@ -81,4 +83,20 @@ export function takeVehicleReplies(id: Id): Omit<VehicleReplies, 'id'> | null {
   vehicleReplies = null;
   if (!replies || replies.id !== String(id) || !fresh()) return null;
   return { status: replies.status, battery: replies.battery };
+}
+
+/**
+ * Settles once the status and battery sent at the start have both settled, or after `maxMs`; at once
+ * when none are waiting to be taken. Takes nothing.
+ */
+export function firstVehicleReplies(maxMs: number): Promise<void> {
+  const replies = vehicleReplies;
+  if (!replies || !fresh()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    void Promise.allSettled([replies.status, replies.battery]).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
