@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { canAdd, cardsOf, membersOf, passwordsOf } from './lists';
-import { settle, toastFailure } from './replies';
+import { settle, toastFailure, toastFirstFailure, type Outcome } from './replies';
+import { handOff, readMemberInfo, removeMemberInfo, storeMemberInfo } from './records';
 import { choiceByText, MEMBER_VALIDITIES, PASSWORD_VALIDITIES, passwordValidityLabel } from './validity';
 import { useBusy } from './busy';
 import { useShareList } from './useShareList';
@@ -39,7 +40,14 @@ describe('the validity label of a start password', () => {
   it('should match a picked text back to its days, with no 365-day choice for codes', () => {
     expect(choiceByText(PASSWORD_VALIDITIES, '30 Days', t)?.value).toBe(30);
     expect(PASSWORD_VALIDITIES.map((choice) => choice.value)).toEqual([-1, 1, 3, 7, 30]);
-    expect(MEMBER_VALIDITIES.at(-1)?.value).toBe(365);
+    expect(MEMBER_VALIDITIES.map((choice) => [choice.key, choice.value])).toEqual([
+      ['carSharing.validity1', -1],
+      ['carSharing.validity2', 1],
+      ['carSharing.validity3', 3],
+      ['carSharing.validity4', 7],
+      ['carSharing.validity5', 30],
+      ['carSharing.validity6', 365],
+    ]);
     expect(choiceByText(PASSWORD_VALIDITIES, 'nonsense', t)).toBeNull();
   });
 });
@@ -166,6 +174,41 @@ describe('telling a failed call', () => {
     toastFailure({ message: '服务繁忙' }, 'NET');
     toastFailure({ message: 'NET', timedOut: true });
     expect(toastTitles()).toEqual(['服务繁忙', 'NET']);
+  });
+});
+
+describe('telling the failures of calls sent together', () => {
+  const done: Outcome<unknown> = { ok: true, data: null, message: '' };
+  const refused = (message: string): Outcome<unknown> => ({ ok: false, message, failed: false });
+  const timedOut: Outcome<unknown> = { ok: false, message: 'NET', failed: true, timedOut: true };
+  it.each<[string, Outcome<unknown>[], string[]]>([
+    ['all done', [done, done], []],
+    ['the first failure after a success', [done, refused('无权限'), refused('服务繁忙')], ['无权限']],
+    ['a failure beside a time-out', [refused('无权限'), timedOut], []],
+    ['nothing sent', [], []],
+  ])('should say once what went wrong: %s', (_case, outcomes, shown) => {
+    signedInOwner('deviceRow', { id: 20001 });
+    toastFirstFailure(outcomes);
+    expect(toastTitles()).toEqual(shown);
+  });
+});
+
+describe('what the sharing pages hand each other', () => {
+  it('should keep the member being edited until it is removed, and the chosen number until it is cleared', () => {
+    signedInOwner('deviceRow', { id: 20001 });
+    expect(readMemberInfo()).toBeNull();
+    storeMemberInfo({ id: 7, phone: '13800000001', validityPeriod: 7 });
+    expect(readMemberInfo()).toEqual({ id: 7, phone: '13800000001', validityPeriod: 7 });
+    removeMemberInfo();
+    expect(readMemberInfo()).toBeNull();
+    handOff.setContacts([{ name: '阿杰', phone: '13800000002' }]);
+    handOff.setNumber('13800000002');
+    expect([handOff.contacts(), handOff.number()]).toEqual([
+      [{ name: '阿杰', phone: '13800000002' }],
+      '13800000002',
+    ]);
+    handOff.clearNumber();
+    expect(handOff.number()).toBeNull();
   });
 });
 

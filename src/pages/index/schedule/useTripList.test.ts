@@ -352,6 +352,7 @@ describe('opening a trip', () => {
     reread.release(tripsReply(trip('05', 'a'), trip('03', 'b')));
     await first;
     expect(opened).toEqual(['/pages/index/schedule/scheduleMap']);
+    expect(sentTo(TRIPS)[1].body).toEqual({ month: '202606', deviceId: 20001, userId: 10001 });
     await page.onTripTap(target);
     expect([sentTo(TRIPS).length, opened.length]).toEqual([3, 2]);
   });
@@ -413,13 +414,13 @@ describe('the two cards', () => {
 
   it('blanks the figures a later reply leaves out', async () => {
     const page = await openList();
-    answers[STATS] = () => summaryReply({ totalMile: 7 });
+    answers[STATS] = () => summaryReply({ weekMile: 7 });
     answers[LAST_WEEK] = () => summaryReply({});
     page.onShowPage();
     await settle();
     expect({ ...page.summary, ...page.lastWeek }).toEqual({
-      totalMile: 7,
-      weekMile: '',
+      totalMile: '',
+      weekMile: 7,
       energyData: '',
       lastWeekDistance: '',
       lastWeekRank: '',
