@@ -7,6 +7,7 @@ import {
   passSlider,
   preparePhone,
   pushSocketsOf,
+  receivedCount,
   signInOnPhone,
   test,
   toastTitles,
@@ -473,12 +474,7 @@ test.describe('every page under faults', () => {
         await row.act?.(page);
         if (script.delayMs) {
           // Once the load is out; a jump, not a run: the car map's one-second poll would fire 300 times.
-          await expect
-            .poll(
-              async () =>
-                (await sim.get<{ requests: unknown[] }>(`received?path=${row.path}`)).requests.length,
-            )
-            .toBeGreaterThan(0);
+          await expect.poll(() => receivedCount(sim, row.path)).toBeGreaterThan(0);
           await page.clock.fastForward(301_000);
         }
         await expectText(page);

@@ -1,21 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, signInOnPhone, test, topPage, type SimControl } from './fixtures';
+import { expect, receivedCount, signInOnPhone, test, topPage } from './fixtures';
 
 const OWNER_PHONE = '13800138000';
 const GLOBE_LIBRARY = '/static-host/app/Cesium/';
-
-interface Received {
-  requests: { path: string }[];
-}
 
 /** A later launch of the app itself (not the harness): the privacy prompt was answered long ago. */
 async function launch(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('runtime:privacyConsent', 'accepted'));
   await page.goto('/');
-}
-
-async function asked(sim: SimControl, path: string): Promise<number> {
-  return (await sim.get<Received>(`received?path=${path}`)).requests.length;
 }
 
 test.describe('launching the app', () => {
@@ -45,9 +37,9 @@ test.describe('launching the app', () => {
     await expect(top.locator('.trip__chart svg')).toBeVisible();
 
     // The vehicles and the status were asked for once each, before My Car drew, and not again by it.
-    expect(await asked(sim, '/api-gateway/device/app/vehicle/getUserBindCar')).toBe(1);
-    expect(await asked(sim, '/api-gateway/device/app/vehicle/queryVehicleData/')).toBe(1);
-    expect(await asked(sim, '/api-gateway/device/app/battery/getBatteryDetail')).toBe(1);
+    expect(await receivedCount(sim, '/api-gateway/device/app/vehicle/getUserBindCar')).toBe(1);
+    expect(await receivedCount(sim, '/api-gateway/device/app/vehicle/queryVehicleData/')).toBe(1);
+    expect(await receivedCount(sim, '/api-gateway/device/app/battery/getBatteryDetail')).toBe(1);
 
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts)
