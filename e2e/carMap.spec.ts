@@ -159,6 +159,8 @@ test.describe('car map', () => {
     );
     expect(requests).toEqual([]);
 
+    // The chooser's taps wait for its opening to settle, which a stopped clock never lets happen.
+    await page.clock.resume();
     await top.getByTestId('map-apps').click();
     await expect(top.getByRole('menuitem')).toHaveText(['高德地图', '百度地图', '苹果地图', '取消']);
     await top.getByRole('menuitem', { name: '百度地图' }).click();
