@@ -25,7 +25,8 @@ export const OWNER_PHONE = '13800138000';
 export const RX1 = { id: 20001, vin: 'LVRX2026D00000001', carName: 'Orvento RX1' };
 // The development default of the tile token (src/settings.ts).
 export const TILE_TOKEN = '5f1c2a7e9b3d4c6a8e0f1b2c3d4e5f60';
-export const dist = join(import.meta.dirname, '..', 'dist');
+// BENCH_DIST names another build to measure (a copy of dist/ kept for an A/B run).
+export const dist = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
