@@ -18,8 +18,10 @@
 // compressed and cached alike), in headless Chromium (CHROMIUM_PATH or PATH) with the CPU throttled
 // through CDP (BENCH_THROTTLE, 4 by default). Each run is a fresh browser context (cold cache); app and
 // floor runs alternate in turn so that the machine's load falls on both alike; medians of BENCH_RUNS
-// rounds (5 by default) within BENCH_MAX_SECONDS (600 by default). Needs the build in dist/ (run
-// `npm run build` first). Figures only; it never fails.
+// rounds (5 by default) within BENCH_MAX_SECONDS (600 by default). BENCH_CASES picks the runs, a
+// comma list of entry, dashboard and link (all by default; the first screen and the globe figures come
+// with either start). Needs the build in dist/ (run `npm run build` first). Figures only; it never
+// fails.
 
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -45,6 +47,7 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 600) * 1000;
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 const RATES = [1, THROTTLE];
+const CASES = new Set((process.env.BENCH_CASES ?? 'entry,dashboard,link').split(',').map((c) => c.trim()));
 const STEP_TIMEOUT_MS = 30_000;
 const QUIET_MS = 2000;
 const SETTLE_LIMIT_MS = 10_000;
@@ -408,7 +411,11 @@ async function main(): Promise<void> {
       loads.push(loadavg()[0]);
       const order = round % 2 === 0 ? [app, floor] : [floor, app];
       for (const rate of RATES) {
-        for (const step of [entryRun, dashboardRun]) {
+        const steps = [
+          ...(CASES.has('entry') ? [entryRun] : []),
+          ...(CASES.has('dashboard') ? [dashboardRun] : []),
+        ];
+        for (const step of steps) {
           for (const target of order) {
             try {
               const result = await step(browser, sim.url, target, rate);
@@ -425,7 +432,7 @@ async function main(): Promise<void> {
             }
           }
         }
-        links.push(await linkRun(browser, sim.url, rate));
+        if (CASES.has('link')) links.push(await linkRun(browser, sim.url, rate));
       }
       rounds++;
     }
