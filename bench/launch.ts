@@ -19,9 +19,9 @@
 // through CDP (BENCH_THROTTLE, 4 by default). Each run is a fresh browser context (cold cache); app and
 // floor runs alternate in turn so that the machine's load falls on both alike; medians of BENCH_RUNS
 // rounds (5 by default) within BENCH_MAX_SECONDS (600 by default). While working on one row, BENCH_STEPS
-// picks the runs (a comma list of entry, dashboard, link; dashboard holds push, pop and the heap) and
-// BENCH_RATES the CPU rates (a comma list, 1 and BENCH_THROTTLE by default). Needs the build in dist/
-// (run `npm run build` first). Figures only; it never fails.
+// (or BENCH_CASES) picks the runs, a comma list of entry, dashboard and link (dashboard holds push, pop
+// and the heap), and BENCH_RATES the CPU rates (a comma list, 1 and BENCH_THROTTLE by default). Needs
+// the build in dist/ (run `npm run build` first). Figures only; it never fails.
 
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -47,7 +47,11 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 600) * 1000;
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 const RATES = (process.env.BENCH_RATES ?? `1,${THROTTLE}`).split(',').map(Number);
-const STEPS = new Set((process.env.BENCH_STEPS ?? 'entry,dashboard,link').split(','));
+const STEPS = new Set(
+  (process.env.BENCH_STEPS ?? process.env.BENCH_CASES ?? 'entry,dashboard,link')
+    .split(',')
+    .map((s) => s.trim()),
+);
 const STEP_TIMEOUT_MS = 30_000;
 const QUIET_MS = 2000;
 const SETTLE_LIMIT_MS = 10_000;
