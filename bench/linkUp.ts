@@ -49,6 +49,10 @@ export async function linkUpRun(page: Page, origin: string, scenario: Scenario):
     phone.answerPrompts({ '*': 'allow' });
     phone.answerBluetoothEnable('allow');
   });
+  // The first wait on a condition in the page's own world sets up the driver's helper script there, a
+  // task of its own (~50 ms at 4×). Pay it now, before anything is timed, as the Android run already
+  // does with its permission wait; else it lands inside the iOS link-up.
+  await page.waitForFunction(() => true);
   const top = page.locator('section.rt-page[aria-hidden="false"]');
   await top.getByRole('button', { name: `读取车辆 ${scenario.vin}` }).click();
   await top.getByTestId('vehicle').getByText(scenario.vin).waitFor();
