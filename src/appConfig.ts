@@ -3,7 +3,7 @@
 
 import { CONTROL_TEXT_KEYS } from '@platform/runtime';
 import { FALLBACK_LOCALE, localeMessages, onLocaleTableLoaded } from './locale';
-import { ENTRY_PAGE_PATH } from './pages';
+import { ENTRY_PAGE_PATH } from './launchPages';
 
 type ControlTextKey = (typeof CONTROL_TEXT_KEYS)[number];
 

@@ -1,7 +1,7 @@
 // The app's start. The first screen carries only what the entry page draws: the runtime, the entry
 // page and its texts. Everything else (the phone's services, the endpoint catalogue, the Bluetooth
-// link, the view modules, the table of all pages) comes with the page that uses it or after the
-// first paint.
+// link, the view modules, the registry and the table of all pages) comes with the page that uses it or
+// after the first paint.
 import './theme.css';
 // The simulated phone: its system dialogs and, outside production, its test controls.
 import '@platform/phone';
@@ -17,7 +17,7 @@ import { wsApiPlugin } from './common/wssocket';
 import { createMessageRuntime, FALLBACK_LOCALE, loadLocaleTable } from './locale';
 import { manifest } from './manifest';
 import { launchPageLoaders, morePageLoaders } from './pageLoaders';
-import { globalStyle, pages } from './pages';
+import { globalStyle, launchPages } from './launchPages';
 import { MY_CAR_PATH } from './common/routes';
 import { PAYMENT_SERVICE_URL } from './settings';
 import { pinia } from './store';
@@ -50,7 +50,9 @@ await keptLocaleTable.catch((error: unknown) => console.error('[app] texts faile
 void startApp({
   // The application object: launch, show and hide of the app, and the vehicle link.
   app: appHooks,
-  pages,
+  // The launch's routes; the whole registry comes with the first move elsewhere or after the paint.
+  pages: launchPages,
+  morePages: () => import('./pages').then(({ pages }) => pages),
   globalStyle,
   entryPagePath: appConfig.entryPagePath,
   loaders: launchPageLoaders,

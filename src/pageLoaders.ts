@@ -3,7 +3,7 @@
 
 import type { PageLoader } from '@platform/runtime';
 import { FALLBACK_LOCALE, loadLocaleTable } from './locale';
-import { ENTRY_PAGE_PATH } from './pages';
+import { ENTRY_PAGE_PATH } from './launchPages';
 
 /** A page beyond the first screen opens once the fallback table is whole (see src/locale/firstScreen.ts). */
 function withAllTexts<T>(load: Promise<T>): Promise<T> {

@@ -1,18 +1,13 @@
 // The page registry: every route of the app with its window options, in the registry's own option
 // names, the global window style and the tab-bar section (declared without tabs: the app draws its
 // own tab bar). Pages are lazily loaded, one chunk per route (./pageLoaders.ts); a route whose page
-// file does not exist cannot be opened.
+// file does not exist cannot be opened. The entry page's and My Car's records, and the global style,
+// come with the first screen (./launchPages.ts); the rest of the registry after it.
 
-import type { GlobalStyle, RouteRecord } from '@platform/runtime';
+import type { RouteRecord } from '@platform/runtime';
+import { ENTRY_PAGE_PATH, entryRoute, globalStyle, myCarRoute } from './launchPages';
 
-export const ENTRY_PAGE_PATH = 'pages/login/selectPhone';
-
-export const globalStyle: GlobalStyle = {
-  navigationBarTextStyle: 'black',
-  navigationBarTitleText: 'Orvento',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
-};
+export { ENTRY_PAGE_PATH, globalStyle };
 
 export const tabBar = {
   color: '#818699',
@@ -27,7 +22,7 @@ export const tabBar = {
 export const router = {} as const;
 
 export const pages: readonly RouteRecord[] = [
-  { path: 'pages/login/selectPhone', style: { navigationStyle: 'custom' } },
+  entryRoute,
   {
     path: 'pages/common/imagePreview',
     style: { navigationBarTitleText: '', navigationStyle: 'custom', backgroundColor: '#000000' },
@@ -87,14 +82,7 @@ export const pages: readonly RouteRecord[] = [
     path: 'pages/mine/accountSecurity/confirmPassword',
     style: { navigationBarTitleText: '%navigationBar.setPassword%', navigationBarBackgroundColor: '#fff' },
   },
-  {
-    path: 'pages/index/index',
-    style: {
-      navigationBarTitleText: '%tabBar.first%',
-      navigationStyle: 'custom',
-      enablePullDownRefresh: true,
-    },
-  },
+  myCarRoute,
   {
     path: 'pages/index/screen/searchAddress',
     style: { navigationBarTitleText: '%clusterNavProjection%', navigationBarBackgroundColor: '#fff' },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, type App } from 'vue';
+import type { RuntimeConfig } from './runtime';
 import type { PageLoader, RouteRecord } from './types';
 
 const records: RouteRecord[] = [
@@ -17,13 +18,16 @@ afterEach(() => {
 });
 
 // The runtime keeps its first page's promise per module, so each test takes fresh modules.
-async function start(moreLoaders?: () => Promise<Record<string, PageLoader>>) {
+async function start(
+  moreLoaders?: () => Promise<Record<string, PageLoader>>,
+  registry: Pick<RuntimeConfig, 'pages' | 'morePages' | 'configPages'> = { pages: records },
+) {
   vi.resetModules();
   const runtimeModule = await import('./runtime');
   const { default: RuntimeRoot } = await import('./RuntimeRoot.vue');
   const api = await import('./api');
   const runtime = runtimeModule.createRuntime({
-    pages: records,
+    ...registry,
     globalStyle: {
       navigationBarTextStyle: 'black',
       navigationBarTitleText: 'Orvento',
@@ -82,5 +86,33 @@ describe('the launch', () => {
     });
     await api.navigateTo({ url: '/pages/later' });
     expect(table).toHaveBeenCalledTimes(2);
+  });
+
+  it('should start on the launch routes alone and take the whole registry once, at the first move elsewhere', async () => {
+    const registry = vi
+      .fn<() => Promise<readonly RouteRecord[]>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(records);
+    const configPages: string[] = [];
+    const { runtime, api } = await start(async () => ({ 'pages/later': async () => page('later') }), {
+      pages: records.slice(0, 1),
+      morePages: registry,
+      configPages,
+    });
+    await runtime.launch();
+    expect(registry).not.toHaveBeenCalled();
+    expect(configPages).toEqual([]);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(api.navigateTo({ url: '/pages/later' })).rejects.toEqual({
+      errMsg: 'navigateTo:fail page "pages/later" failed to load',
+    });
+    await api.navigateTo({ url: '/pages/later' });
+    await expect(api.navigateTo({ url: '/pages/notListed' })).rejects.toEqual({
+      errMsg: 'navigateTo:fail page "pages/notListed" is not found',
+    });
+    expect(registry).toHaveBeenCalledTimes(2);
+    expect(configPages).toEqual(records.map((record) => record.path));
+    expect(runtime.routeTable.map((entry) => entry.path)).toEqual(records.map((record) => `/${record.path}`));
+    expect(document.querySelector('section.rt-page[aria-hidden="false"] p')?.textContent).toBe('later');
   });
 });

@@ -66,8 +66,16 @@ export interface AppHooks {
 }
 
 export interface RuntimeConfig {
-  /** The registry as written: one record per route, the entry page first. */
+  /**
+   * The registry as written: one record per route, the entry page first; with `morePages`, only the
+   * routes the launch opens.
+   */
   pages: readonly RouteRecord[];
+  /**
+   * The whole registry, fetched when a move names a route outside `pages` (or when `warmUp` asks): a
+   * large table that the first screen need not carry.
+   */
+  morePages?: () => Promise<readonly RouteRecord[]>;
   globalStyle: GlobalStyle;
   entryPagePath: string;
   /** Page components by route (without the leading slash). Routes without one cannot be opened. */
@@ -79,7 +87,7 @@ export interface RuntimeConfig {
   moreLoaders?: () => Promise<Readonly<Record<string, PageLoader>>>;
   /** Resolves a title written as "%key%" in the runtime's locale. */
   resolveTitleKey: (key: string) => string;
-  /** The configuration record's list of pages, filled when the route table is loaded. */
+  /** The configuration record's list of pages, filled when the whole route table is loaded. */
   configPages?: string[];
   app?: AppHooks;
 }
@@ -94,7 +102,10 @@ export interface Runtime {
   systemBack(): Promise<void>;
   quit(): void;
   launch(): Promise<void>;
-  /** Fetches the table of `moreLoaders` now, so that the first move to another page need not wait. */
+  /**
+   * Fetches the whole registry and the table of `moreLoaders` now, so that the first move to another
+   * page need not wait.
+   */
   warmUp(): void;
   appShow(): void;
   appHide(): void;
@@ -190,7 +201,39 @@ function report(page: PageInstance, name: HookName, error: unknown): void {
 export function createRuntime(config: RuntimeConfig): Runtime {
   const routeTable = buildRouteTable(config.pages, config.entryPagePath);
   const byRoute = new Map(routeTable.map((entry) => [entry.meta.route, entry.meta]));
-  config.configPages?.push(...routeTable.map((entry) => entry.meta.route));
+  if (!config.morePages) config.configPages?.push(...routeTable.map((entry) => entry.meta.route));
+  let wholeTable: Promise<void> | null = config.morePages ? null : Promise.resolve();
+
+  // The whole registry takes the place of the launch's routes; a failed fetch is asked again at the
+  // next move.
+  function allRoutes(): Promise<void> {
+    wholeTable ??= (config.morePages as () => Promise<readonly RouteRecord[]>)().then(
+      (records) => {
+        const whole = buildRouteTable(records, config.entryPagePath);
+        routeTable.splice(0, routeTable.length, ...whole);
+        for (const entry of whole)
+          if (!byRoute.has(entry.meta.route)) byRoute.set(entry.meta.route, entry.meta);
+        config.configPages?.push(...whole.map((entry) => entry.meta.route));
+      },
+      (error: unknown) => {
+        wholeTable = null;
+        throw error;
+      },
+    );
+    return wholeTable;
+  }
+
+  async function metaOf(api: string, route: string): Promise<RouteMeta | undefined> {
+    const known = byRoute.get(route);
+    if (known) return known;
+    try {
+      await allRoutes();
+    } catch (error) {
+      console.error(`[runtime] the route table failed to load`, error);
+      throw fail(api, `page "${route}" failed to load`);
+    }
+    return byRoute.get(route);
+  }
 
   const stack: PageStack<PageInstance> = createPageStack();
   const pages = shallowRef<readonly PageInstance[]>([]);
@@ -235,7 +278,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     api: string,
     route: string,
   ): Promise<{ meta: RouteMeta; component: Component }> {
-    const meta = byRoute.get(route);
+    const meta = await metaOf(api, route);
     if (!meta) throw fail(api, `page "${route}" is not found`);
     const known = components.get(route);
     if (known) return { meta, component: known };
@@ -403,6 +446,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       }
     },
     warmUp() {
+      allRoutes().catch(() => undefined);
       otherLoaders().catch(() => undefined);
     },
     appShow() {
