@@ -90,6 +90,23 @@ export function postMediaList(post: PostRecord): MediaItem[] {
   return first === '' ? [] : [{ type: 'image', imageUrl: toProxiedImageUrl(first) }];
 }
 
+const cardPictures = new WeakMap<PostRecord, MediaItem[]>();
+
+/**
+ * The pictures a card draws: the post's own list where a page gave one, else the card's rule
+ * (`postMediaList`), worked out when the card is first drawn and kept with the post, so that a
+ * long list costs nothing for the cards it never draws.
+ */
+export function cardMediaList(post: PostRecord): MediaItem[] {
+  if (post.mediaList) return post.mediaList;
+  let pictures = cardPictures.get(post);
+  if (!pictures) {
+    pictures = postMediaList(post);
+    cardPictures.set(post, pictures);
+  }
+  return pictures;
+}
+
 /** The grid's layout for a number of pictures. */
 export function getMediaCountClass(count: number): string {
   if (count <= 0) return '';

@@ -34,14 +34,16 @@ function mountList(items: ReturnType<typeof shallowRef<Row[]>>, options: Record<
 }
 
 describe('the windowed list', () => {
-  it('should draw the rows of one screen and a few more, whatever the length', async () => {
+  it('should draw the rows of one screen and one more first, then a few more, whatever the length', async () => {
     for (const count of [5, 10_000]) {
       const items = shallowRef(rows(count));
       const wrapper = mountList(items);
       await nextTick();
       await nextTick();
-      const drawn = wrapper.findAll('[data-row]').length;
-      expect(drawn).toBe(Math.min(count, 9 + 4));
+      expect(wrapper.findAll('[data-row]').length).toBe(Math.min(count, 9 + 1));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await nextTick();
+      expect(wrapper.findAll('[data-row]').length).toBe(Math.min(count, 9 + 4));
       expect((wrapper.find('.windowed-list').element as HTMLElement).style.height).toBe(`${count * 100}px`);
       wrapper.unmount();
     }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, getStorageSync } from '@platform/storage';
 import { networkErrorText } from '@/common/replies';
+import { cardMediaList } from '@/community/posts';
 import { postsOfTab, useDiscoverFeed } from './feed';
 import { queryPostId, shownPost } from './postDetail';
 import { ok, t, toastTitles } from '@/testing/replies';
@@ -50,7 +51,7 @@ describe('the Discover feed', () => {
     const feed = useDiscoverFeed(t);
     await feed.getList();
     expect(feed.postList.value.map((p) => p.id)).toEqual([1, 3]);
-    expect(feed.postList.value[0].mediaList?.map((m) => m.type)).toEqual(['image', 'video']);
+    expect(cardMediaList(feed.postList.value[0]).map((m) => m.type)).toEqual(['image', 'video']);
     api.fetchPosts.mockResolvedValueOnce({ resCode: '50000', resMsg: '服务繁忙', data: null, error: '' });
     await feed.getList();
     api.fetchPosts.mockRejectedValueOnce(new Error('offline'));

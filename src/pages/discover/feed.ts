@@ -21,7 +21,6 @@ import {
   SEARCH_PATH,
   USER_HOMEPAGE_PATH,
   isArticle,
-  postMediaList,
   readPostList,
   type PostRecord,
 } from '@/community/posts';
@@ -191,10 +190,7 @@ export function useDiscoverFeed(t: (key: string) => string) {
       toast(list.message);
       return false;
     }
-    postList.value = postsOfTab(list.posts, tabIndex.value).map((post) => ({
-      ...post,
-      mediaList: postMediaList(post),
-    }));
+    postList.value = postsOfTab(list.posts, tabIndex.value);
     await nextTick();
     likeVisible.value = false;
     if (refresh) toast(t('discover.index.16'), 1000);

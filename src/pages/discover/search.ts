@@ -7,15 +7,7 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import { fetchPosts } from '@/common/api';
 import { openPage } from '@/common/navigation';
-import {
-  DETAIL_PATH,
-  FEED_PATH,
-  failureText,
-  postMediaList,
-  readPostList,
-  toast,
-  type PostRecord,
-} from '@/community/posts';
+import { DETAIL_PATH, FEED_PATH, failureText, readPostList, toast, type PostRecord } from '@/community/posts';
 import { useCommentThread, type ThreadTexts } from '@/community/thread';
 import { discoverDetailData, discoverTabIndex } from '@/store/records';
 import { feedThreadTexts, usePostActions, type TabIndex } from './feed';
@@ -53,9 +45,7 @@ export function useSearch(t: (key: string) => string) {
       return false;
     }
     const found = list.posts;
-    postList.value = (tabIndex.value === 2 ? found.filter((post) => post.isFollow === true) : found).map(
-      (post) => ({ ...post, mediaList: postMediaList(post) }),
-    );
+    postList.value = tabIndex.value === 2 ? found.filter((post) => post.isFollow === true) : found;
     await nextTick();
     actions.likeVisible.value = false;
     return true;
