@@ -10,7 +10,7 @@
 // repeats the app's list request and draws the same rows. Then, from the former feed benchmark,
 // sanitising a 200 KB article against the sanitiser library's default pass, and whether the
 // sanitiser stays out of the first screen's chunks.
-// Starts its own simulator on a free port and drives headless Chromium (CHROMIUM_PATH or PATH).
+// Starts its own simulator on BENCH_PORT (a free port by default) and drives headless Chromium (CHROMIUM_PATH or PATH).
 // Needs the build in dist/ (run `npm run build` first). Figures only; it never fails.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -552,7 +552,7 @@ function sanitiserInEntry(): string {
 async function main(): Promise<void> {
   if (!built('e2e/harness/index.html', 'harness build')) return;
   floorDir = await buildFloor('floor-lists');
-  const sim = await startBenchSim();
+  const sim = await startBenchSim(Number(process.env.BENCH_PORT ?? 0));
   let browser: Browser | undefined;
   try {
     const { token, user } = await signInOwner(sim.url);
