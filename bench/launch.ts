@@ -18,8 +18,10 @@
 // compressed and cached alike), in headless Chromium (CHROMIUM_PATH or PATH) with the CPU throttled
 // through CDP (BENCH_THROTTLE, 4 by default). Each run is a fresh browser context (cold cache); app and
 // floor runs alternate in turn so that the machine's load falls on both alike; medians of BENCH_RUNS
-// rounds (5 by default) within BENCH_MAX_SECONDS (600 by default). Needs the build in dist/ (run
-// `npm run build` first). Figures only; it never fails.
+// rounds (5 by default) within BENCH_MAX_SECONDS (600 by default). While working on one row, BENCH_STEPS
+// picks the runs (a comma list of entry, dashboard, link; dashboard holds push, pop and the heap) and
+// BENCH_RATES the CPU rates (a comma list, 1 and BENCH_THROTTLE by default). Needs the build in dist/
+// (run `npm run build` first). Figures only; it never fails.
 
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -44,7 +46,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 600) * 1000;
 const PORT = Number(process.env.BENCH_PORT ?? 0);
-const RATES = [1, THROTTLE];
+const RATES = (process.env.BENCH_RATES ?? `1,${THROTTLE}`).split(',').map(Number);
+const STEPS = new Set((process.env.BENCH_STEPS ?? 'entry,dashboard,link').split(','));
 const STEP_TIMEOUT_MS = 30_000;
 const QUIET_MS = 2000;
 const SETTLE_LIMIT_MS = 10_000;
@@ -408,7 +411,10 @@ async function main(): Promise<void> {
       loads.push(loadavg()[0]);
       const order = round % 2 === 0 ? [app, floor] : [floor, app];
       for (const rate of RATES) {
-        for (const step of [entryRun, dashboardRun]) {
+        const steps = [entryRun, dashboardRun].filter((step) =>
+          STEPS.has(step === entryRun ? 'entry' : 'dashboard'),
+        );
+        for (const step of steps) {
           for (const target of order) {
             try {
               const result = await step(browser, sim.url, target, rate);
@@ -425,7 +431,7 @@ async function main(): Promise<void> {
             }
           }
         }
-        links.push(await linkRun(browser, sim.url, rate));
+        if (STEPS.has('link')) links.push(await linkRun(browser, sim.url, rate));
       }
       rounds++;
     }
@@ -446,17 +452,19 @@ async function main(): Promise<void> {
     );
     console.log('| figure | app | floor | ratio | goal |');
     console.log('|---|---|---|---|---|');
-    console.log(
-      row(
-        'first screen, gzip',
-        kb(appScreen.total),
-        kb(floorScreen.total),
-        ratio(appScreen.total, floorScreen.total),
-        '≤ 100 KB',
-      ),
-    );
-    console.log(row('… of which', kinds(appScreen), kinds(floorScreen), '', ''));
-    console.log(row('… sent (brotli)', kb(appScreen.transfer), kb(floorScreen.transfer), '', ''));
+    if (STEPS.has('entry')) {
+      console.log(
+        row(
+          'first screen, gzip',
+          kb(appScreen.total),
+          kb(floorScreen.total),
+          ratio(appScreen.total, floorScreen.total),
+          '≤ 100 KB',
+        ),
+      );
+      console.log(row('… of which', kinds(appScreen), kinds(floorScreen), '', ''));
+      console.log(row('… sent (brotli)', kb(appScreen.transfer), kb(floorScreen.transfer), '', ''));
+    }
     console.log(
       row(
         'globe library fetched before a globe page',

@@ -24,10 +24,20 @@ function burmese(): Record<string, unknown> {
   };
 }
 
+// The kit starts in Simplified Chinese with its own pack already in place, and a fixed pack once
+// added stays: choosing its language again only switches to it. (Adding a pack copies every text into
+// the kit's reactive table, a cost the first screen would pay for nothing.)
+const fixedPacks: Record<string, Record<string, unknown>> = { 'en-US': enUS, 'zh-CN': zhCN };
+const added = new Set(['zh-CN']);
+
 function apply(code: string): void {
-  if (code === 'en') Locale.use('en-US', enUS);
-  else if (code === 'my') Locale.use('my-MM', burmese());
-  else Locale.use('zh-CN', zhCN);
+  if (code === 'my') {
+    Locale.use('my-MM', burmese());
+    return;
+  }
+  const language = code === 'en' ? 'en-US' : 'zh-CN';
+  Locale.use(language, added.has(language) ? {} : fixedPacks[language]);
+  added.add(language);
 }
 
 let installed = false;

@@ -61,7 +61,7 @@ import {
   raiseComputeCout,
   TAG,
 } from './linkState';
-import { onRuxinNotification, sendHandshake } from './ruxin';
+import { onRuxinNotification, prepareHandshake, sendHandshake } from './ruxin';
 import { cancelResend, onWritesExhausted } from './slot';
 import { onSikeNotification, requestToken } from './sike';
 
@@ -482,6 +482,10 @@ function onCharacteristics(generation: number, deviceId: string): void {
   setTimeout(() => {
     if (isCurrent(generation)) writeData(generation);
   }, HANDSHAKE_DELAY_MS);
+  // The ruxin handshake frame is built during the wait, once the notification request has left.
+  setTimeout(() => {
+    if (isCurrent(generation) && currentFamily() === 'ruxin') prepareHandshake();
+  }, 0);
 }
 
 /** Sends the family's first frame: the ruxin handshake or the sike token request. */

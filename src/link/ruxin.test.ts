@@ -130,12 +130,38 @@ describe('ruxin protocol', () => {
     expect(onRuxinNotification(hexBytes(handshakeReply(world.user.fixedKey)))).toBe('handshake-done');
     expect(world.user.randomKey).toBe(SESSION_KEY);
     expect([world.user.isConnect, world.user.isBluetooth]).toEqual([true, true]);
-    expect(world.ui.toasts).toEqual(['蓝牙连接成功']);
+    // The link's state is out before the toast, which comes in the next task.
+    expect(world.ui.toasts).toEqual([]);
     // With the handshake done, a result-sized frame under the new key is a result.
     expect(onRuxinNotification(hexBytes(powerResult(SESSION_KEY)))).toBeUndefined();
     expect(world.user.bluetoothOperate).toBe('POWER_ON');
     await world.run(0);
+    // Told for the reply above and for the vehicle's own answer to the handshake sent.
+    expect(world.ui.toasts).toEqual(['蓝牙连接成功', '蓝牙连接成功']);
     expect(world.writes()[0].hex.slice(0, 6)).toBe('5a1086');
+  });
+
+  it('sends the handshake built ahead only under the fixed key still in use', async () => {
+    muteConsole();
+    const world = await startLinkedWorld();
+    const { prepareHandshake, sendHandshake } = await import('./ruxin');
+    const handshakeUnder = (key: string) =>
+      aesCrc.buildFrameHex(0x86, `010001f4${'00'.repeat(12)}`, key, 'text').toLowerCase();
+    const first = world.user.fixedKey;
+    const second = `${first.slice(0, -1)}${first.endsWith('0') ? '1' : '0'}`;
+
+    prepareHandshake();
+    world.user.setFixedKey(second);
+    expect(sendHandshake()).toBe(true);
+    await world.run(0);
+    expect(world.writes()[0].hex).toBe(handshakeUnder(second));
+
+    world.air.traffic.length = 0;
+    world.user.setFixedKey(first);
+    prepareHandshake();
+    expect(sendHandshake()).toBe(true);
+    await world.run(0);
+    expect(world.writes()[0].hex).toBe(handshakeUnder(first));
   });
 
   it('sends no handshake without a fixed key, and keeps reading results', async () => {

@@ -73,9 +73,28 @@ function crcHolds(bytes: Uint8Array): boolean {
   return parseInt(crc, 16) === bytes[bytes.length - 1];
 }
 
+/** The handshake frame built ahead for the fixed key in use, taken by the next send. */
+let prepared: { key: string; frame: string } | null = null;
+
+/**
+ * Builds the handshake frame for the fixed key while the link waits before sending it, so that the
+ * send itself does no cipher work.
+ */
+export function prepareHandshake(): void {
+  const key = useUserStore().fixedKey;
+  prepared = { key, frame: frameWithPayload(commandList['01'], key, 'text') };
+}
+
+function handshakeFrame(): string {
+  const key = useUserStore().fixedKey;
+  const ready = prepared;
+  prepared = null;
+  return ready && ready.key === key ? ready.frame : frameWithPayload(commandList['01'], key, 'text');
+}
+
 /** Sends the handshake under the fixed key; false when there is no usable key. */
 export function sendHandshake(): boolean {
-  const frame = frameWithPayload(commandList['01'], useUserStore().fixedKey, 'text');
+  const frame = handshakeFrame();
   if (!frame) {
     console.warn(TAG, '没有可用的固定密钥，未发送握手');
     return false;
@@ -136,13 +155,15 @@ function takeHandshakeReply(bytes: Uint8Array): boolean {
   connection.awaitingHandshake = false;
   connection.handshakeDone = true;
   user.setRandomKey(plain.slice(4, 36));
-  showToast({ title: '蓝牙连接成功', icon: 'none' });
   user.setIsConnect(true);
   user.setIsBluetooth(true);
   globalData.triedIosDeviceIds = [];
   const induction = findVehicleConfig('INDUCTION_LOCK');
   const sensitivity = findVehicleConfig('SENSITIVITY_LOCK');
   if (Number(induction?.isEnabled) === 1 && Number(sensitivity?.isEnabled) === 1) raiseComputeCout();
+  // The link's new state reaches its watchers first; the toast (whose first showing builds the
+  // toast's view) comes in the task after.
+  setTimeout(() => showToast({ title: '蓝牙连接成功', icon: 'none' }), 0);
   return true;
 }
 

@@ -3,7 +3,7 @@
 // failed or refused request leaves its record as it was and is only logged; in demo mode the battery
 // and tires take canned values and nothing is sent.
 
-import { ref } from 'vue';
+import { shallowRef } from 'vue';
 import { showToast } from '@platform/ui';
 import { isAccepted, isEnvelope, isTimeoutError, replyText } from '@/common/replies';
 import { fetchBatteryDetail, fetchControllerRecord, fetchTirePressure, type ApiResponse } from '@/common/api';
@@ -116,11 +116,14 @@ function recordOf<T extends object>(data: unknown): T {
   return (typeof data === 'object' && data !== null ? data : {}) as T;
 }
 
-/** The page's records and their loading. */
+/**
+ * The page's records and their loading. A reply replaces its record whole, so only the records
+ * themselves are watched: the page kept under others holds no watcher per field and row.
+ */
 export function useBatteryInformation() {
-  const battery = ref<BatteryInfo>({});
-  const tires = ref<TirePressureRecord>({});
-  const rows = ref<ControllerRow[]>(controllerRows({}));
+  const battery = shallowRef<BatteryInfo>({});
+  const tires = shallowRef<TirePressureRecord>({});
+  const rows = shallowRef<readonly ControllerRow[]>(controllerRows({}));
 
   /** The failures of one show are one episode: its first text shows, the rest only log. */
   let told = false;
