@@ -185,10 +185,12 @@ export function parseTime(value: unknown): Date | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const clockOfDate = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
+
 /** "HH:mm" of a time text; "" when it is absent or no valid date. */
 export function clockOf(value: unknown): string {
   const date = parseTime(value);
-  return date ? `${two(date.getHours())}:${two(date.getMinutes())}` : '';
+  return date ? clockOfDate(date) : '';
 }
 
 /** The day of a time text in the reader's language; the text unchanged when it is no valid date; "" when absent. */
@@ -224,7 +226,7 @@ export function dayGroups(list: readonly InboxMessage[], now: Date, locale: stri
       group = { label: dayLabel(date, locale, date.getFullYear() !== now.getFullYear()), rows: [] };
       byDay.set(key, group);
     }
-    group.rows.push({ message, time: clockOf(message.createTime) });
+    group.rows.push({ message, time: clockOfDate(date) });
   }
   const groups = [...byDay.entries()].sort(([a], [b]) => b - a).map(([, group]) => group);
   return undated.rows.length > 0 ? [...groups, undated] : groups;
