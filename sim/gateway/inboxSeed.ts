@@ -30,9 +30,17 @@ export const HOSTILE_HTML = [
 /** A text field that holds markup: the app must show it as the characters it is. */
 export const HOSTILE_SUMMARY = `<img src=x onerror="window.__pwned='summary'">胎压偏低`;
 
-/** A time of day some days back from the world's clock, as the gateway writes times. */
+/** The seed's latest time of day; its days count back from a day on which that time has passed. */
+const SEED_DAY_ENDS_AT_HOUR = 12;
+
+/**
+ * A time of day some days back from the world's clock, as the gateway writes times. Before noon the
+ * seed's days count from yesterday, so no seeded message is dated after the clock: a message that
+ * arrives now is always the newest.
+ */
 function daysBack(world: World): (days: number, hour: number, minute: number) => string {
-  const today = new Date(world.now());
+  const now = new Date(world.now());
+  const today = now.getHours() < SEED_DAY_ENDS_AT_HOUR ? new Date(now.getTime() - 24 * 3600_000) : now;
   return (days, hour, minute) =>
     formatTime(
       new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, minute).getTime(),
