@@ -153,7 +153,9 @@ test.describe('car map', () => {
     await page.clock.runFor(1000);
     await expect(top.getByTestId('address')).toHaveText('西湖区南山路断桥残雪');
     await expect(top.getByTestId('online')).toHaveText('在线');
-    await page.clock.runFor(5000);
+    // A jump fires each timer due in those 5 s once, so a location request that would leave does; a
+    // run through them would draw the globe's every frame, which a loaded machine takes minutes for.
+    await page.clock.fastForward(5000);
     const { requests } = await sim.get<{ requests: unknown[] }>(
       'received?path=/api-gateway/device/app/vehicle/queryCarLocation',
     );
